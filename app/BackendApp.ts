@@ -1,0 +1,52 @@
+import type { AuthService, Database, FileStore } from '../backend/ports';
+
+/** The six build-time settings of the backend project. */
+export interface BackendConfig {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+}
+
+export interface BackendApp {
+  readonly config: BackendConfig;
+  readonly database: Database;
+  readonly auth: AuthService;
+  readonly storage: FileStore;
+}
+
+/** Makes the client's app object from the configuration (the real client, or an in-process engine). */
+export type BackendClient = (config: BackendConfig) => BackendApp;
+
+// Kept on the global object so a second copy of this module (fast refresh, a test
+// re-importing) finds the app that is already there instead of connecting again.
+const SLOT = '__tarveloBackendApp';
+type Slot = { [SLOT]?: BackendApp };
+
+/** Returns the one app object, creating it from `config` only when none exists yet. */
+export function initBackendApp(config: BackendConfig, client: BackendClient): BackendApp {
+  const g = globalThis as Slot;
+  const existing = g[SLOT];
+  if (existing) return existing;
+  const app = client(config);
+  g[SLOT] = app;
+  return app;
+}
+
+/** Installs an app object made elsewhere (tests, the local server), replacing none that exists. */
+export function adoptBackendApp(app: BackendApp): BackendApp {
+  return initBackendApp(app.config, () => app);
+}
+
+export function backendApp(): BackendApp {
+  const app = (globalThis as Slot)[SLOT];
+  if (!app) throw new Error('BackendApp used before it was created');
+  return app;
+}
+
+/** Tests only: forget the app object so the next init makes a new one. */
+export function resetBackendAppForTests(): void {
+  delete (globalThis as Slot)[SLOT];
+}

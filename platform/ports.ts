@@ -1,0 +1,64 @@
+// Device services behind our own interfaces. Each has a phone adapter, a web
+// adapter (`*.web.ts` twin) and a fake for tests (platform/fakes.ts).
+
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface UrlOpener {
+  /** Opens http, https and mailto links; anything else is refused (resolves false). */
+  open(url: string): Promise<boolean>;
+}
+
+export interface Dialler {
+  /** Opens the phone's dialler with the number; only digits and + * # are passed. */
+  dial(number: string): Promise<boolean>;
+}
+
+export interface DialogButton {
+  text: string;
+  onPress?: () => void;
+  style?: 'default' | 'cancel' | 'destructive';
+}
+
+export interface DialogOptions {
+  /** false: only a button closes it. */
+  cancelable?: boolean;
+}
+
+export interface DialogHost {
+  alert(title: string, message?: string, buttons?: DialogButton[], options?: DialogOptions): void;
+}
+
+export interface FontLoader {
+  /** Loads what it can; a family whose file is missing is dropped. Never rejects. */
+  load(families: Record<string, unknown>): Promise<void>;
+}
+
+export type TimerHandle = unknown;
+
+export interface Clock {
+  now(): number;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+export type PlatformName = 'ios' | 'android' | 'web';
+
+export interface DevicePorts {
+  platform: PlatformName;
+  storage: KeyValueStore;
+  urls: UrlOpener;
+  dialler: Dialler;
+  dialogs: DialogHost;
+  fonts: FontLoader;
+  clock: Clock;
+  timers: Timers;
+}

@@ -1,0 +1,2 @@
+const { configure } = require('@testing-library/react-native');
+configure({ asyncUtilTimeout: 10000 });
