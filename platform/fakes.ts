@@ -1,0 +1,116 @@
+// Test doubles for the device ports. Timers go through the global functions so
+// jest's fake timers drive them.
+import type { RouteParams, Nav } from '../app/nav';
+import type {
+  Clock,
+  DevicePorts,
+  DialogButton,
+  DialogHost,
+  DialogOptions,
+  Dialler,
+  FontLoader,
+  KeyValueStore,
+  Timers,
+  UrlOpener,
+} from './ports';
+
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  async getItem(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async removeItem(key: string) {
+    this.data.delete(key);
+  }
+}
+
+export class RecordingUrlOpener implements UrlOpener {
+  readonly opened: string[] = [];
+  async open(url: string) {
+    this.opened.push(url);
+    return true;
+  }
+}
+
+export class RecordingDialler implements Dialler {
+  readonly dialled: string[] = [];
+  async dial(number: string) {
+    this.dialled.push(number);
+    return true;
+  }
+}
+
+export interface ShownDialog {
+  title: string;
+  message?: string;
+  buttons: DialogButton[];
+  options?: DialogOptions;
+}
+
+export class RecordingDialogHost implements DialogHost {
+  readonly shown: ShownDialog[] = [];
+  alert(title: string, message?: string, buttons?: DialogButton[], options?: DialogOptions) {
+    this.shown.push({ title, message, buttons: buttons ?? [{ text: 'OK' }], options });
+  }
+  get last(): ShownDialog | undefined {
+    return this.shown[this.shown.length - 1];
+  }
+  /** Presses a button of the newest dialog by its text. */
+  press(text: string) {
+    const b = this.last?.buttons.find((x) => x.text === text);
+    if (!b) throw new Error(`no button "${text}" on the last dialog`);
+    b.onPress?.();
+  }
+}
+
+export const noFonts: FontLoader = { load: async () => {} };
+
+export class FixedClock implements Clock {
+  constructor(public ms: number) {}
+  now() {
+    return this.ms;
+  }
+}
+
+/** Delegates to the global timer functions (jest fake timers apply). */
+export const globalTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+};
+
+export class RecordingNav implements Nav {
+  readonly calls: { op: 'navigate' | 'push'; route: string; params?: RouteParams }[] = [];
+  navigate(route: string, params?: RouteParams) {
+    this.calls.push({ op: 'navigate', route, params });
+  }
+  push(route: string, params?: RouteParams) {
+    this.calls.push({ op: 'push', route, params });
+  }
+  get routes(): string[] {
+    return this.calls.map((c) => c.route);
+  }
+}
+
+export function fakeDevice(overrides: Partial<DevicePorts> = {}): DevicePorts & {
+  storage: MemoryKeyValueStore;
+  urls: RecordingUrlOpener;
+  dialler: RecordingDialler;
+  dialogs: RecordingDialogHost;
+} {
+  return {
+    platform: 'ios',
+    storage: new MemoryKeyValueStore(),
+    urls: new RecordingUrlOpener(),
+    dialler: new RecordingDialler(),
+    dialogs: new RecordingDialogHost(),
+    fonts: noFonts,
+    clock: { now: () => Date.now() },
+    timers: globalTimers,
+    ...overrides,
+  } as never;
+}
