@@ -62,3 +62,43 @@ export interface DevicePorts {
   clock: Clock;
   timers: Timers;
 }
+
+/** One photo of the device's library. */
+export interface LibraryPhoto {
+  id: string;
+  uri: string;
+  /** Milliseconds since 1970. */
+  creationTime: number;
+}
+
+export interface PhotoPage {
+  assets: LibraryPhoto[];
+  /** Pass as `after` to read the page that follows. */
+  endCursor: string | null;
+  hasNextPage: boolean;
+}
+
+/** What the file service knows of a photo's link; `md5` is always asked for. */
+export interface PhotoFileInfo {
+  uri: string;
+  md5: string;
+  size?: number;
+  exists?: boolean;
+  [field: string]: unknown;
+}
+
+export type PermissionAnswer = 'granted' | 'denied' | 'undetermined';
+
+export interface PhotoLibrary {
+  requestPermission(): Promise<PermissionAnswer>;
+  /** Photos only, newest first, `first` per page, starting after the cursor. Rejects when access is refused. */
+  getPhotos(options: { first: number; after?: string | null }): Promise<PhotoPage>;
+  getFileInfo(uri: string): Promise<PhotoFileInfo>;
+  /** Web only: lets the user add photos from the computer; resolves to the added ones. */
+  importPhotos?: () => Promise<LibraryPhoto[]>;
+}
+
+export interface PhotoReader {
+  /** The bytes behind a local or remote photo link. */
+  readPhotoBytes(uri: string): Promise<Uint8Array>;
+}
