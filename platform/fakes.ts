@@ -1,13 +1,19 @@
 // Test doubles for the device ports. Timers go through the global functions so
 // jest's fake timers drive them.
 import type { RouteParams, Nav } from '../app/nav';
+import { AppleSignInError } from './ports';
 import type {
+  AppleCredential,
+  AppleSignIn,
   Clock,
   DevicePorts,
   DialogButton,
   DialogHost,
   DialogOptions,
   Dialler,
+  FacebookLogin,
+  FacebookLoginResult,
+  FacebookProfile,
   FontLoader,
   KeyValueStore,
   Timers,
@@ -113,4 +119,38 @@ export function fakeDevice(overrides: Partial<DevicePorts> = {}): DevicePorts & 
     timers: globalTimers,
     ...overrides,
   } as never;
+}
+
+/** Facebook Login that answers what the test sets; records the tokens it was handed. */
+export class FakeFacebookLogin implements FacebookLogin {
+  result: FacebookLoginResult | Error = { type: 'success', accessToken: 'fb-token' };
+  profile: FacebookProfile | Error = { id: '1', name: 'Kim Lee', email: 'kim@example.com', picture: { data: { url: 'https://pic.example/kim.png' } } };
+  readonly profileTokens: string[] = [];
+  async logIn() {
+    if (this.result instanceof Error) throw this.result;
+    return this.result;
+  }
+  async fetchProfile(accessToken: string) {
+    this.profileTokens.push(accessToken);
+    if (this.profile instanceof Error) throw this.profile;
+    return this.profile;
+  }
+}
+
+export class FakeAppleSignIn implements AppleSignIn {
+  available = true;
+  result: AppleCredential | AppleSignInError = {
+    user: '001.abc.def',
+    email: 'apple@example.com',
+    fullName: { givenName: 'Ann', familyName: 'Park' },
+    identityToken: 'apple-token',
+    nonce: 'nonce-1',
+  };
+  async isAvailable() {
+    return this.available;
+  }
+  async signIn() {
+    if (this.result instanceof Error) throw this.result;
+    return this.result;
+  }
 }

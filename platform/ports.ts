@@ -102,3 +102,49 @@ export interface PhotoReader {
   /** The bytes behind a local or remote photo link. */
   readPhotoBytes(uri: string): Promise<Uint8Array>;
 }
+
+/** What Graph `me?fields=id,name,email,about,picture` answers; any field may be missing. */
+export interface FacebookProfile {
+  id?: string;
+  name?: string;
+  email?: string;
+  about?: string;
+  picture?: { data?: { url?: string } };
+}
+
+export type FacebookLoginResult = { type: 'success'; accessToken: string } | { type: 'cancel' };
+
+export interface FacebookLogin {
+  /** Login with the read permissions "public_profile" and "email". */
+  logIn(): Promise<FacebookLoginResult>;
+  /** The Graph profile; the token goes in the Authorization header, never in the URL. */
+  fetchProfile(accessToken: string): Promise<FacebookProfile>;
+}
+
+export interface AppleCredential {
+  /** Apple's stable user id. */
+  user: string;
+  /** Only on the first sign-in of an Apple user with this app. */
+  email: string | null;
+  fullName: { givenName: string | null; familyName: string | null } | null;
+  identityToken: string | null;
+  /** The raw nonce whose digest the identity token carries; the auth service checks it. */
+  nonce: string;
+}
+
+/** `code` "ERR_CANCELED" when the user closed the request. */
+export class AppleSignInError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AppleSignInError';
+  }
+}
+
+export interface AppleSignIn {
+  isAvailable(): Promise<boolean>;
+  /** Asks for the full-name and e-mail scopes with a fresh nonce. Rejects with AppleSignInError. */
+  signIn(): Promise<AppleCredential>;
+}
