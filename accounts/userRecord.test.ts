@@ -1,0 +1,113 @@
+import { RecordingDialogHost } from '../platform/fakes';
+import {
+  dateKey,
+  mailNameUserKey,
+  pushTokenId,
+  readCommaList,
+  requireSignIn,
+  usableKeySegment,
+  userKey,
+  withoutCommaEntry,
+} from './userRecord';
+
+describe('key schemes', () => {
+  it.each([
+    ['aB3xYz09', 'aB3xYz09'],
+    ['a.b#c$d[e]f', 'a-b-c-d-e-f'],
+    ['..[[', '----'],
+  ])('userKey(%s) = %s', (uid, key) => {
+    expect(userKey(uid)).toBe(key);
+  });
+
+  it.each([
+    ['kim.j@x.com', 'Kim J', 'kim._Kim J'],
+    ['ab@x.com', null, 'ab@x_null'],
+    ['longer@x.com', 'A.B', 'long_A.B'],
+  ])('mailNameUserKey(%s, %s) = %s', (email, name, key) => {
+    expect(mailNameUserKey(email, name)).toBe(key);
+  });
+
+  it('tells which keys the database can address', () => {
+    expect(usableKeySegment(mailNameUserKey('kim.j@x.com', 'K'))).toBe(false);
+    expect(usableKeySegment(mailNameUserKey('kimj@x.com', 'K'))).toBe(true);
+    expect(usableKeySegment('')).toBe(false);
+  });
+
+  it.each([
+    // Local time of the pinned zone (UTC+9): 15:30 UTC is already the next day.
+    [Date.UTC(2026, 0, 4, 15, 30), '01-05-2026'],
+    [Date.UTC(2026, 11, 31, 14, 59), '12-31-2026'],
+    [Date.UTC(2026, 11, 31, 15, 0), '01-01-2027'],
+  ])('dateKey(%d) = %s', (ms, key) => {
+    expect(dateKey(ms)).toBe(key);
+    expect(dateKey(new Date(ms))).toBe(key);
+  });
+});
+
+describe('pushTokenId', () => {
+  const prefix = 'ExponentPushToken[';
+
+  it.each([
+    [`${prefix}abcdefghijklmnopqrstuv]`, 'abcdefghijklmnopqrstuv'],
+    [`${prefix}abcdefghijklmnopqrstuvwxyz`, 'abcdefghijklmnopqrstuv'],
+    [`${prefix}short`, 'short'],
+  ])('%s -> %s', (token, id) => {
+    expect(pushTokenId(token)).toBe(id);
+  });
+
+  it.each([
+    ['', /too short/],
+    [prefix, /too short/],
+    [`${prefix}abc]`, /cannot hold/],
+    [`${prefix}abc.defghijklmnopqrstu]`, /cannot hold/],
+    [`${prefix}abc/defghijklmnopqrstu]`, /cannot hold/],
+  ])('refuses %j', (token, message) => {
+    expect(() => pushTokenId(token)).toThrow(message);
+  });
+});
+
+describe('requireSignIn', () => {
+  const user = { uid: 'u1', email: 'a@x.com', displayName: null, photoURL: null };
+
+  it('returns the signed-in user and shows nothing', () => {
+    const dialogs = new RecordingDialogHost();
+    expect(requireSignIn({ currentUser: user }, dialogs)).toBe(user);
+    expect(dialogs.shown).toEqual([]);
+  });
+
+  it.each([[undefined, 'please login'], ['please login first', 'please login first']])(
+    'signed out: alerts %s and returns null',
+    (message, shown) => {
+      const dialogs = new RecordingDialogHost();
+      expect(requireSignIn({ currentUser: null }, dialogs, message)).toBeNull();
+      expect(dialogs.shown.map((d) => d.title)).toEqual([shown]);
+    },
+  );
+});
+
+describe('comma lists', () => {
+  it.each([
+    [null, []],
+    [undefined, []],
+    [3, []],
+    ['', []],
+    ['null', []],
+    ['null,a,b', ['a', 'b']],
+    [',a', ['a']],
+  ])('readCommaList(%j) = %j', (value, entries) => {
+    expect(readCommaList(value)).toEqual(entries);
+  });
+
+  it.each([
+    ['null,Tower:seoulnorth,Tower:seoul', 'Tower:seoul', 'null,Tower:seoulnorth'],
+    ['null,Tower:seoul,Tower:seoulnorth', 'Tower:seoul', 'null,Tower:seoulnorth'],
+    ['null,a,b,a', 'a', 'null,b,a'],
+    ['null,a', 'a', 'null'],
+    ['null,ab', 'a', 'null,ab'],
+    // The first piece is not an entry.
+    ['a,b', 'a', 'a,b'],
+    ['null,x,y,z', 'y,z', 'null,x'],
+  ])('withoutCommaEntry(%j, %j) = %j', (list, entry, result) => {
+    expect(withoutCommaEntry(list, entry)).toBe(result);
+  });
+});
