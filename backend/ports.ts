@@ -71,7 +71,11 @@ export type AuthErrorCode =
   | 'auth/weak-password'
   | 'auth/invalid-email'
   | 'auth/invalid-credential'
-  | 'auth/network-request-failed';
+  | 'auth/network-request-failed'
+  /** The stored session was revoked or its account is gone: signed out. */
+  | 'auth/user-token-expired'
+  /** A call that needs a signed-in user while nobody is. */
+  | 'auth/no-current-user';
 
 export class AuthError extends Error {
   constructor(
@@ -97,6 +101,31 @@ export interface AuthService {
   /** Signs in the account that holds the verified e-mail, creating it if there is none. */
   signInWithProvider(credential: ProviderCredential): Promise<AuthUser>;
   updateProfile(profile: { displayName?: string | null; photoURL?: string | null }): Promise<void>;
+}
+
+/** What the database and file-store clients need from the auth service. */
+export interface IdTokenSource {
+  /** A valid ID token of the current user (refreshed when near expiry), or null when signed out. */
+  getIdToken(forceRefresh?: boolean): Promise<string | null>;
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe;
+}
+
+export type StorageErrorCode =
+  | 'storage/unauthorized'
+  | 'storage/unauthenticated'
+  | 'storage/object-not-found'
+  | 'storage/invalid-argument'
+  | 'storage/retry-limit-exceeded'
+  | 'storage/unknown';
+
+export class StorageError extends Error {
+  constructor(
+    readonly code: StorageErrorCode,
+    message?: string,
+  ) {
+    super(message ?? code);
+    this.name = 'StorageError';
+  }
 }
 
 export interface StorageRef {
