@@ -2,6 +2,7 @@
 // jest's fake timers drive them.
 import type { RouteParams, Nav } from '../app/nav';
 import { AppleSignInError } from './ports';
+import { systemTimers } from './timers';
 import type {
   AppleCredential,
   AppleSignIn,
@@ -81,13 +82,8 @@ export class FixedClock implements Clock {
   }
 }
 
-/** Delegates to the global timer functions (jest fake timers apply). */
-export const globalTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
+/** The global timer functions: jest's fake timers drive them. */
+export const globalTimers: Timers = systemTimers;
 
 export class RecordingNav implements Nav {
   readonly calls: { op: 'navigate' | 'push'; route: string; params?: RouteParams }[] = [];

@@ -1,0 +1,93 @@
+// Build-time settings: environment variables, then an uncommitted local.settings.json,
+// then defaults that point at the local backend. No secret belongs in this file.
+const fs = require('fs');
+const path = require('path');
+
+function localSettings() {
+  const file = path.join(__dirname, 'local.settings.json');
+  if (!fs.existsSync(file)) return {};
+  return JSON.parse(fs.readFileSync(file, 'utf8'));
+}
+
+const DEFAULTS = {
+  // Backend project. "same-origin" means the server that served the web page.
+  apiKey: 'local',
+  authDomain: 'local',
+  databaseURL: 'same-origin',
+  projectId: 'tarvelo-local',
+  storageBucket: 'local',
+  messagingSenderId: 'local',
+  // Social login and outside endpoints.
+  facebookAppId: '000000000000000',
+  graphEndpoint: 'https://graph.facebook.com',
+  pushRelayHost: 'https://exp.host',
+  storePageIos: 'https://apps.apple.com/app/id0000000000',
+  storePageAndroid: 'https://play.google.com/store/apps/details?id=com.vq.zemtproject',
+  videoChannel: 'https://www.youtube.com/',
+  messengerChat: 'https://m.me/',
+  donationPage: 'https://www.paypal.com/',
+  schedulePictures: '',
+  callVanNumber: '01000000000',
+  taxiDispatchNumber: '01000000000',
+  remotePictures: '',
+};
+
+const ENV_NAMES = {
+  apiKey: 'TARVELO_API_KEY',
+  authDomain: 'TARVELO_AUTH_DOMAIN',
+  databaseURL: 'TARVELO_DATABASE_URL',
+  projectId: 'TARVELO_PROJECT_ID',
+  storageBucket: 'TARVELO_STORAGE_BUCKET',
+  messagingSenderId: 'TARVELO_MESSAGING_SENDER_ID',
+  facebookAppId: 'TARVELO_FACEBOOK_APP_ID',
+  graphEndpoint: 'TARVELO_GRAPH_ENDPOINT',
+  pushRelayHost: 'TARVELO_PUSH_RELAY_HOST',
+  storePageIos: 'TARVELO_STORE_PAGE_IOS',
+  storePageAndroid: 'TARVELO_STORE_PAGE_ANDROID',
+  videoChannel: 'TARVELO_VIDEO_CHANNEL',
+  messengerChat: 'TARVELO_MESSENGER_CHAT',
+  donationPage: 'TARVELO_DONATION_PAGE',
+  schedulePictures: 'TARVELO_SCHEDULE_PICTURES',
+  callVanNumber: 'TARVELO_CALL_VAN_NUMBER',
+  taxiDispatchNumber: 'TARVELO_TAXI_DISPATCH_NUMBER',
+  remotePictures: 'TARVELO_REMOTE_PICTURES',
+};
+
+function settings() {
+  const local = localSettings();
+  const out = {};
+  for (const key of Object.keys(DEFAULTS)) {
+    const env = process.env[ENV_NAMES[key]];
+    out[key] = env !== undefined && env !== '' ? env : local[key] !== undefined ? String(local[key]) : DEFAULTS[key];
+  }
+  return out;
+}
+
+module.exports = ({ config }) => {
+  const s = settings();
+  const backend = {
+    apiKey: s.apiKey,
+    authDomain: s.authDomain,
+    databaseURL: s.databaseURL,
+    projectId: s.projectId,
+    storageBucket: s.storageBucket,
+    messagingSenderId: s.messagingSenderId,
+  };
+  return {
+    ...config,
+    facebookAppId: s.facebookAppId,
+    facebookScheme: `fb${s.facebookAppId}`,
+    ios: {
+      ...config.ios,
+      infoPlist: {
+        ...config.ios.infoPlist,
+        FacebookAppID: s.facebookAppId,
+        CFBundleURLTypes: [{ CFBundleURLSchemes: [`fb${s.facebookAppId}`] }],
+      },
+    },
+    extra: { ...backend, facebookAppId: s.facebookAppId, settings: s },
+  };
+};
+
+module.exports.DEFAULTS = DEFAULTS;
+module.exports.ENV_NAMES = ENV_NAMES;

@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { RootNavigator } from './RootNavigator';
+
+registerRootComponent(RootNavigator);

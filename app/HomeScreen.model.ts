@@ -1,0 +1,19 @@
+import type { FontLoader } from '../platform/ports';
+import { ScreenModel } from './screen';
+
+/** Asset modules of the three font families (the view passes them in). */
+export type FontFiles = Record<'title-font' | 'content-font' | 'Raley-balck', unknown>;
+
+/** The first screen of the Home tab: starts the font load and waits for nothing. */
+export class HomeScreenModel extends ScreenModel<Record<string, never>> {
+  constructor(
+    private readonly fonts: FontLoader,
+    private readonly files: FontFiles,
+  ) {
+    super({});
+  }
+
+  protected override onOpen(): void {
+    void this.fonts.load(this.files);
+  }
+}

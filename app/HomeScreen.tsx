@@ -1,0 +1,24 @@
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { TransitBoard } from './boardSlot';
+import { HomeScreenModel, type FontFiles } from './HomeScreen.model';
+import { useScreenModel } from './screen';
+import { useServices } from './services';
+
+const FONT_FILES: FontFiles = {
+  'title-font': require('../assets/fonts/BebasNeue-Regular.ttf'),
+  'content-font': require('../assets/fonts/Bayon.ttf'),
+  'Raley-balck': require('../assets/fonts/33676382891.ttf'),
+};
+
+export function HomeScreen() {
+  const { device, nav } = useServices();
+  useScreenModel(() => new HomeScreenModel(device.fonts, FONT_FILES));
+  return (
+    <ScrollView style={styles.root} testID="home-screen">
+      <TransitBoard nav={nav} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#fff' } });

@@ -1,0 +1,102 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState, type ComponentType } from 'react';
+import { Image, InteractionManager, Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DialogHostView } from '../components/DialogHostView';
+import { createDevicePorts } from '../platform/device';
+import { connectBackend } from './backendClient';
+import { installLongTimerWrapper } from './LongTimerWrapper';
+import { navigationRef, navigationService, stackRouteOfTab } from './navigationService';
+import { ROUTES_WITH_STACK_HEADER, STACKS, TAB_TINT, TABS, type TabName } from './routes';
+import { screenFor } from './screenRegistry';
+import { ServicesContext, type Services } from './services';
+import { settings } from './settings';
+
+installLongTimerWrapper(Platform.OS, globalThis as never, (fn) => void InteractionManager.runAfterInteractions(fn));
+
+const ICONS: Record<TabName, { chosen: number; other: number }> = {
+  Home: { chosen: require('../assets/images/busactive.png'), other: require('../assets/images/busdisactive.png') },
+  Menu: { chosen: require('../assets/images/home.png'), other: require('../assets/images/homeg.png') },
+  Category: { chosen: require('../assets/images/more.png'), other: require('../assets/images/moreg.png') },
+  Login1: { chosen: require('../assets/images/member.png'), other: require('../assets/images/memberg.png') },
+};
+
+const Tab = createBottomTabNavigator();
+
+function makeStack(tab: TabName) {
+  const Stack = createNativeStackNavigator();
+  function TabStack() {
+    return (
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        {STACKS[tab].map((route) => (
+          <Stack.Screen
+            key={route}
+            name={route}
+            component={screenFor(route)}
+            options={ROUTES_WITH_STACK_HEADER.has(route) ? { headerShown: true } : undefined}
+          />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+  TabStack.displayName = `${tab}Stack`;
+  return TabStack;
+}
+
+const STACK_COMPONENTS = {} as Record<TabName, ComponentType>;
+for (const t of TABS) STACK_COMPONENTS[t] = makeStack(t);
+
+export function TabIcon({ tab, focused, color }: { tab: TabName; focused: boolean; color: string }) {
+  return (
+    <Image
+      testID={`tab-icon-${tab}-${focused ? 'chosen' : 'other'}`}
+      source={focused ? ICONS[tab].chosen : ICONS[tab].other}
+      style={{ width: 30, height: 30, tintColor: color }}
+      resizeMode="contain"
+    />
+  );
+}
+
+export function AppTabs() {
+  return (
+    <Tab.Navigator
+      screenOptions={({ route }) => {
+        const tab = TABS.find((t) => stackRouteOfTab(t) === route.name) ?? 'Home';
+        return {
+          headerShown: false,
+          tabBarShowLabel: false,
+          tabBarActiveTintColor: TAB_TINT.chosen,
+          tabBarInactiveTintColor: TAB_TINT.other,
+          tabBarButtonTestID: `tab-${tab}`,
+          tabBarIcon: ({ focused, color }) => <TabIcon tab={tab} focused={focused} color={color} />,
+        };
+      }}
+    >
+      {TABS.map((t) => (
+        <Tab.Screen key={t} name={stackRouteOfTab(t)} component={STACK_COMPONENTS[t]} />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+export function RootNavigator() {
+  const [services] = useState<Services>(() => ({
+    backend: connectBackend(),
+    device: createDevicePorts(),
+    nav: navigationService,
+    settings,
+  }));
+  return (
+    <SafeAreaProvider>
+      <ServicesContext.Provider value={services}>
+        <NavigationContainer ref={navigationRef}>
+          <AppTabs />
+        </NavigationContainer>
+        <DialogHostView />
+      </ServicesContext.Provider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,63 @@
+import { STACKS, isTabName, tabOfRoute, type TabName } from './routes';
+
+/** What the navigator shows: the chosen tab and the route names of each stack, bottom first. */
+export interface NavState {
+  tab: TabName;
+  stacks: Record<TabName, string[]>;
+}
+
+export type NavAction =
+  | { kind: 'none' }
+  | { kind: 'chooseTab'; tab: TabName }
+  /** Close the screens above the existing instance at `index` of the tab's stack. */
+  | { kind: 'popTo'; tab: TabName; route: string; index: number }
+  | { kind: 'push'; tab: TabName; route: string };
+
+function inStack(state: NavState, tab: TabName, route: string): NavAction {
+  const index = state.stacks[tab].lastIndexOf(route);
+  if (index >= 0) return { kind: 'popTo', tab, route, index };
+  return { kind: 'push', tab, route };
+}
+
+/** Opening a route by name. */
+export function planNavigate(state: NavState, route: string): NavAction {
+  const owner = tabOfRoute(route);
+  if (!owner) return { kind: 'none' };
+  if (owner === state.tab) return inStack(state, owner, route);
+  if (isTabName(route)) return { kind: 'chooseTab', tab: route };
+  return inStack(state, owner, route);
+}
+
+/** A new instance on top of the stack that holds the route. */
+export function planPush(_state: NavState, route: string): NavAction {
+  const owner = tabOfRoute(route);
+  if (!owner) return { kind: 'none' };
+  return { kind: 'push', tab: owner, route };
+}
+
+/** The state after an action; the pure model of what the adapter asks the toolkit to do. */
+export function applyNavAction(state: NavState, action: NavAction): NavState {
+  switch (action.kind) {
+    case 'none':
+      return state;
+    case 'chooseTab':
+      return { ...state, tab: action.tab };
+    case 'popTo':
+      return {
+        tab: action.tab,
+        stacks: { ...state.stacks, [action.tab]: state.stacks[action.tab].slice(0, action.index + 1) },
+      };
+    case 'push':
+      return {
+        tab: action.tab,
+        stacks: { ...state.stacks, [action.tab]: [...state.stacks[action.tab], action.route] },
+      };
+  }
+}
+
+export function initialNavState(): NavState {
+  return {
+    tab: 'Home',
+    stacks: { Home: [STACKS.Home[0]], Menu: [STACKS.Menu[0]], Category: [STACKS.Category[0]], Login1: [STACKS.Login1[0]] },
+  };
+}

@@ -1,0 +1,51 @@
+import Constants from 'expo-constants';
+
+import type { BackendConfig } from './BackendApp';
+
+/** Build-time settings (app.config.js); the keys of its DEFAULTS table. */
+export interface AppSettings extends BackendConfig {
+  facebookAppId: string;
+  graphEndpoint: string;
+  pushRelayHost: string;
+  storePageIos: string;
+  storePageAndroid: string;
+  videoChannel: string;
+  messengerChat: string;
+  donationPage: string;
+  schedulePictures: string;
+  callVanNumber: string;
+  taxiDispatchNumber: string;
+  remotePictures: string;
+}
+
+const extra = (Constants.expoConfig?.extra ?? {}) as { settings?: Partial<AppSettings> };
+
+export const settings: AppSettings = {
+  apiKey: 'local',
+  authDomain: 'local',
+  databaseURL: 'same-origin',
+  projectId: 'tarvelo-local',
+  storageBucket: 'local',
+  messagingSenderId: 'local',
+  facebookAppId: '',
+  graphEndpoint: '',
+  pushRelayHost: '',
+  storePageIos: '',
+  storePageAndroid: '',
+  videoChannel: '',
+  messengerChat: '',
+  donationPage: '',
+  schedulePictures: '',
+  callVanNumber: '',
+  taxiDispatchNumber: '',
+  remotePictures: '',
+  ...extra.settings,
+};
+
+/** This build's version: the one manifest field read at run time. */
+export const appVersion: string = Constants.expoConfig?.version ?? '3.8.0';
+
+export function backendConfig(): BackendConfig {
+  const { apiKey, authDomain, databaseURL, projectId, storageBucket, messagingSenderId } = settings;
+  return { apiKey, authDomain, databaseURL, projectId, storageBucket, messagingSenderId };
+}

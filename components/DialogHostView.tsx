@@ -1,0 +1,46 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { dialogQueue } from '../platform/dialogQueue';
+
+/** Draws the oldest queued dialog over whatever screen is on top. */
+export function DialogHostView() {
+  const items = useSyncExternalStore(dialogQueue.subscribe, dialogQueue.getSnapshot, dialogQueue.getSnapshot);
+  const d = items[0];
+  if (!d) return null;
+  const close = () => d.cancelable && dialogQueue.dismiss(d.id);
+  return (
+    <Modal transparent animationType="none" visible onRequestClose={close}>
+      <Pressable style={styles.backdrop} onPress={close} testID="dialog-backdrop">
+        <Pressable style={styles.box} testID="dialog">
+          <Text style={styles.title}>{d.title}</Text>
+          {d.message ? <Text style={styles.message}>{d.message}</Text> : null}
+          <View style={styles.buttons}>
+            {d.buttons.map((b, i) => (
+              <Pressable
+                key={i}
+                accessibilityRole="button"
+                testID={`dialog-button-${b.text}`}
+                onPress={() => dialogQueue.press(d.id, i)}
+                style={styles.button}
+              >
+                <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive]}>{b.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: '#00000066', alignItems: 'center', justifyContent: 'center' },
+  box: { backgroundColor: '#fff', borderRadius: 12, padding: 20, width: '82%', maxWidth: 360 },
+  title: { fontSize: 17, fontWeight: '600', marginBottom: 8, textAlign: 'center' },
+  message: { fontSize: 14, color: '#333', marginBottom: 12, textAlign: 'center' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  button: { paddingHorizontal: 14, paddingVertical: 10 },
+  buttonText: { fontSize: 15, color: '#1a73e8', fontWeight: '600' },
+  destructive: { color: '#d93025' },
+});
