@@ -87,6 +87,8 @@ export class AuthError extends Error {
   }
 }
 
+export type ProviderSignInResult = AuthUser & { readonly isNewUser?: boolean };
+
 /** Proof from an identity provider; the auth service verifies it before signing in. */
 export type ProviderCredential =
   | { provider: 'facebook'; accessToken: string }
@@ -98,8 +100,12 @@ export interface AuthService {
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe;
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
-  /** Signs in the account that holds the verified e-mail, creating it if there is none. */
-  signInWithProvider(credential: ProviderCredential): Promise<AuthUser>;
+  /**
+   * Signs in the account that holds the verified e-mail, creating it if there is none.
+   * `isNewUser` is true when this call created the account (the sign-in screens greet
+   * a returning user differently); implementations should always set it.
+   */
+  signInWithProvider(credential: ProviderCredential): Promise<ProviderSignInResult>;
   updateProfile(profile: { displayName?: string | null; photoURL?: string | null }): Promise<void>;
 }
 
