@@ -1,0 +1,28 @@
+// The web build's stand-ins for Facebook and Apple: the local server's dev
+// provider issues tokens that its auth service verifies along the real paths.
+
+/** Where the local server mounts the dev provider (same origin as the web page). */
+export const DEV_PROVIDER_BASE = '/dev-provider';
+
+export async function postDevProvider<T>(path: string, body: unknown, fetchFn: typeof fetch = fetch): Promise<T> {
+  const res = await fetchFn(`${DEV_PROVIDER_BASE}/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`dev provider refused ${path} (${res.status})`);
+  return (await res.json()) as T;
+}
+
+/** The claims of a JWT, unchecked: only to read what the issuer put in our own token. */
+export function jwtClaims(token: string): Record<string, unknown> {
+  const part = token.split('.')[1] ?? '';
+  const b64 = part.replace(/-/g, '+').replace(/_/g, '/');
+  return JSON.parse(atob(b64.padEnd(Math.ceil(b64.length / 4) * 4, '='))) as Record<string, unknown>;
+}
+
+/** The identity the web build signs in as. */
+export const DEMO_IDENTITY = {
+  facebook: { email: 'facebook.demo@tarvelo.local', name: 'Demo Facebook' },
+  apple: { email: 'apple.demo@tarvelo.local', givenName: 'Demo', familyName: 'Apple' },
+};
