@@ -1,0 +1,395 @@
+// The client side of the database, shared by the in-process connection and the
+// WebSocket adapter: refs, live values with local writes laid over the server's
+// values, compare-and-set transactions, and resending after a reconnect.
+import type { DataSnapshot, Database, DbQuery, DbRef, DbValue, DbWriteValue, TransactionResult, Unsubscribe } from '../ports';
+import type { ClientMessage, ServerMessage, WireError } from './protocol';
+import { Snapshot } from './snapshot';
+import {
+  DbError,
+  deepEqual,
+  filterChildren,
+  getAt,
+  isIncrement,
+  isNode,
+  isPrefix,
+  joinPath,
+  normalizeWrite,
+  overlaps,
+  parsePath,
+  resolveIncrements,
+  setAt,
+  type Val,
+  type WriteVal,
+} from './tree';
+
+/** Carries messages to the engine; messages sent while disconnected are dropped (the client resends). */
+export interface Transport {
+  send(msg: ClientMessage): void;
+}
+
+interface Op {
+  segs: string[];
+  value: WriteVal;
+}
+
+interface Sub {
+  listener: (snap: DataSnapshot) => void;
+  onError?: (err: Error) => void;
+  query?: { child: string[]; value: Val };
+  last?: Val;
+}
+
+interface Listen {
+  id: number;
+  segs: string[];
+  /** The server's value, once known, and the last of our writes it already holds. */
+  server?: Val;
+  serverW: number;
+  subs: Set<Sub>;
+}
+
+interface Request {
+  msg: ClientMessage & { rid: number };
+  ops?: Op[];
+  done: (reply: Extract<ServerMessage, { t: 'reply' }>) => void;
+}
+
+const MAX_TXN_ATTEMPTS = 25;
+const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+
+export function wireError(e: WireError): DbError {
+  const code = (['permission-denied', 'invalid-path', 'invalid-value', 'write-failed', 'disconnected', 'max-retries'] as const).find(
+    (c) => c === e.code,
+  );
+  return new DbError(code ?? 'write-failed', e.message);
+}
+
+export class SyncClient implements Database {
+  readonly clientId: string;
+  private transport: Transport | null = null;
+  private nextId = 1;
+  private nextRid = 1;
+  private readonly listens = new Map<string, Listen>();
+  private readonly listensById = new Map<number, Listen>();
+  /** Outstanding requests in the order sent; writes among them are laid over server values. */
+  private readonly requests = new Map<number, Request>();
+  private lastPushTime = 0;
+  private readonly lastPushRandom: number[] = [];
+  private closed = false;
+  private readonly txnQueues = new Map<string, Promise<void>>();
+
+  constructor(private readonly now: () => number = Date.now) {
+    this.clientId = randomChars(16);
+  }
+
+  ref(path = ''): DbRef {
+    return new Ref(this, parsePath(path));
+  }
+
+  // --- transport side ---
+
+  /** Called by the transport once a connection (first or again) is ready for requests. */
+  connected(transport: Transport): void {
+    if (this.closed) return;
+    this.transport = transport;
+    transport.send({ t: 'hello', clientId: this.clientId });
+    for (const l of this.listens.values()) transport.send({ t: 'listen', id: l.id, path: joinPath(l.segs) });
+    for (const r of this.requests.values()) transport.send(r.msg);
+  }
+
+  disconnected(): void {
+    this.transport = null;
+  }
+
+  receive(msg: ServerMessage): void {
+    switch (msg.t) {
+      case 'value': {
+        const l = this.listensById.get(msg.id);
+        if (!l) return;
+        l.server = msg.value;
+        l.serverW = msg.w;
+        for (const s of l.subs) this.fire(l, s);
+        return;
+      }
+      case 'cancel': {
+        const l = this.listensById.get(msg.id);
+        if (!l) return;
+        this.dropListen(l);
+        const err = wireError(msg.error);
+        for (const s of l.subs) {
+          if (s.onError) s.onError(err);
+          else console.warn(`Database: subscription to "${joinPath(l.segs)}" cancelled:`, err.message);
+        }
+        return;
+      }
+      case 'reply': {
+        const r = this.requests.get(msg.rid);
+        if (!r) return;
+        this.requests.delete(msg.rid);
+        r.done(msg);
+        if (r.ops) this.refresh(r.ops.map((o) => o.segs));
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const l of [...this.listens.values()]) this.dropListen(l);
+    for (const r of [...this.requests.values()]) {
+      this.requests.delete(r.msg.rid);
+      r.done({ t: 'reply', rid: r.msg.rid, error: { code: 'disconnected', message: 'Database connection closed' } });
+    }
+    this.transport = null;
+  }
+
+  // --- operations used by refs ---
+
+  subscribe(segs: string[], sub: Sub): Unsubscribe {
+    if (this.closed) throw new DbError('disconnected', 'Database connection closed');
+    const path = joinPath(segs);
+    let l = this.listens.get(path);
+    if (!l) {
+      l = { id: this.nextId++, segs, serverW: 0, subs: new Set() };
+      this.listens.set(path, l);
+      this.listensById.set(l.id, l);
+      this.transport?.send({ t: 'listen', id: l.id, path });
+    }
+    l.subs.add(sub);
+    if (l.server !== undefined) this.fire(l, sub);
+    const listen = l;
+    return () => {
+      if (!listen.subs.delete(sub) || listen.subs.size > 0) return;
+      if (this.listens.get(path) === listen) {
+        this.dropListen(listen);
+        this.transport?.send({ t: 'unlisten', id: listen.id });
+      }
+    };
+  }
+
+  async get(segs: string[]): Promise<Val> {
+    const reply = await this.request({ t: 'get', rid: 0, path: joinPath(segs) });
+    if (reply.error) throw wireError(reply.error);
+    return this.overlay(segs, reply.value ?? null, reply.w ?? 0);
+  }
+
+  async write(ops: Op[]): Promise<void> {
+    const reply = await this.request({ t: 'write', rid: 0, ops: ops.map((o) => ({ path: joinPath(o.segs), value: o.value })) }, ops);
+    if (reply.error) throw wireError(reply.error);
+  }
+
+  /** One transaction per path at a time from this client, like a queue; other clients still race. */
+  transaction(segs: string[], update: (current: DbValue) => DbValue | undefined): Promise<TransactionResult> {
+    const path = joinPath(segs);
+    const prev = this.txnQueues.get(path) ?? Promise.resolve();
+    const run = prev.then(() => this.runTransaction(segs, update));
+    const tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.txnQueues.set(path, tail);
+    void tail.then(() => {
+      if (this.txnQueues.get(path) === tail) this.txnQueues.delete(path);
+    });
+    return run;
+  }
+
+  private async runTransaction(segs: string[], update: (current: DbValue) => DbValue | undefined): Promise<TransactionResult> {
+    const key = segs.length ? segs[segs.length - 1] : null;
+    let basis = this.cachedServer(segs);
+    if (basis === undefined) basis = await this.serverValue(segs);
+    for (let attempt = 0; attempt < MAX_TXN_ATTEMPTS; attempt++) {
+      const next = update(new Snapshot(key, basis).val());
+      if (next === undefined) return { committed: false, snapshot: new Snapshot(key, basis) };
+      const value = resolveIncrements(normalizeWrite(next, joinPath(segs) || '/'), basis);
+      const reply = await this.request({ t: 'txn', rid: 0, path: joinPath(segs), expected: basis, value }, [{ segs, value }]);
+      if (reply.error) throw wireError(reply.error);
+      if (reply.committed) return { committed: true, snapshot: new Snapshot(key, value) };
+      basis = reply.value ?? null;
+    }
+    throw new DbError('max-retries', `Transaction at "${joinPath(segs)}" gave up after ${MAX_TXN_ATTEMPTS} attempts`);
+  }
+
+  pushKey(): string {
+    let now = this.now();
+    if (now < this.lastPushTime) now = this.lastPushTime; // a clock step back must not break the order
+    const same = now === this.lastPushTime;
+    this.lastPushTime = now;
+    let time = '';
+    for (let i = 0; i < 8; i++) {
+      time = PUSH_CHARS.charAt(now % 64) + time;
+      now = Math.floor(now / 64);
+    }
+    const r = this.lastPushRandom;
+    if (!same || r.length === 0) {
+      const bytes = randomBytes(12);
+      for (let i = 0; i < 12; i++) r[i] = bytes[i] % 64;
+    } else {
+      let i = 11;
+      while (i >= 0 && r[i] === 63) r[i--] = 0;
+      if (i >= 0) r[i]++;
+    }
+    return time + r.map((n) => PUSH_CHARS.charAt(n)).join('');
+  }
+
+  // --- internals ---
+
+  private request(msg: ClientMessage & { rid: number }, ops?: Op[]): Promise<Extract<ServerMessage, { t: 'reply' }>> {
+    if (this.closed) return Promise.reject(new DbError('disconnected', 'Database connection closed'));
+    msg.rid = this.nextRid++;
+    return new Promise((done) => {
+      this.requests.set(msg.rid, { msg, ops, done });
+      if (ops) this.refresh(ops.map((o) => o.segs));
+      this.transport?.send(msg);
+    });
+  }
+
+  private async serverValue(segs: string[]): Promise<Val> {
+    const reply = await this.request({ t: 'get', rid: 0, path: joinPath(segs) });
+    if (reply.error) throw wireError(reply.error);
+    return reply.value ?? null;
+  }
+
+  private cachedServer(segs: string[]): Val | undefined {
+    for (const l of this.listens.values()) {
+      if (l.server !== undefined && isPrefix(l.segs, segs)) return getAt(l.server, segs, l.segs.length);
+    }
+    return undefined;
+  }
+
+  private dropListen(l: Listen): void {
+    this.listens.delete(joinPath(l.segs));
+    this.listensById.delete(l.id);
+  }
+
+  /** Re-fires the subscriptions that a local write (added or settled) may change. */
+  private refresh(paths: string[][]): void {
+    for (const l of this.listens.values()) {
+      if (l.server === undefined || !paths.some((p) => overlaps(p, l.segs))) continue;
+      for (const s of l.subs) this.fire(l, s);
+    }
+  }
+
+  private fire(l: Listen, s: Sub): void {
+    let v = this.overlay(l.segs, l.server ?? null, l.serverW);
+    if (s.query) v = filterChildren(v, s.query.child, s.query.value);
+    if (s.last !== undefined && deepEqual(s.last, v)) return;
+    s.last = v;
+    s.listener(new Snapshot(l.segs.length ? l.segs[l.segs.length - 1] : null, v));
+  }
+
+  /** The server's value at `segs` with our writes that it does not hold yet laid over it. */
+  private overlay(segs: string[], server: Val, serverW: number): Val {
+    let v = server;
+    for (const r of this.requests.values()) {
+      if (!r.ops || r.msg.rid <= serverW) continue;
+      for (const op of r.ops) {
+        if (isPrefix(op.segs, segs)) {
+          v = resolveIncrements(writeAt(op.value, segs, op.segs.length), v);
+        } else if (isPrefix(segs, op.segs)) {
+          const rel = op.segs.slice(segs.length);
+          v = setAt(v, rel, resolveIncrements(op.value, getAt(v, rel)));
+        }
+      }
+    }
+    return v;
+  }
+}
+
+function writeAt(value: WriteVal, segs: string[], from: number): WriteVal {
+  let v = value;
+  for (let i = from; i < segs.length; i++) {
+    if (!isNode(v) || isIncrement(v)) return null;
+    v = (v as Record<string, WriteVal>)[segs[i]] ?? null;
+  }
+  return v;
+}
+
+class Ref implements DbRef {
+  readonly key: string | null;
+  readonly path: string;
+
+  constructor(
+    private readonly db: SyncClient,
+    private readonly segs: string[],
+  ) {
+    this.key = segs.length ? segs[segs.length - 1] : null;
+    this.path = joinPath(segs);
+  }
+
+  child(path: string): DbRef {
+    const rel = parsePath(path);
+    if (rel.length === 0) throw new DbError('invalid-path', `child of "${this.path}" needs a non-empty path`);
+    return new Ref(this.db, [...this.segs, ...rel]);
+  }
+
+  onValue(listener: (snap: DataSnapshot) => void, onError?: (err: Error) => void): Unsubscribe {
+    return this.db.subscribe(this.segs, { listener, onError });
+  }
+
+  async get(): Promise<DataSnapshot> {
+    return new Snapshot(this.key, await this.db.get(this.segs));
+  }
+
+  set(value: DbWriteValue): Promise<void> {
+    return this.db.write([{ segs: this.segs, value: normalizeWrite(value, this.path || '/') }]);
+  }
+
+  update(values: { [path: string]: DbWriteValue }): Promise<void> {
+    if (typeof values !== 'object' || values === null) throw new DbError('invalid-value', `update of "${this.path}" needs an object`);
+    const ops: Op[] = Object.keys(values).map((rel) => {
+      const segs = [...this.segs, ...parsePath(rel)];
+      return { segs, value: normalizeWrite(values[rel], joinPath(segs)) };
+    });
+    for (let i = 0; i < ops.length; i++) {
+      for (let j = i + 1; j < ops.length; j++) {
+        if (overlaps(ops[i].segs, ops[j].segs)) {
+          throw new DbError('invalid-path', `update of "${this.path}": "${joinPath(ops[i].segs)}" and "${joinPath(ops[j].segs)}" overlap`);
+        }
+      }
+    }
+    if (ops.length === 0) return Promise.resolve();
+    return this.db.write(ops);
+  }
+
+  remove(): Promise<void> {
+    return this.db.write([{ segs: this.segs, value: null }]);
+  }
+
+  push(): DbRef {
+    return new Ref(this.db, [...this.segs, this.db.pushKey()]);
+  }
+
+  orderByChild(childPath: string): { equalTo(value: DbValue): DbQuery } {
+    const child = parsePath(childPath);
+    return {
+      equalTo: (value: DbValue): DbQuery => {
+        const v = normalizeWrite(value, `equalTo of "${childPath}"`);
+        if (isNode(v)) throw new DbError('invalid-value', 'equalTo takes a string, number, boolean or null');
+        const query = { child, value: v as Val };
+        return {
+          onValue: (listener, onError) => this.db.subscribe(this.segs, { listener, onError, query }),
+          get: async () => new Snapshot(this.key, filterChildren(await this.db.get(this.segs), child, query.value)),
+        };
+      },
+    };
+  }
+
+  transaction(update: (current: DbValue) => DbValue | undefined): Promise<TransactionResult> {
+    return this.db.transaction(this.segs, update);
+  }
+}
+
+function randomBytes(n: number): number[] {
+  const c = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
+  if (c?.getRandomValues) return Array.from(c.getRandomValues(new Uint8Array(n)));
+  return Array.from({ length: n }, () => Math.floor(Math.random() * 256));
+}
+
+function randomChars(n: number): string {
+  return randomBytes(n)
+    .map((b) => PUSH_CHARS.charAt(b % 64))
+    .join('');
+}

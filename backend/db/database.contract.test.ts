@@ -1,0 +1,248 @@
+import type { Database } from '../ports';
+import { increment } from '../ports';
+import { createDatabaseEngine, OPEN_RULES, type AuthContext, type DbConnection } from './index';
+import { recorder, tick } from './testing';
+
+/** One way of reaching a database engine: in-process, or through the local server. */
+interface Backend {
+  connect(auth?: AuthContext | null): Promise<DbConnection>;
+  failNextWrites(n?: number): void;
+  dropConnections(): void;
+  close(): Promise<void>;
+}
+
+const inProcess = async (): Promise<Backend> => {
+  const engine = createDatabaseEngine({ rules: OPEN_RULES });
+  const conns: DbConnection[] = [];
+  return {
+    connect: async (auth = null) => {
+      const c = engine.connect(auth);
+      conns.push(c);
+      return c;
+    },
+    failNextWrites: (n) => engine.failNextWrites(n),
+    dropConnections: () => engine.dropConnections(),
+    close: async () => {
+      conns.forEach((c) => c.close());
+      await engine.close();
+    },
+  };
+};
+
+const backends: [string, () => Promise<Backend>][] = [['in-process engine', inProcess]];
+
+describe.each(backends)('Database port: %s', (_name, makeBackend) => {
+  let backend: Backend;
+  let db: Database;
+  let other: Database;
+
+  beforeEach(async () => {
+    backend = await makeBackend();
+    db = await backend.connect();
+    other = await backend.connect();
+  });
+  afterEach(() => backend.close());
+
+  describe('paths and values', () => {
+    it.each(['a//b', 'a/', 'a.b', 'a#b', 'a$b', 'a[0]', 'x]', 'tab\there', 'nl\n'])('refuses the path %j', (path) => {
+      expect(() => db.ref(path)).toThrow(/key|path/i);
+    });
+
+    it('refuses an empty child, which would otherwise address the parent', () => {
+      expect(() => db.ref('userinfo').child('')).toThrow(/non-empty/);
+    });
+
+    it('accepts a leading slash and names the root by "" and "/"', async () => {
+      await db.ref('/a/b').set(1);
+      expect((await db.ref('a').get()).val()).toEqual({ b: 1 });
+      expect(db.ref('/').key).toBeNull();
+      expect((await db.ref().get()).val()).toEqual({ a: { b: 1 } });
+    });
+
+    it.each([
+      ['undefined', undefined, /undefined/],
+      ['an undefined field', { a: 1, b: undefined }, /b is undefined/],
+      ['a bad key in a value', { 'x.y': 1 }, /x\.y/],
+      ['NaN', NaN, /cannot be stored/],
+      ['a Date', new Date(0), /Date/],
+    ])('refuses %s with a clear error', (_what, value, message) => {
+      expect(() => db.ref('v').set(value as never)).toThrow(message);
+    });
+
+    it('stores arrays as index-keyed children and reads them back as arrays', async () => {
+      await db.ref('p').set({ imageUrl: ['x', 'y'] } as never);
+      const snap = await db.ref('p').get();
+      expect(snap.val()).toEqual({ imageUrl: ['x', 'y'] });
+      expect(snap.child('imageUrl/1').val()).toBe('y');
+    });
+
+    it('hands out copies: changing a read value changes nothing stored', async () => {
+      await db.ref('c').set({ n: 1 });
+      const v = (await db.ref('c').get()).val() as { n: number };
+      v.n = 2;
+      expect((await db.ref('c').get()).val()).toEqual({ n: 1 });
+    });
+  });
+
+  describe('writes', () => {
+    it('sets, merges, deletes with null and prunes emptied parents', async () => {
+      await db.ref('u/1').set({ name: 'a', likes: ',x' });
+      await db.ref('u/1').update({ likes: ',x,y', 'deep/er': true, name: null });
+      expect((await db.ref('u/1').get()).val()).toEqual({ likes: ',x,y', deep: { er: true } });
+      await db.ref('u/1').update({ likes: null, deep: null });
+      expect((await db.ref('u').get()).exists()).toBe(false);
+      await db.ref('z/y/x').set(1);
+      await db.ref('z/y/x').remove();
+      expect((await db.ref().get()).val()).toBeNull();
+    });
+
+    it('applies a multi-path update from the root as one change', async () => {
+      await db.ref().update({ 'a/b': 1, 'c/d': 2 });
+      const seen = recorder(other.ref());
+      await seen.until((v) => v.length === 1);
+      await db.ref().update({ 'a/b': null, 'c/d': 3, 'e/f/g': 'x' });
+      await seen.until((v) => v.length === 2);
+      expect(seen.values).toEqual([{ a: { b: 1 }, c: { d: 2 } }, { c: { d: 3 }, e: { f: { g: 'x' } } }]);
+    });
+
+    it('refuses an update whose paths overlap', () => {
+      expect(() => db.ref().update({ a: { b: 1 }, 'a/b': 2 })).toThrow(/overlap/);
+    });
+
+    it('adds server increments, a missing number counting as 0', async () => {
+      await Promise.all([
+        ...Array.from({ length: 10 }, () => db.ref('visit/board/12-28-2026/count').set(increment(1))),
+        ...Array.from({ length: 10 }, () => other.ref('visit/board/12-28-2026').update({ count: increment(1) })),
+      ]);
+      expect((await db.ref('visit/board/12-28-2026/count').get()).val()).toBe(20);
+      await db.ref('s').set('text');
+      await db.ref('s').set(increment(2));
+      expect((await db.ref('s').get()).val()).toBe(2);
+    });
+  });
+
+  describe('live values', () => {
+    it('fires at once, then on every change at or below, also from an ancestor write', async () => {
+      const seen = recorder(db.ref('a/b'));
+      await seen.until((v) => v.length === 1);
+      expect(seen.values).toEqual([null]);
+      await other.ref('a/b/c').set(1);
+      await other.ref('a/x').set('sibling'); // no event: a/b is unchanged
+      await other.ref('a').set({ b: { c: 2 } });
+      await other.ref('a').set({ b: { c: 2 }, y: 1 }); // no event either
+      await other.ref('a').remove();
+      await seen.until((v) => v.length >= 4);
+      await tick(20);
+      expect(seen.values).toEqual([null, { c: 1 }, { c: 2 }, null]);
+    });
+
+    it('shows the writer its own write at once and others live', async () => {
+      const mine = recorder(db.ref('n'));
+      const theirs = recorder(other.ref('n'));
+      await mine.until((v) => v.length === 1);
+      await theirs.until((v) => v.length === 1);
+      const done = db.ref('n').set('hello');
+      expect(mine.last()).toBe('hello');
+      await done;
+      await theirs.until((v) => v.includes('hello'));
+      expect(mine.values).toEqual([null, 'hello']);
+    });
+
+    it('stops after the returned handle is called', async () => {
+      const seen = recorder(db.ref('k'));
+      await seen.until((v) => v.length === 1);
+      seen.off();
+      await other.ref('k').set(1);
+      await db.ref('k').set(2);
+      await tick(20);
+      expect(seen.values).toEqual([null]);
+    });
+
+    it('lists children integer-like keys first, numerically, then the rest as strings', async () => {
+      await db.ref('o').set({ b: 1, '10': 1, a: 1, '9': 1, '-1': 1, '007': 1, A: 1 });
+      const keys: (string | null)[] = [];
+      (await db.ref('o').get()).forEach((c) => void keys.push(c.key));
+      expect(keys).toEqual(['-1', '007', '9', '10', 'A', 'a', 'b']);
+    });
+  });
+
+  describe('push keys', () => {
+    it('are 20 characters, sort in creation order within one millisecond, and write nothing', async () => {
+      const keys = Array.from({ length: 500 }, () => db.ref('list').push().key!);
+      expect(keys.every((k) => k.length === 20)).toBe(true);
+      expect([...keys].sort()).toEqual(keys);
+      expect(new Set(keys).size).toBe(keys.length);
+      expect((await db.ref('list').get()).exists()).toBe(false);
+      const later = other.ref('list').push().key!;
+      await tick(5);
+      expect(db.ref('list').push().key! > later).toBe(true);
+    });
+  });
+
+  describe('queries', () => {
+    it('lists the children whose nested child equals the value, live', async () => {
+      await db.ref('comment/food').set({
+        k1: { text: 'a', tags: { food: true } },
+        k2: { text: 'b', tags: { club: true } },
+      });
+      const q = db.ref('comment/food').orderByChild('tags/food').equalTo(true);
+      expect((await q.get()).val()).toEqual({ k1: { text: 'a', tags: { food: true } } });
+      const seen = recorder(q);
+      await seen.until((v) => v.length === 1);
+      await other.ref('comment/food/k3').set({ text: 'c', tags: { food: true } });
+      await other.ref('comment/food/k2/text').set('changed'); // not matching: no event
+      await other.ref('comment/food/k1/tags/food').remove();
+      await seen.until((v) => v.length === 3);
+      await tick(20);
+      expect(seen.values.map((v) => Object.keys(v ?? {}))).toEqual([['k1'], ['k1', 'k3'], ['k3']]);
+    });
+  });
+
+  describe('transactions', () => {
+    it('keep both of two concurrent appends to one string', async () => {
+      const append = (d: Database, entry: string) => d.ref('userinfo/u/user_buysell').transaction((cur) => `${cur},${entry}`);
+      await Promise.all(Array.from({ length: 15 }, (_, i) => [append(db, `a${i}`), append(other, `b${i}`)]).flat());
+      const entries = String((await db.ref('userinfo/u/user_buysell').get()).val()).split(',');
+      expect(entries[0]).toBe('null');
+      expect(entries.slice(1).sort()).toEqual([...Array.from({ length: 15 }, (_, i) => `a${i}`), ...Array.from({ length: 15 }, (_, i) => `b${i}`)].sort());
+    });
+
+    it('report the committed value, and abort when the update returns undefined', async () => {
+      const r = await db.ref('t').transaction((cur) => ((cur as number | null) ?? 0) + 1);
+      expect([r.committed, r.snapshot.val()]).toEqual([true, 1]);
+      const aborted = await db.ref('t').transaction(() => undefined);
+      expect([aborted.committed, aborted.snapshot.val()]).toEqual([false, 1]);
+    });
+  });
+
+  describe('faults', () => {
+    it('a failing write rejects and its optimistic value is rolled back', async () => {
+      await db.ref('f').set('old');
+      const seen = recorder(db.ref('f'));
+      await seen.until((v) => v.length === 1);
+      backend.failNextWrites(1);
+      const write = db.ref('f').set('new');
+      await expect(write).rejects.toThrow(/fail/i);
+      await seen.until((v) => v.length === 3);
+      expect(seen.values).toEqual(['old', 'new', 'old']);
+      expect((await other.ref('f').get()).val()).toBe('old');
+    });
+
+    it('a failing transaction attempt rejects', async () => {
+      backend.failNextWrites(1);
+      await expect(db.ref('t').transaction(() => 1)).rejects.toThrow(/fail/i);
+    });
+
+    it('a dropped connection reconnects; writes made meanwhile arrive once, listeners go on', async () => {
+      const seen = recorder(other.ref('d'));
+      await seen.until((v) => v.length === 1);
+      backend.dropConnections();
+      const writes = [db.ref('d/count').set(increment(1)), db.ref('d/text').set('offline'), other.ref('d/count').set(increment(1))];
+      await Promise.all(writes);
+      await seen.until((v) => JSON.stringify(v[v.length - 1]) === JSON.stringify({ count: 2, text: 'offline' }));
+      await db.ref('d/more').set(true);
+      await seen.until((v) => (v[v.length - 1] as { more?: boolean } | null)?.more === true);
+    });
+  });
+});
+

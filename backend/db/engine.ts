@@ -1,0 +1,251 @@
+// The database engine: one JSON tree, the access rules, and the sessions of connected
+// clients. Every request is handled at once and in order, so each write is atomic;
+// acknowledgements wait until the write is durable when the engine is persisted.
+import type { AuthContext, ClientMessage, ServerMessage, WireError } from './protocol';
+import { Rules, type DatabaseRules } from './rules';
+import { openStore, type Store } from './store';
+import { DbError, deepEqual, getAt, joinPath, overlaps, parsePath, resolveIncrements, setAt, type Val, type WriteVal } from './tree';
+
+export interface DatabaseEngineOptions {
+  /** The "database" section of the rules file. */
+  rules: DatabaseRules;
+  /** Folder for the write-ahead log and snapshots; without it the tree lives in memory only. */
+  persistPath?: string;
+  now?: () => number;
+}
+
+type Reply = Extract<ServerMessage, { t: 'reply' }>;
+
+/** What the engine remembers of a client across reconnects, to answer a resent request once. */
+interface ClientRecord {
+  lastApplied: number;
+  replies: Map<number, Promise<Reply>>;
+}
+const REMEMBERED_REPLIES = 1000;
+const REMEMBERED_CLIENTS = 5000;
+
+export class Session {
+  auth: AuthContext | null = null;
+  private client: ClientRecord | null = null;
+  readonly listens = new Map<number, string[]>();
+  private open = true;
+
+  constructor(
+    private readonly engine: DatabaseEngine,
+    private readonly deliver: (msg: ServerMessage) => void,
+    /** Cuts the connection (fault injection); the transport then reconnects. */
+    readonly drop: () => void,
+  ) {}
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  get lastApplied(): number {
+    return this.client?.lastApplied ?? 0;
+  }
+
+  send(msg: ServerMessage): void {
+    if (this.open) this.deliver(msg);
+  }
+
+  setAuth(auth: AuthContext | null): void {
+    this.auth = auth;
+    this.engine.recheckListens(this);
+  }
+
+  close(): void {
+    this.open = false;
+    this.engine.sessions.delete(this);
+  }
+
+  handle(msg: ClientMessage): void {
+    if (!this.open) return;
+    const e = this.engine;
+    try {
+      switch (msg.t) {
+        case 'hello':
+          this.client = e.clientRecord(msg.clientId);
+          return;
+        case 'auth':
+          return; // tokens are checked by the server in front of the engine
+        case 'listen': {
+          const segs = parsePath(msg.path);
+          if (!e.canRead(this.auth, segs)) {
+            this.send({ t: 'cancel', id: msg.id, error: denied('read', msg.path) });
+            return;
+          }
+          this.listens.set(msg.id, segs);
+          this.send({ t: 'value', id: msg.id, value: getAt(e.root, segs), w: this.lastApplied });
+          return;
+        }
+        case 'unlisten':
+          this.listens.delete(msg.id);
+          return;
+        case 'get': {
+          const segs = parsePath(msg.path);
+          if (!e.canRead(this.auth, segs)) this.send({ t: 'reply', rid: msg.rid, error: denied('read', msg.path) });
+          else this.send({ t: 'reply', rid: msg.rid, value: getAt(e.root, segs), w: this.lastApplied });
+          return;
+        }
+        case 'write':
+        case 'txn':
+          this.once(msg.rid, () => (msg.t === 'write' ? e.write(this.auth, msg.ops) : e.compareAndSet(this.auth, msg.path, msg.expected, msg.value)));
+          return;
+      }
+    } catch (err) {
+      if ('rid' in msg) this.send({ t: 'reply', rid: msg.rid, error: toWire(err) });
+    }
+  }
+
+  /** Runs a write once per request id, also when a client resends it after a reconnect. */
+  private once(rid: number, run: () => Promise<Omit<Reply, 't' | 'rid'>>): void {
+    const c = this.client ?? (this.client = { lastApplied: 0, replies: new Map() });
+    let reply = c.replies.get(rid);
+    if (!reply) {
+      // Set first: the value events of this write must tell the client that they hold it.
+      c.lastApplied = Math.max(c.lastApplied, rid);
+      let result: Promise<Omit<Reply, 't' | 'rid'>>;
+      try {
+        result = run();
+      } catch (err) {
+        result = Promise.reject(err);
+      }
+      reply = result.then(
+        (r) => ({ t: 'reply' as const, rid, ...r }),
+        (err) => ({ t: 'reply' as const, rid, error: toWire(err) }),
+      );
+      c.replies.set(rid, reply);
+      if (c.replies.size > REMEMBERED_REPLIES) c.replies.delete(c.replies.keys().next().value!);
+    }
+    void reply.then((r: Reply) => this.send(r));
+  }
+}
+
+function denied(what: 'read' | 'write', path: string): WireError {
+  return { code: 'permission-denied', message: `Permission denied: ${what} of "/${path}"` };
+}
+
+function toWire(err: unknown): WireError {
+  if (err instanceof DbError) return { code: err.code, message: err.message };
+  return { code: 'write-failed', message: err instanceof Error ? err.message : String(err) };
+}
+
+export class DatabaseEngine {
+  root: Val = null;
+  readonly sessions = new Set<Session>();
+  private readonly rules: Rules;
+  private readonly now: () => number;
+  private readonly clients = new Map<string, ClientRecord>();
+  private readonly store: Store | null;
+  private failures: { count: number; message: string } = { count: 0, message: '' };
+
+  constructor(options: DatabaseEngineOptions) {
+    this.rules = new Rules(options.rules);
+    this.now = options.now ?? Date.now;
+    this.store = options.persistPath ? openStore(options.persistPath) : null;
+    if (this.store) this.root = this.store.root;
+  }
+
+  /** A server-side session; `deliver` receives its messages in order. */
+  openSession(deliver: (msg: ServerMessage) => void, drop: () => void): Session {
+    const s = new Session(this, deliver, drop);
+    this.sessions.add(s);
+    return s;
+  }
+
+  clientRecord(id: string): ClientRecord {
+    let c = this.clients.get(id);
+    if (c) this.clients.delete(id); // re-insert: the map keeps the most recent clients last
+    else c = { lastApplied: 0, replies: new Map() };
+    this.clients.set(id, c);
+    if (this.clients.size > REMEMBERED_CLIENTS) this.clients.delete(this.clients.keys().next().value!);
+    return c;
+  }
+
+  canRead(auth: AuthContext | null, segs: readonly string[]): boolean {
+    return this.rules.canRead(auth, segs, this.root, this.now());
+  }
+
+  /** Applies one atomic write (a set, an update of several paths, a remove) under the rules. */
+  write(auth: AuthContext | null, ops: { path: string; value: WriteVal }[]): Promise<object> {
+    const parsed = ops.map((o) => ({ segs: parsePath(o.path), value: o.value }));
+    for (let i = 0; i < parsed.length; i++) {
+      for (let j = i + 1; j < parsed.length; j++) {
+        if (overlaps(parsed[i].segs, parsed[j].segs)) throw new DbError('invalid-path', `Paths "${ops[i].path}" and "${ops[j].path}" overlap`);
+      }
+    }
+    this.takeFailure();
+    const resolved = parsed.map((o) => ({ segs: o.segs, value: resolveIncrements(o.value, getAt(this.root, o.segs)) }));
+    return this.commit(auth, resolved).then(() => ({}));
+  }
+
+  /** A transaction's attempt: applies `value` only when the stored value still equals `expected`. */
+  compareAndSet(auth: AuthContext | null, path: string, expected: Val, value: Val): Promise<Omit<Reply, 't' | 'rid'>> {
+    const segs = parsePath(path);
+    if (!this.canRead(auth, segs)) throw new DbError('permission-denied', `Permission denied: read of "/${path}"`);
+    this.takeFailure();
+    const current = getAt(this.root, segs);
+    if (!deepEqual(current, expected)) return Promise.resolve({ committed: false, value: current });
+    return this.commit(auth, [{ segs, value }]).then(() => ({ committed: true }));
+  }
+
+  /** Fault injection: the next `count` writes or transaction attempts fail. */
+  failNextWrites(count = 1, message = 'Injected write failure'): void {
+    this.failures = { count, message };
+  }
+
+  /** Fault injection: cuts every connection; clients reconnect and resend what was unanswered. */
+  dropConnections(): void {
+    for (const s of [...this.sessions]) s.drop();
+  }
+
+  /** Writes without rules, for seeding and operator tools. */
+  adminSet(path: string, value: Val): Promise<void> {
+    return this.commit(null, [{ segs: parsePath(path), value }], true);
+  }
+
+  recheckListens(session: Session): void {
+    for (const [id, segs] of session.listens) {
+      if (!this.canRead(session.auth, segs)) {
+        session.listens.delete(id);
+        session.send({ t: 'cancel', id, error: denied('read', joinPath(segs)) });
+      }
+    }
+  }
+
+  async close(): Promise<void> {
+    for (const s of [...this.sessions]) s.close();
+    await this.store?.close(this.root);
+  }
+
+  private takeFailure(): void {
+    if (this.failures.count > 0) {
+      this.failures.count--;
+      throw new DbError('write-failed', this.failures.message);
+    }
+  }
+
+  private commit(auth: AuthContext | null, ops: { segs: string[]; value: Val }[], admin = false): Promise<void> {
+    const old = this.root;
+    let next = old;
+    for (const o of ops) next = setAt(next, o.segs, o.value);
+    if (!admin && !this.rules.canWrite(auth, ops.map((o) => o.segs), old, next, this.now())) {
+      throw new DbError('permission-denied', `Permission denied: write of ${ops.map((o) => `"/${joinPath(o.segs)}"`).join(', ')}`);
+    }
+    this.root = next;
+    const durable = this.store ? this.store.append(ops, next) : Promise.resolve();
+    this.notify(ops, old, next);
+    return durable;
+  }
+
+  private notify(ops: { segs: string[] }[], old: Val, next: Val): void {
+    for (const s of this.sessions) {
+      for (const [id, segs] of s.listens) {
+        if (!ops.some((o) => overlaps(o.segs, segs))) continue;
+        const v = getAt(next, segs);
+        if (!deepEqual(getAt(old, segs), v)) s.send({ t: 'value', id, value: v, w: s.lastApplied });
+      }
+    }
+  }
+}

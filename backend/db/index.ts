@@ -1,0 +1,85 @@
+// The in-process database: an engine, and client connections to it, each signed in
+// as one user (or none). Tests give user A and user B their own connection to one engine.
+import type { Database } from '../ports';
+import { SyncClient } from './client';
+import { DatabaseEngine, type DatabaseEngineOptions, type Session } from './engine';
+import type { AuthContext, ServerMessage } from './protocol';
+import { OPEN_RULES } from './rules';
+
+export type { AuthContext } from './protocol';
+export type { DatabaseRules, RuleNode } from './rules';
+export { OPEN_RULES, RuleSnapshot } from './rules';
+export { evaluateRuleExpression, RuleSyntaxError } from './ruleExpr';
+export { DbError } from './tree';
+export { DatabaseEngine, type DatabaseEngineOptions } from './engine';
+
+export interface DbConnection extends Database {
+  /** Signs this connection in as another user (null: signed out). */
+  setAuth(auth: AuthContext | null): void;
+  close(): void;
+}
+
+export interface LocalEngine extends DatabaseEngine {
+  connect(auth: AuthContext | null): DbConnection;
+}
+
+const RECONNECT_MS = 10;
+
+export function createDatabaseEngine(options: DatabaseEngineOptions): LocalEngine {
+  const engine = new DatabaseEngine(options) as LocalEngine;
+  engine.connect = (auth) => connectLocal(engine, auth);
+  return engine;
+}
+
+/** An engine with open rules and one signed-out connection, for unit tests. */
+export function createMemoryDatabase(options: { now?: () => number } = {}): DbConnection & { engine: LocalEngine } {
+  const engine = createDatabaseEngine({ rules: OPEN_RULES, now: options.now });
+  return Object.assign(engine.connect(null), { engine });
+}
+
+/** Messages reach the engine at once; its answers arrive in order a microtask later, as over a socket. */
+function connectLocal(engine: DatabaseEngine, initialAuth: AuthContext | null): DbConnection {
+  const client = new SyncClient();
+  let auth = initialAuth;
+  let session: Session | null = null;
+  let closed = false;
+
+  const open = () => {
+    if (closed) return;
+    const inbox: ServerMessage[] = [];
+    const s: Session = engine.openSession(
+      (msg) => {
+        inbox.push(msg);
+        if (inbox.length === 1) {
+          queueMicrotask(() => {
+            for (let i = 0; i < inbox.length && s.isOpen; i++) client.receive(inbox[i]);
+            inbox.length = 0;
+          });
+        }
+      },
+      () => {
+        s.close();
+        session = null;
+        client.disconnected();
+        setTimeout(open, RECONNECT_MS);
+      },
+    );
+    s.auth = auth;
+    session = s;
+    client.connected({ send: (msg) => s.handle(msg) });
+  };
+  open();
+
+  return {
+    ref: (path) => client.ref(path),
+    setAuth(next) {
+      auth = next;
+      session?.setAuth(next);
+    },
+    close() {
+      closed = true;
+      session?.close();
+      client.close();
+    },
+  };
+}

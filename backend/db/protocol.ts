@@ -1,0 +1,39 @@
+// Messages between a database client and the engine, the same in-process and over
+// WebSocket. Paths are "a/b/c" strings; values are in stored form (tree.ts).
+import type { Val, WriteVal } from './tree';
+
+/** The signed-in user as the access rules see it (`auth`). */
+export interface AuthContext {
+  uid: string;
+  token: { email?: string | null; [claim: string]: unknown };
+}
+
+export interface WriteOp {
+  path: string;
+  value: WriteVal;
+}
+
+export type ClientMessage =
+  /** First message of a connection; `clientId` lets the engine recognise writes sent again after a reconnect. */
+  | { t: 'hello'; clientId: string }
+  /** WebSocket only: the server verifies the ID token and sets the connection's auth. */
+  | { t: 'auth'; token: string | null }
+  | { t: 'listen'; id: number; path: string }
+  | { t: 'unlisten'; id: number }
+  | { t: 'get'; rid: number; path: string }
+  /** One atomic write: a set is one op, an update several, a remove writes null. */
+  | { t: 'write'; rid: number; ops: WriteOp[] }
+  /** Compare-and-set: applies `value` only if the stored value still equals `expected`. */
+  | { t: 'txn'; rid: number; path: string; expected: Val; value: Val };
+
+export interface WireError {
+  code: string;
+  message: string;
+}
+
+export type ServerMessage =
+  | { t: 'ready'; uid: string | null }
+  /** `w`: the last of this client's writes that the value already holds. */
+  | { t: 'value'; id: number; value: Val; w: number }
+  | { t: 'cancel'; id: number; error: WireError }
+  | { t: 'reply'; rid: number; error?: WireError; value?: Val; w?: number; committed?: boolean };

@@ -1,0 +1,186 @@
+// Access rules over the tree: ".read" and ".write" cascade (a grant at a node covers
+// everything below it, and nothing below can take it back); ".validate" must hold at
+// every non-null node that a write touches, its ancestors included, and never cascades.
+import type { AuthContext } from './protocol';
+import { compileRuleExpression } from './ruleExpr';
+import { exportValue, getAt, isNode, parsePath, type Val } from './tree';
+
+export type RuleValue = boolean | string;
+export interface RuleNode {
+  '.read'?: RuleValue;
+  '.write'?: RuleValue;
+  '.validate'?: RuleValue;
+  '.indexOn'?: string | string[];
+  [key: string]: RuleNode | RuleValue | string[] | undefined;
+}
+/** The "database" section of the rules file. */
+export interface DatabaseRules {
+  rules: RuleNode;
+}
+
+export const OPEN_RULES: DatabaseRules = { rules: { '.read': true, '.write': true } };
+
+type Check = (vars: Record<string, unknown>) => boolean;
+interface Compiled {
+  read?: Check;
+  write?: Check;
+  validate?: Check;
+  children: Map<string, Compiled>;
+  wildcard?: { name: string; node: Compiled };
+}
+
+function compileCheck(v: unknown, where: string): Check {
+  if (typeof v === 'boolean') return () => v;
+  if (typeof v === 'string') return compileRuleExpression(v);
+  throw new Error(`Rule at ${where} must be true, false or an expression`);
+}
+
+function compileNode(node: RuleNode, where: string): Compiled {
+  if (typeof node !== 'object' || node === null || Array.isArray(node)) throw new Error(`Rules at ${where} must be an object`);
+  const out: Compiled = { children: new Map() };
+  for (const [key, v] of Object.entries(node)) {
+    if (key === '.read') out.read = compileCheck(v, `${where}/.read`);
+    else if (key === '.write') out.write = compileCheck(v, `${where}/.write`);
+    else if (key === '.validate') out.validate = compileCheck(v, `${where}/.validate`);
+    else if (key === '.indexOn') continue;
+    else if (key.startsWith('.')) throw new Error(`Unknown rule "${key}" at ${where}`);
+    else if (key.startsWith('$')) {
+      if (out.wildcard) throw new Error(`Two wildcards at ${where}: ${out.wildcard.name} and ${key}`);
+      out.wildcard = { name: key, node: compileNode(v as RuleNode, `${where}/${key}`) };
+    } else out.children.set(key, compileNode(v as RuleNode, `${where}/${key}`));
+  }
+  return out;
+}
+
+/** A snapshot as rule expressions see it (`data`, `newData`, `root`). */
+export class RuleSnapshot {
+  constructor(
+    private readonly tree: Val,
+    private readonly segs: readonly string[],
+  ) {}
+  private get value(): Val {
+    return getAt(this.tree, this.segs);
+  }
+  val(): unknown {
+    return exportValue(this.value);
+  }
+  exists(): boolean {
+    return this.value !== null;
+  }
+  child(path: unknown): RuleSnapshot {
+    return new RuleSnapshot(this.tree, [...this.segs, ...parsePath(String(path))]);
+  }
+  parent(): RuleSnapshot {
+    if (this.segs.length === 0) throw new Error('The root has no parent');
+    return new RuleSnapshot(this.tree, this.segs.slice(0, -1));
+  }
+  hasChild(path: unknown): boolean {
+    return this.child(path).exists();
+  }
+  hasChildren(paths?: unknown): boolean {
+    if (paths === undefined) return isNode(this.value);
+    if (!Array.isArray(paths)) throw new Error('hasChildren takes a list of names');
+    return isNode(this.value) && paths.every((p) => this.hasChild(p));
+  }
+  isString(): boolean {
+    return typeof this.value === 'string';
+  }
+  isNumber(): boolean {
+    return typeof this.value === 'number';
+  }
+  isBoolean(): boolean {
+    return typeof this.value === 'boolean';
+  }
+  getPriority(): null {
+    return null;
+  }
+}
+
+interface Scope {
+  auth: AuthContext | null;
+  now: number;
+  oldRoot: Val;
+  newRoot: Val;
+}
+
+export class Rules {
+  private readonly root: Compiled;
+
+  constructor(rules: DatabaseRules) {
+    if (!rules || typeof rules.rules !== 'object') throw new Error('Database rules need a "rules" object');
+    this.root = compileNode(rules.rules, '');
+  }
+
+  canRead(auth: AuthContext | null, segs: readonly string[], root: Val, now: number): boolean {
+    return this.cascade('read', segs, { auth, now, oldRoot: root, newRoot: root });
+  }
+
+  /** Every path must be granted and every touched node valid; judged against the whole new tree. */
+  canWrite(auth: AuthContext | null, paths: readonly (readonly string[])[], oldRoot: Val, newRoot: Val, now: number): boolean {
+    const scope = { auth, now, oldRoot, newRoot };
+    return paths.every((segs) => this.cascade('write', segs, scope) && this.validPath(segs, scope));
+  }
+
+  private vars(scope: Scope, segs: readonly string[], bound: Record<string, string>): Record<string, unknown> {
+    return {
+      ...bound,
+      auth: scope.auth,
+      now: scope.now,
+      root: new RuleSnapshot(scope.oldRoot, []),
+      data: new RuleSnapshot(scope.oldRoot, segs),
+      newData: new RuleSnapshot(scope.newRoot, segs),
+    };
+  }
+
+  /** Walks from the root to `segs`; the first node whose rule holds grants. */
+  private cascade(kind: 'read' | 'write', segs: readonly string[], scope: Scope): boolean {
+    let node: Compiled | undefined = this.root;
+    const bound: Record<string, string> = {};
+    for (let depth = 0; node; depth++) {
+      const check = node[kind];
+      if (check && check(this.vars(scope, segs.slice(0, depth), bound))) return true;
+      if (depth === segs.length) return false;
+      node = step(node, segs[depth], bound);
+    }
+    return false;
+  }
+
+  private validPath(segs: readonly string[], scope: Scope): boolean {
+    let node: Compiled | undefined = this.root;
+    const bound: Record<string, string> = {};
+    for (let depth = 0; depth < segs.length; depth++) {
+      if (!this.validHere(node, segs.slice(0, depth), bound, scope)) return false;
+      node = step(node, segs[depth], bound);
+      if (!node) return true;
+    }
+    return this.validBelow(node, [...segs], bound, scope);
+  }
+
+  private validHere(node: Compiled, segs: readonly string[], bound: Record<string, string>, scope: Scope): boolean {
+    if (!node.validate || getAt(scope.newRoot, segs) === null) return true;
+    return node.validate(this.vars(scope, segs, bound));
+  }
+
+  private validBelow(node: Compiled, segs: string[], bound: Record<string, string>, scope: Scope): boolean {
+    if (!this.validHere(node, segs, bound, scope)) return false;
+    const value = getAt(scope.newRoot, segs);
+    if (!isNode(value) || (node.children.size === 0 && !node.wildcard)) return true;
+    for (const key of Object.keys(value)) {
+      const inner = { ...bound };
+      const child = step(node, key, inner);
+      if (child && !this.validBelow(child, [...segs, key], inner, scope)) return false;
+    }
+    return true;
+  }
+}
+
+/** A literal child rule wins over its wildcard sibling. */
+function step(node: Compiled, key: string, bound: Record<string, string>): Compiled | undefined {
+  const literal = node.children.get(key);
+  if (literal) return literal;
+  if (node.wildcard) {
+    bound[node.wildcard.name] = key;
+    return node.wildcard.node;
+  }
+  return undefined;
+}

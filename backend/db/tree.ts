@@ -1,0 +1,218 @@
+// Paths and values of the JSON tree, shared by the engine and the clients.
+// Stored values are normalised and never mutated: no nulls inside, no empty
+// objects, no arrays (an array is stored as an object keyed "0", "1", ...).
+import type { DbValue } from '../ports';
+
+export type Val = null | boolean | number | string | Node;
+export interface Node {
+  readonly [key: string]: Val;
+}
+/** A value as written: like Val, but may hold server increments. */
+export type WriteVal = Val | Increment | { readonly [key: string]: WriteVal };
+export interface Increment {
+  readonly '.sv': { readonly increment: number };
+}
+
+export class DbError extends Error {
+  constructor(
+    readonly code: 'invalid-path' | 'invalid-value' | 'permission-denied' | 'write-failed' | 'disconnected' | 'max-retries',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DbError';
+  }
+}
+
+// eslint-disable-next-line no-control-regex
+const BAD_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
+
+export function checkKey(key: string, where: string): void {
+  if (key === '') throw new DbError('invalid-path', `Empty key in ${where}`);
+  if (BAD_KEY.test(key)) {
+    throw new DbError('invalid-path', `Key "${key}" in ${where} holds a character that keys may not hold (. # $ [ ] / or a control character)`);
+  }
+}
+
+/** "a/b/c" (one leading "/" allowed) to segments; "" and "/" are the root. */
+export function parsePath(path: string): string[] {
+  if (typeof path !== 'string') throw new DbError('invalid-path', `Path must be a string, got ${typeof path}`);
+  const body = path.startsWith('/') ? path.slice(1) : path;
+  if (body === '') return [];
+  const segs = body.split('/');
+  for (const s of segs) checkKey(s, `path "${path}"`);
+  return segs;
+}
+
+export function joinPath(segs: readonly string[]): string {
+  return segs.join('/');
+}
+
+export function isIncrement(v: unknown): v is Increment {
+  if (typeof v !== 'object' || v === null || !('.sv' in v)) return false;
+  const sv = (v as { '.sv': unknown })['.sv'];
+  return typeof sv === 'object' && sv !== null && typeof (sv as { increment?: unknown }).increment === 'number';
+}
+
+/**
+ * Checks a value supplied by a caller and puts it in stored form.
+ * `undefined`, functions, NaN and bad keys are refused rather than silently dropped.
+ */
+export function normalizeWrite(value: unknown, where: string): WriteVal {
+  if (value === null) return null;
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      if (!Number.isFinite(value)) throw new DbError('invalid-value', `${where}: ${value} cannot be stored`);
+      return value;
+    case 'undefined':
+      throw new DbError('invalid-value', `${where} is undefined (write null to delete a field)`);
+    case 'object': {
+      if (isIncrement(value)) {
+        const by = value['.sv'].increment;
+        if (!Number.isFinite(by)) throw new DbError('invalid-value', `${where}: increment by ${by}`);
+        return { '.sv': { increment: by } };
+      }
+      const proto = Object.getPrototypeOf(value);
+      if (!Array.isArray(value) && proto !== Object.prototype && proto !== null) {
+        throw new DbError('invalid-value', `${where} is a ${proto?.constructor?.name ?? 'object'}, not plain data`);
+      }
+      const out: Record<string, WriteVal> = {};
+      let any = false;
+      for (const key of Object.keys(value)) {
+        checkKey(key, where);
+        const child = normalizeWrite((value as Record<string, unknown>)[key], `${where}/${key}`);
+        if (child !== null) {
+          out[key] = child;
+          any = true;
+        }
+      }
+      return any ? out : null;
+    }
+    default:
+      throw new DbError('invalid-value', `${where} is a ${typeof value}, which cannot be stored`);
+  }
+}
+
+/** Replaces increments by their results, against the value currently stored there. */
+export function resolveIncrements(value: WriteVal, current: Val): Val {
+  if (value === null || typeof value !== 'object') return value;
+  if (isIncrement(value)) {
+    return (typeof current === 'number' ? current : 0) + value['.sv'].increment;
+  }
+  const cur = isNode(current) ? current : null;
+  let out: Record<string, Val> | null = null;
+  for (const key of Object.keys(value)) {
+    const child = resolveIncrements((value as Record<string, WriteVal>)[key], cur ? (cur[key] ?? null) : null);
+    if (child !== null) (out ??= {})[key] = child;
+  }
+  return out;
+}
+
+export function isNode(v: unknown): v is Node {
+  return typeof v === 'object' && v !== null;
+}
+
+export function getAt(root: Val, segs: readonly string[], from = 0): Val {
+  let v = root;
+  for (let i = from; i < segs.length; i++) {
+    if (!isNode(v)) return null;
+    v = v[segs[i]] ?? null;
+  }
+  return v;
+}
+
+/** A copy of `root` with `value` at `segs`; untouched branches are shared, emptied parents pruned. */
+export function setAt(root: Val, segs: readonly string[], value: Val, from = 0): Val {
+  if (from === segs.length) return value;
+  const node = isNode(root) ? root : null;
+  const key = segs[from];
+  const child = setAt(node ? (node[key] ?? null) : null, segs, value, from + 1);
+  if (node && node[key] === child) return node;
+  const out: Record<string, Val> = node ? { ...node } : {};
+  if (child === null) delete out[key];
+  else out[key] = child;
+  for (const _ in out) return out;
+  return null;
+}
+
+export function deepEqual(a: Val, b: Val): boolean {
+  if (a === b) return true;
+  if (!isNode(a) || !isNode(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  for (const k of ka) {
+    const bk = b[k];
+    if (bk === undefined || !deepEqual(a[k], bk)) return false;
+  }
+  return true;
+}
+
+const INT32_KEY = /^-?\d{1,10}$/;
+function intKey(key: string): number | null {
+  if (!INT32_KEY.test(key)) return null;
+  const n = Number(key);
+  return n >= -2147483648 && n <= 2147483647 ? n : null;
+}
+
+/** Key order: integer-like keys (32-bit) numerically first, then the rest as strings. */
+export function compareKeys(a: string, b: string): number {
+  if (a === b) return 0;
+  const ia = intKey(a);
+  const ib = intKey(b);
+  if (ia !== null && ib !== null) return ia - ib || a.length - b.length;
+  if (ia !== null) return -1;
+  if (ib !== null) return 1;
+  return a < b ? -1 : 1;
+}
+
+export function sortedKeys(node: Node): string[] {
+  return Object.keys(node).sort(compareKeys);
+}
+
+const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
+
+/** The caller's copy of a stored value. Nodes keyed mostly by 0..n-1 come back as arrays, as written. */
+export function exportValue(v: Val): DbValue {
+  if (!isNode(v)) return v;
+  const keys = Object.keys(v);
+  let max = -1;
+  let arrayLike = true;
+  for (const k of keys) {
+    if (!ARRAY_INDEX.test(k)) {
+      arrayLike = false;
+      break;
+    }
+    max = Math.max(max, Number(k));
+  }
+  if (arrayLike && max < 2 * keys.length) {
+    const arr: DbValue[] = [];
+    for (const k of keys) arr[Number(k)] = exportValue(v[k]);
+    return arr as unknown as DbValue;
+  }
+  const out: { [key: string]: DbValue } = {};
+  for (const k of sortedKeys(v)) out[k] = exportValue(v[k]);
+  return out;
+}
+
+/** Children of `parent` whose child at `childSegs` equals `value`. */
+export function filterChildren(parent: Val, childSegs: readonly string[], value: Val): Val {
+  if (!isNode(parent)) return null;
+  let out: Record<string, Val> | null = null;
+  for (const key of Object.keys(parent)) {
+    if (deepEqual(getAt(parent[key], childSegs), value)) (out ??= {})[key] = parent[key];
+  }
+  return out;
+}
+
+export function isPrefix(prefix: readonly string[], segs: readonly string[]): boolean {
+  if (prefix.length > segs.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (prefix[i] !== segs[i]) return false;
+  return true;
+}
+
+/** True when a write at `a` can change the value at `b` or the other way round. */
+export function overlaps(a: readonly string[], b: readonly string[]): boolean {
+  return isPrefix(a, b) || isPrefix(b, a);
+}
