@@ -1,0 +1,209 @@
+// The server side of the auth service: accounts, passwords, provider sign-in and
+// tokens. The HTTP routes and the in-process client both call this.
+import type { JWTVerifyGetKey } from 'jose';
+
+import { AuthError, type AuthUser, type ProviderCredential } from '../ports';
+import { AccountStore, publicUser, type AccountRecord } from './accountStore';
+import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
+import {
+  APPLE_ISSUER,
+  appleKeyResolver,
+  IOS_BUNDLE_ID,
+  verifyAppleToken,
+  verifyFacebookToken,
+  type AppleSettings,
+  type FacebookSettings,
+  type ProviderIdentity,
+} from './providers';
+import { IdTokens, loadOrCreateSecret, type AuthContext } from './tokens';
+import type { IdTokenPayload, ProfileChange, SessionPayload } from './wire';
+
+export type { AuthContext } from './tokens';
+export type { IdTokenPayload, ProfileChange, SessionPayload } from './wire';
+
+export interface AuthEngineOptions {
+  /** Where accounts and the token secret are kept; none: memory only. */
+  dataDir?: string;
+  /** Audience of the ID tokens (the backend project id). */
+  projectId?: string;
+  facebook?: FacebookSettings | null;
+  apple?: Partial<AppleSettings>;
+  /** For the Graph calls. */
+  fetch?: typeof fetch;
+  now?: () => number;
+  idTokenLifetimeSeconds?: number;
+  /** scrypt N; lower only in tests. */
+  passwordCost?: number;
+}
+
+export interface AuthEngine {
+  signUp(email: string, password: string): Promise<SessionPayload>;
+  signIn(email: string, password: string): Promise<SessionPayload>;
+  signInWithProvider(credential: ProviderCredential): Promise<SessionPayload>;
+  refresh(refreshToken: string): Promise<SessionPayload>;
+  updateProfile(idToken: string, change: ProfileChange): Promise<IdTokenPayload>;
+  /** For the database and file-store servers: who holds this token, or null. */
+  verifyIdToken(token: unknown): Promise<AuthContext | null>;
+  getUser(uid: string): AuthUser | null;
+  /** Tests and dev tools: an account made directly (no password unless given). */
+  createAccount(fields: { email: string; password?: string; displayName?: string | null }): Promise<AuthUser>;
+  /** Tests and dev tools: a fresh session of an existing account. */
+  sessionFor(uid: string): Promise<SessionPayload>;
+}
+
+// Deliberately loose: one "@", something on each side, a dot in the domain.
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MAX_EMAIL_LENGTH = 254;
+const MAX_PROFILE_TEXT = 2048;
+
+function normalEmail(email: unknown): string {
+  if (typeof email !== 'string' || email.length > MAX_EMAIL_LENGTH || !EMAIL.test(email)) {
+    throw new AuthError('auth/invalid-email', 'The e-mail address is badly formatted.');
+  }
+  return email.toLowerCase();
+}
+
+function checkPassword(password: unknown): string {
+  if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
+    throw new AuthError('auth/weak-password', `The password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+  }
+  return password;
+}
+
+function profileText(v: unknown, name: string): string | null | undefined {
+  if (v === undefined || v === null) return v;
+  if (typeof v !== 'string' || v.length > MAX_PROFILE_TEXT) {
+    throw new AuthError('auth/invalid-credential', `${name} must be a text of at most ${MAX_PROFILE_TEXT} characters`);
+  }
+  return v;
+}
+
+export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
+  const now = options.now ?? Date.now;
+  const store = new AccountStore(options.dataDir);
+  const tokens = new IdTokens(
+    loadOrCreateSecret(options.dataDir),
+    options.projectId ?? 'tarvelo-local',
+    options.idTokenLifetimeSeconds ?? 3600,
+    now,
+  );
+  const fetchImpl = options.fetch ?? fetch;
+  const apple: AppleSettings = {
+    audience: options.apple?.audience ?? IOS_BUNDLE_ID,
+    issuer: options.apple?.issuer ?? APPLE_ISSUER,
+    jwksUrl: options.apple?.jwksUrl,
+    keys: options.apple?.keys,
+  };
+  let appleKeys: JWTVerifyGetKey | null = null;
+
+  async function idToken(a: AccountRecord): Promise<IdTokenPayload> {
+    const token = await tokens.sign({ sub: a.uid, email: a.email, name: a.displayName, picture: a.photoURL });
+    return { user: publicUser(a), idToken: token, expiresIn: tokens.lifetimeSeconds };
+  }
+
+  async function session(a: AccountRecord): Promise<SessionPayload> {
+    return { ...(await idToken(a)), refreshToken: store.issueRefreshToken(a.uid, now()) };
+  }
+
+  async function identify(credential: ProviderCredential): Promise<ProviderIdentity> {
+    if (credential?.provider === 'facebook') {
+      return verifyFacebookToken(credential.accessToken, options.facebook ?? null, fetchImpl, now());
+    }
+    if (credential?.provider === 'apple') {
+      appleKeys ??= appleKeyResolver(apple);
+      return verifyAppleToken(credential.idToken, credential.nonce, apple, appleKeys, now());
+    }
+    throw new AuthError('auth/invalid-credential', 'unknown sign-in provider');
+  }
+
+  return {
+    async signUp(email, password) {
+      const key = normalEmail(email);
+      checkPassword(password);
+      if (store.withEmail(key)) throw new AuthError('auth/email-already-in-use');
+      const hash = await hashPassword(password, options.passwordCost);
+      // Checked again: another sign-up may have taken the address while hashing.
+      if (store.withEmail(key)) throw new AuthError('auth/email-already-in-use');
+      const a = store.add({ email: key, displayName: null, photoURL: null, password: hash, providers: {} }, now());
+      return session(a);
+    },
+
+    async signIn(email, password) {
+      const a = store.withEmail(normalEmail(email));
+      if (!a) throw new AuthError('auth/user-not-found');
+      if (typeof password !== 'string' || !a.password || !(await verifyPassword(password, a.password))) {
+        throw new AuthError('auth/wrong-password');
+      }
+      return session(a);
+    },
+
+    async signInWithProvider(credential) {
+      const who = await identify(credential);
+      let a = store.withProvider(who.provider, who.subject);
+      const email = who.email ? normalEmail(who.email) : null;
+      if (!a && email) a = store.withEmail(email);
+      if (!a) {
+        if (!email) throw new AuthError('auth/invalid-credential', 'the provider gave no e-mail address');
+        a = store.add(
+          {
+            email,
+            displayName: who.displayName,
+            photoURL: who.photoURL,
+            password: null,
+            providers: { [who.provider]: who.subject },
+          },
+          now(),
+        );
+      } else if (a.providers[who.provider] !== who.subject) {
+        a = store.change(a.uid, (x) => {
+          x.providers[who.provider] = who.subject;
+        });
+      }
+      return session(a);
+    },
+
+    async refresh(refreshToken) {
+      const a = store.refreshOwner(refreshToken);
+      if (!a) throw new AuthError('auth/user-token-expired', 'The session has ended; sign in again.');
+      return { ...(await idToken(a)), refreshToken };
+    },
+
+    async updateProfile(token, change) {
+      const claims = await tokens.verify(token);
+      const current = claims && store.byId(claims.sub);
+      if (!current) throw new AuthError('auth/user-token-expired', 'The session has ended; sign in again.');
+      const displayName = profileText(change?.displayName, 'displayName');
+      const photoURL = profileText(change?.photoURL, 'photoURL');
+      const a = store.change(current.uid, (x) => {
+        if (displayName !== undefined) x.displayName = displayName;
+        if (photoURL !== undefined) x.photoURL = photoURL;
+      });
+      return idToken(a);
+    },
+
+    async verifyIdToken(token) {
+      const claims = await tokens.verify(token);
+      if (!claims || !store.byId(claims.sub)) return null;
+      return { uid: claims.sub, token: { ...claims } };
+    },
+
+    getUser(uid) {
+      const a = store.byId(uid);
+      return a ? publicUser(a) : null;
+    },
+
+    async createAccount(fields) {
+      const key = normalEmail(fields.email);
+      if (store.withEmail(key)) throw new AuthError('auth/email-already-in-use');
+      const hash = fields.password === undefined ? null : await hashPassword(checkPassword(fields.password), options.passwordCost);
+      const a = store.add({ email: key, displayName: fields.displayName ?? null, photoURL: null, password: hash, providers: {} }, now());
+      return publicUser(a);
+    },
+
+    async sessionFor(uid) {
+      const a = store.byId(uid);
+      if (!a) throw new AuthError('auth/user-not-found');
+      return session(a);
+    },
+  };
+}
