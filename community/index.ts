@@ -1,0 +1,3 @@
+// Screens of the community subsystem. The root navigator registers the routes
+// BUYLIST, WRITE and ITEM with these components.
+export { BuyListScreen } from './market/BuyListScreen';

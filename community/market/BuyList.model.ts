@@ -1,0 +1,116 @@
+import { requireSignIn } from '../../accounts/userRecord';
+import type { AuthService, Database, DataSnapshot } from '../../backend/ports';
+import type { Nav } from '../../app/nav';
+import { ScreenModel } from '../../app/screen';
+import type { DialogHost } from '../../platform/ports';
+import { itemParams, MARKET_PATH, readList, type StoredPost } from './BuySellPost';
+
+/** One list row, worked out once per live value. */
+export interface MarketRow {
+  key: string;
+  title: string;
+  location: string;
+  excerpt: string;
+  price: string;
+  photo: string | null;
+  /** Upper-cased title and one blank: what the search looks in. */
+  searchKey: string;
+  record: StoredPost;
+}
+
+export interface BuyListState {
+  /** The shown rows: newest first from the live list, oldest first as a search result. */
+  posts: MarketRow[];
+  search: string;
+}
+
+export interface BuyListDeps {
+  database: Database;
+  auth: Pick<AuthService, 'currentUser'>;
+  dialogs: DialogHost;
+  nav: Nav;
+  log?: (...args: unknown[]) => void;
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** The first 30 UTF-16 units of the description and five points, also when it is short or empty. */
+export function excerpt(content: unknown): string {
+  return `${text(content).slice(0, 30)}.....`;
+}
+
+export function toRow(key: string, value: unknown): MarketRow {
+  const record: StoredPost = value && typeof value === 'object' ? (value as StoredPost) : {};
+  const title = text(record.title);
+  return {
+    key,
+    title,
+    location: text(record.location),
+    excerpt: excerpt(record.content),
+    price: `$${text(record.price)}`,
+    photo: readList(record.imageUrl)[0] ?? null,
+    searchKey: `${title.toUpperCase()} `,
+    record,
+  };
+}
+
+/** Rows whose title, upper-cased and followed by one blank, holds the upper-cased text; key order kept. */
+export function filterByTitle(rows: readonly MarketRow[], search: string): MarketRow[] {
+  const needle = search.toUpperCase();
+  return rows.filter((r) => r.searchKey.includes(needle));
+}
+
+export class BuyListModel extends ScreenModel<BuyListState> {
+  /** The latest live value, oldest first. */
+  private rows: MarketRow[] = [];
+  private readonly log: (...args: unknown[]) => void;
+
+  constructor(private readonly deps: BuyListDeps) {
+    super({ posts: [], search: '' });
+    this.log = deps.log ?? console.log;
+  }
+
+  protected override onOpen(): void {
+    this.makeRemoteRequest();
+  }
+
+  /** The live list: one subscription for as long as the screen is open. */
+  makeRemoteRequest(): void {
+    const unsubscribe = this.deps.database.ref(MARKET_PATH).onValue(
+      (snap) => {
+        this.rows = rowsOf(snap);
+        // A change in the market shows the whole list again, unless a search is typed:
+        // then the search is applied to the new value.
+        const { search } = this.state;
+        this.setState({ posts: search === '' ? [...this.rows].reverse() : filterByTitle(this.rows, search) });
+      },
+      (err) => this.log('market list failed', err),
+    );
+    this.own(unsubscribe);
+  }
+
+  /** Filters the latest live value; no read, so no older answer can overwrite a newer one. */
+  readonly searchFilterFunction = (search: string): void => {
+    this.setState({ search, posts: filterByTitle(this.rows, search) });
+  };
+
+  readonly NavigateToWrite = (): void => {
+    if (requireSignIn(this.deps.auth, this.deps.dialogs)) this.deps.nav.navigate('WRITE');
+  };
+
+  readonly openPost = (row: MarketRow): void => {
+    this.deps.nav.navigate('ITEM', itemParams(row.record));
+  };
+
+  readonly back = (): void => this.deps.nav.navigate('Menu');
+
+  readonly openAlarms = (): void => this.deps.nav.navigate('WAITLIST');
+}
+
+function rowsOf(snap: DataSnapshot): MarketRow[] {
+  const rows: MarketRow[] = [];
+  snap.forEach((child) => {
+    rows.push(toRow(child.key ?? '', child.val()));
+  });
+  return rows;
+}

@@ -1,0 +1,101 @@
+import React, { useCallback, useState } from 'react';
+import { Dimensions, FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useScreenModel } from '../../app/screen';
+import { useServices } from '../../app/services';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { BuyListModel, type BuyListState, type MarketRow } from './BuyList.model';
+
+const ALARM = require('../../assets/images/alarm.png');
+const WRITE = require('../../assets/images/write_.png');
+
+function MarketRowView({ row, onOpen }: { row: MarketRow; onOpen: (row: MarketRow) => void }) {
+  const [win] = useState(() => Dimensions.get('window'));
+  return (
+    <Pressable testID={`market-row-${row.key}`} onPress={() => onOpen(row)} style={styles.row}>
+      <Text style={styles.title}>{row.title}</Text>
+      <Text style={styles.small}>{row.location}</Text>
+      <Text style={styles.small}>{row.excerpt}</Text>
+      <Text style={styles.price}>{row.price}</Text>
+      {row.photo ? <Image source={{ uri: row.photo }} style={{ width: win.width, height: win.height / 2 }} /> : null}
+    </Pressable>
+  );
+}
+
+const Row = React.memo(MarketRowView);
+
+export interface BuyListViewProps {
+  model: BuyListModel;
+  state: BuyListState;
+}
+
+/** The list itself, apart from where its model comes from (the benchmark draws it too). */
+export function BuyListView({ model, state }: BuyListViewProps) {
+  const renderItem = useCallback(({ item }: { item: MarketRow }) => <Row row={item} onOpen={model.openPost} />, [model]);
+  return (
+    <View style={styles.root} testID="buylist-screen">
+      <ScreenHeader
+        title="BUY & SELL"
+        titleSize={40}
+        height={80}
+        onBack={model.back}
+        right={
+          <Pressable testID="buylist-alarm" accessibilityRole="button" onPress={model.openAlarms}>
+            <Image source={ALARM} style={styles.alarm} />
+          </Pressable>
+        }
+      />
+      <FlatList
+        testID="buylist-list"
+        data={state.posts}
+        keyExtractor={(r) => r.key}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Separator}
+        initialNumToRender={4}
+        windowSize={5}
+        keyboardShouldPersistTaps="handled"
+        ListHeaderComponent={
+          <TextInput
+            testID="buylist-search"
+            style={styles.search}
+            autoCorrect={false}
+            placeholder="Search"
+            value={state.search}
+            onChangeText={model.searchFilterFunction}
+          />
+        }
+        ListFooterComponent={<View style={styles.footer} />}
+      />
+      <Pressable testID="buylist-write" accessibilityRole="button" onPress={model.NavigateToWrite} style={styles.write}>
+        <Image source={WRITE} style={styles.writePicture} />
+      </Pressable>
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+/** Route `BUYLIST`. */
+export function BuyListScreen() {
+  const { backend, device, nav } = useServices();
+  const [state, model] = useScreenModel<BuyListState, BuyListModel>(
+    () => new BuyListModel({ database: backend.database, auth: backend.auth, dialogs: device.dialogs, nav }),
+  );
+  return <BuyListView model={model} state={state} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  alarm: { width: 33, height: 33 },
+  search: { backgroundColor: '#fff', margin: 8, padding: 10, borderRadius: 8, borderWidth: 1, borderColor: '#E5E5E5' },
+  row: { paddingVertical: 8 },
+  title: { fontFamily: 'title-font', fontSize: 30, paddingHorizontal: 10 },
+  small: { fontFamily: 'content-font', fontSize: 15, paddingHorizontal: 10 },
+  price: { fontFamily: 'content-font', fontSize: 20, color: 'green', paddingHorizontal: 10 },
+  separator: { height: 1, backgroundColor: 'grey' },
+  footer: { height: 100 },
+  write: { position: 'absolute', bottom: 140, right: 20 },
+  writePicture: { width: 63, height: 63 },
+});
