@@ -4,7 +4,8 @@
 import type { AuthContext, ClientMessage, ServerMessage, WireError } from './protocol';
 import { Rules, type DatabaseRules } from './rules';
 import { openStore, type Store } from './store';
-import { DbError, deepEqual, getAt, joinPath, overlaps, parsePath, resolveIncrements, setAt, type Val, type WriteVal } from './tree';
+import type { DbValue } from '../ports';
+import { DbError, deepEqual, exportValue, getAt, joinPath, overlaps, parsePath, resolveIncrements, setAt, type Val, type WriteVal } from './tree';
 
 export interface DatabaseEngineOptions {
   /** The "database" section of the rules file. */
@@ -203,6 +204,11 @@ export class DatabaseEngine {
   /** Writes without rules, for seeding and operator tools. */
   adminSet(path: string, value: Val): Promise<void> {
     return this.commit(null, [{ segs: parsePath(path), value }], true);
+  }
+
+  /** Reads without rules, for tests and operator tools. */
+  adminGet(path: string): DbValue {
+    return exportValue(getAt(this.root, parsePath(path)));
   }
 
   recheckListens(session: Session): void {

@@ -83,3 +83,4 @@ function connectLocal(engine: DatabaseEngine, initialAuth: AuthContext | null): 
     },
   };
 }
+export { readRulesFile, type RulesFile } from './rulesFile';
