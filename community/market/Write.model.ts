@@ -1,0 +1,154 @@
+import { appendToCommaList, requireSignIn, USERINFO, userKey } from '../../accounts/userRecord';
+import type { AuthService, Database, FileStore } from '../../backend/ports';
+import type { Nav } from '../../app/nav';
+import { ScreenModel } from '../../app/screen';
+import type { PickedPhoto } from '../../components/multiple-imagepicker/ImageBrowser.model';
+import type { Clock, DialogHost, PhotoReader } from '../../platform/ports';
+import { removePhotos, setImageData, uploadMultiImage, UploadError } from '../upload';
+import { MARKET_PATH, MARKET_PHOTO_FOLDER, postToDb, type BuySellPost } from './BuySellPost';
+import type { SendPush } from './keywordPush';
+
+export type WriteField = 'title' | 'price' | 'location' | 'contact' | 'description';
+
+export interface WriteState {
+  title: string;
+  price: string;
+  location: string;
+  contact: string;
+  description: string;
+  photos: PickedPhoto[];
+  imageBrowserOpen: boolean;
+  /** The upload is running: the overlay covers the form. */
+  loadVisible: boolean;
+}
+
+export interface WriteDeps {
+  database: Database;
+  auth: Pick<AuthService, 'currentUser'>;
+  storage: FileStore;
+  reader: PhotoReader;
+  dialogs: DialogHost;
+  nav: Nav;
+  clock: Clock;
+  sendpush2: SendPush;
+  log?: (...args: unknown[]) => void;
+}
+
+/** The field tests of a submit, in their order; the first that fails is the one shown. */
+export const WRITE_CHECKS: readonly [keyof WriteState, string][] = [
+  ['title', "title  shouldn't be empty"],
+  ['price', "price info shouldn't be empty"],
+  ['location', "location info shouldn't be empty"],
+  ['contact', "contact info shouldn't be empty"],
+  ['photos', "images shouldn't be empty"],
+];
+
+export const UPLOAD_FAILED = 'upload failed, please try again';
+
+const EMPTY_FORM = { title: '', price: '', location: '', contact: '', description: '', photos: [] as PickedPhoto[] };
+
+export class WriteModel extends ScreenModel<WriteState> {
+  private readonly log: (...args: unknown[]) => void;
+
+  constructor(private readonly deps: WriteDeps) {
+    super({ ...EMPTY_FORM, imageBrowserOpen: false, loadVisible: false });
+    this.log = deps.log ?? console.log;
+  }
+
+  readonly setField = (field: WriteField, value: string): void => {
+    this.setState({ [field]: value } as Partial<WriteState>);
+  };
+
+  readonly clearData = (): void => {
+    this.setState({ ...EMPTY_FORM });
+  };
+
+  readonly openImageBrowser = (): void => {
+    this.setState({ imageBrowserOpen: true });
+  };
+
+  /** The picker's result replaces the choice; a failed one leaves the picker open. */
+  readonly imageBrowserCallback = (result: Promise<PickedPhoto[]>): void => {
+    result.then(
+      (photos) => this.setState({ imageBrowserOpen: false, photos }),
+      (err) => this.log('photo choice failed', err),
+    );
+  };
+
+  readonly back = (): void => this.deps.nav.navigate('BUYLIST');
+
+  /** The first failing field test's alert, or null when the form may be sent. */
+  firstFailedCheck(): string | null {
+    for (const [field, alert] of WRITE_CHECKS) {
+      if ((this.state[field] as string | unknown[]).length === 0) return alert;
+    }
+    return null;
+  }
+
+  /** Submit. Resolves once the post is stored (true) or has failed (false); a failure keeps the form. */
+  readonly createData = async (): Promise<boolean> => {
+    if (this.state.loadVisible) return false;
+    const failed = this.firstFailedCheck();
+    if (failed) {
+      this.deps.dialogs.alert(failed);
+      return false;
+    }
+    const { database, storage, reader, dialogs, clock } = this.deps;
+    const user = requireSignIn(this.deps.auth, dialogs);
+    if (!user) return false;
+
+    const ref = database.ref(MARKET_PATH).push();
+    const key = ref.key as string;
+    const s = this.state;
+    const record: BuySellPost = {
+      title: s.title,
+      content: s.description,
+      price: s.price,
+      location: s.location,
+      contact: s.contact,
+      user: user.uid,
+      uid: key,
+      useremail: user.email ?? undefined,
+      displayName: user.displayName ?? undefined,
+      photoURL: user.photoURL ?? undefined,
+      timestamp: clock.now(),
+      images: [],
+      imageUrl: [],
+      tags: { buyNsell: true },
+    };
+    this.setState({ loadVisible: true });
+
+    // Runs beside the upload, and stays whether or not the post is stored: readers skip keys without a post.
+    appendToCommaList(database.ref(`${USERINFO}/${userKey(user.uid)}/user_buysell`), key).catch((err) =>
+      this.log('user_buysell append failed', err),
+    );
+
+    let uploaded: string[] = [];
+    try {
+      try {
+        await uploadMultiImage(storage, reader, record, s.photos.map((p) => p.file), {
+          folder: MARKET_PHOTO_FOLDER,
+          contentType: 'image/jpeg',
+        });
+        uploaded = record.images;
+      } catch (err) {
+        uploaded = err instanceof UploadError ? err.uploaded : [];
+        throw err;
+      }
+      record.imageUrl = await setImageData(storage, record, MARKET_PHOTO_FOLDER);
+      await ref.set(postToDb(record));
+    } catch (err) {
+      this.log('market post failed', err);
+      // No record points at these photos: take them back.
+      await removePhotos(storage, MARKET_PHOTO_FOLDER, uploaded, this.log);
+      this.setState({ loadVisible: false });
+      dialogs.alert(UPLOAD_FAILED);
+      return false;
+    }
+
+    this.deps.sendpush2(record.title, record.content);
+    this.setState({ loadVisible: false });
+    this.deps.nav.navigate('BUYLIST');
+    return true;
+  };
+}

@@ -1,0 +1,70 @@
+// Photo upload for new records (market posts, board posts, suggestions): every
+// photo at once under `<folder><uid>-<i>`, then the download links in the order of `images`.
+import type { FileStore } from '../backend/ports';
+import type { PhotoReader } from '../platform/ports';
+
+export interface UploadTarget {
+  uid: string;
+  /** Filled with the photo names as their bytes are read. */
+  images: string[];
+}
+
+export interface UploadOptions {
+  folder: string;
+  contentType: string;
+}
+
+/** Carries the names that did reach the store, so the caller can take them back. */
+export class UploadError extends Error {
+  constructor(
+    override readonly cause: unknown,
+    readonly uploaded: string[],
+  ) {
+    super(`photo upload failed: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'UploadError';
+  }
+}
+
+/**
+ * Uploads the photo at place i of `links` as `<folder><uid>-<i>`. Any photo that
+ * cannot be read or stored fails the whole routine, once every other upload has
+ * ended, with the names that were stored.
+ */
+export async function uploadMultiImage(
+  store: FileStore,
+  reader: PhotoReader,
+  record: UploadTarget,
+  links: readonly string[],
+  { folder, contentType }: UploadOptions,
+): Promise<void> {
+  const uploaded: string[] = [];
+  const results = await Promise.allSettled(
+    links.map(async (link, i) => {
+      const bytes = await reader.readPhotoBytes(link);
+      const name = `${record.uid}-${i}`;
+      record.images.push(name);
+      await store.ref(folder + name).put(bytes, { contentType });
+      uploaded.push(name);
+    }),
+  );
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw new UploadError(failed.reason, uploaded);
+}
+
+/** The download links of the record's photos, in the order of `images`; fails if any link fails. */
+export function setImageData(store: FileStore, record: UploadTarget, folder: string): Promise<string[]> {
+  return Promise.all(record.images.map((name) => store.ref(folder + name).getDownloadURL()));
+}
+
+/** Deletes stored photos; each failure is logged, none is waited on by the user. */
+export async function removePhotos(
+  store: FileStore,
+  folder: string,
+  names: readonly string[],
+  log: (...args: unknown[]) => void = console.log,
+): Promise<void> {
+  const results = await Promise.allSettled(names.map((name) => store.ref(folder + name).delete()));
+  results.forEach((r, i) => {
+    if (r.status === 'rejected') log(`photo delete failed: ${folder}${names[i]}`, r.reason);
+  });
+}
