@@ -2,3 +2,4 @@
 // BUYLIST, WRITE and ITEM with these components.
 export { BuyListScreen } from './market/BuyListScreen';
 export { WriteScreen } from './market/WriteScreen';
+export { ItemScreen } from './market/ItemScreen';
