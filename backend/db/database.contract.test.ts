@@ -1,7 +1,13 @@
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+import { WebSocket } from 'ws';
 import type { Database } from '../ports';
 import { increment } from '../ports';
+import { createLocalServer } from '../server/localServer';
 import { createDatabaseEngine, OPEN_RULES, type AuthContext, type DbConnection } from './index';
 import { recorder, tick } from './testing';
+import { createWsDatabase } from './wsClient';
 
 /** One way of reaching a database engine: in-process, or through the local server. */
 interface Backend {
@@ -29,7 +35,50 @@ const inProcess = async (): Promise<Backend> => {
   };
 };
 
-const backends: [string, () => Promise<Backend>][] = [['in-process engine', inProcess]];
+/** Through a real local server; a connection's token names its user. */
+const throughServer = async (): Promise<Backend> => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'db-contract-'));
+  const rulesPath = path.join(dir, 'rules.json');
+  fs.writeFileSync(rulesPath, JSON.stringify({ database: OPEN_RULES, storage: {} }));
+  const server = await createLocalServer({ port: 0, rulesPath });
+  const users = new Map<string, AuthContext>();
+  server.setVerifyIdToken(async (token) => users.get(token) ?? null);
+  const conns: DbConnection[] = [];
+  return {
+    connect: async (auth = null) => {
+      let token: string | null = null;
+      const listeners = new Set<() => void>();
+      const setAuth = (next: AuthContext | null) => {
+        token = next ? `token-${next.uid}` : null;
+        if (next) users.set(token!, next);
+        listeners.forEach((l) => l());
+      };
+      setAuth(auth);
+      const db = createWsDatabase({
+        url: server.databaseUrl,
+        WebSocket: WebSocket as never,
+        getIdToken: async () => token,
+        onAuthChange: (l) => (listeners.add(l), () => listeners.delete(l)),
+        reconnect: { min: 10, max: 50 },
+      });
+      const conn = { ref: db.ref, setAuth, close: db.close };
+      conns.push(conn);
+      return conn;
+    },
+    failNextWrites: (n) => server.engine.failNextWrites(n),
+    dropConnections: () => server.engine.dropConnections(),
+    close: async () => {
+      conns.forEach((c) => c.close());
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+};
+
+const backends: [string, () => Promise<Backend>][] = [
+  ['in-process engine', inProcess],
+  ['WebSocket client and local server', throughServer],
+];
 
 describe.each(backends)('Database port: %s', (_name, makeBackend) => {
   let backend: Backend;

@@ -1,0 +1,149 @@
+// The app's database client: the local server over WebSocket. Runs in the browser and
+// in React Native (their global WebSocket); Node tests pass the `ws` package's class.
+import type { Database, Unsubscribe } from '../ports';
+import { SyncClient, type Transport } from './client';
+import type { ClientMessage, ServerMessage } from './protocol';
+
+type Socket = {
+  readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((ev: unknown) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+};
+type SocketClass = new (url: string) => Socket;
+
+export interface WsDatabaseOptions {
+  /** ws://host:port/db */
+  url: string;
+  /** The signed-in user's ID token, or null when nobody is signed in. */
+  getIdToken?: () => Promise<string | null>;
+  /** Subscribes to sign-in changes; the connection then presents the new user's token. */
+  onAuthChange?: (listener: () => void) => Unsubscribe;
+  WebSocket?: SocketClass;
+  /** Reconnect delay bounds in ms; doubles from min to max while the server is unreachable. */
+  reconnect?: { min: number; max: number };
+}
+
+export interface WsDatabase extends Database {
+  close(): void;
+}
+
+const OPEN = 1;
+
+export function createWsDatabase(options: WsDatabaseOptions): WsDatabase {
+  const Ws = options.WebSocket ?? (globalThis as { WebSocket?: SocketClass }).WebSocket;
+  if (!Ws) throw new Error('No WebSocket available');
+  const getIdToken = options.getIdToken ?? (async () => null);
+  const { min, max } = options.reconnect ?? { min: 100, max: 5000 };
+  const client = new SyncClient();
+
+  let socket: Socket | null = null;
+  let ready = false;
+  /** Held back while a new token is on its way, so no request goes out under the old user. */
+  let held: ClientMessage[] | null = null;
+  let authVersion = 0;
+  let lastToken: string | null = null;
+  let delay = min;
+  let closed = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  const raw = (msg: ClientMessage) => {
+    if (socket && socket.readyState === OPEN) socket.send(JSON.stringify(msg));
+  };
+  const transport: Transport = {
+    send: (msg) => {
+      if (!ready) return; // resent by the client once connected
+      if (held) held.push(msg);
+      else raw(msg);
+    },
+  };
+
+  const token = async (): Promise<string | null> => {
+    try {
+      return await getIdToken();
+    } catch (err) {
+      console.warn('Database: no ID token, connecting signed out:', (err as Error).message);
+      return null;
+    }
+  };
+
+  const sendAuth = (t: string | null) => {
+    lastToken = t;
+    raw({ t: 'auth', token: t });
+  };
+
+  const authenticate = async () => {
+    const v = authVersion;
+    held ??= [];
+    const t = await token();
+    if (v !== authVersion || !ready) return; // a newer sign-in change, or the socket went away
+    sendAuth(t);
+    const out = held;
+    held = null;
+    for (const m of out) raw(m);
+  };
+
+  const connect = () => {
+    if (closed) return;
+    const s = new Ws(options.url);
+    socket = s;
+    s.onopen = async () => {
+      const v = authVersion;
+      const t = await token();
+      if (socket !== s || s.readyState !== OPEN) return;
+      sendAuth(t);
+      delay = min;
+      ready = true;
+      held = null;
+      client.connected(transport);
+      if (v !== authVersion) void authenticate();
+    };
+    s.onmessage = (ev) => {
+      if (socket !== s) return;
+      let msg: ServerMessage;
+      try {
+        msg = JSON.parse(String(ev.data)) as ServerMessage;
+      } catch {
+        return;
+      }
+      if (msg.t === 'ready') {
+        if (msg.uid === null && lastToken !== null) console.warn('Database: the server refused the ID token; connected signed out');
+        return;
+      }
+      client.receive(msg);
+    };
+    s.onerror = () => undefined; // onclose follows
+    s.onclose = () => {
+      if (socket !== s) return;
+      socket = null;
+      ready = false;
+      held = null;
+      client.disconnected();
+      if (!closed) {
+        timer = setTimeout(connect, delay);
+        delay = Math.min(max, delay * 2);
+      }
+    };
+  };
+
+  const offAuth = options.onAuthChange?.(() => {
+    authVersion++;
+    if (ready) void authenticate();
+  });
+  connect();
+
+  return {
+    ref: (path) => client.ref(path),
+    close() {
+      closed = true;
+      offAuth?.();
+      if (timer) clearTimeout(timer);
+      client.close();
+      socket?.close();
+      socket = null;
+    },
+  };
+}
