@@ -5,7 +5,7 @@ import {
   LOADING,
   WEEKDAY_LABEL,
   routeScreenModel,
-  type ShuttleRouteScreen,
+  type ShuttleRouteScreenModel,
 } from './ShuttleRouteScreen.model';
 import { TIMETABLES, type EstimateTimetable, type RouteName } from './timetables';
 
@@ -18,12 +18,12 @@ const openAt = (route: RouteName, time: string, date = 16) => {
   return { model, nav };
 };
 
-const stopText = (model: ShuttleRouteScreen, name: string) => {
+const stopText = (model: ShuttleRouteScreenModel, name: string) => {
   const i = estimateStops(model.timetable as EstimateTimetable).findIndex((e) => e.name === name);
   return model.state.estimates[i];
 };
 
-let models: ShuttleRouteScreen[] = [];
+let models: ShuttleRouteScreenModel[] = [];
 const opened = (route: RouteName, time: string, date?: number) => {
   const r = openAt(route, time, date);
   r.model.open();

@@ -51,7 +51,7 @@ export interface RouteScreenPorts {
 
 export const REST = [0, 0, 0, 0, 0] as const;
 
-export abstract class ShuttleRouteScreen<T extends RouteTimetable = RouteTimetable> extends ScreenModel<RouteScreenState> {
+export abstract class ShuttleRouteScreenModel<T extends RouteTimetable = RouteTimetable> extends ScreenModel<RouteScreenState> {
   protected constructor(
     readonly timetable: T,
     protected readonly ports: RouteScreenPorts,
@@ -118,15 +118,15 @@ export abstract class ShuttleRouteScreen<T extends RouteTimetable = RouteTimetab
   }
 }
 
-/** `H221`, `TMC`, `HOVEY`. */
-export class BasicRouteScreen extends ShuttleRouteScreen<BasicTimetable> {
+/** `BasicRouteScreen`: `H221`, `TMC`, `HOVEY`. */
+export class BasicRouteScreenModel extends ShuttleRouteScreenModel<BasicTimetable> {
   constructor(timetable: BasicTimetable, ports: RouteScreenPorts) {
     super(timetable, ports, () => []);
   }
 }
 
-/** `Red`, `BLUE`, `GREEN`: also the per-stop estimates, refreshed every ten seconds. */
-export class EstimateRouteScreen extends ShuttleRouteScreen<EstimateTimetable> {
+/** `EstimateRouteScreen`: `Red`, `BLUE`, `GREEN`; also the per-stop estimates, refreshed every ten seconds. */
+export class EstimateRouteScreenModel extends ShuttleRouteScreenModel<EstimateTimetable> {
   constructor(timetable: EstimateTimetable, ports: RouteScreenPorts) {
     // Worked out once before the first drawing, on the weekday schedule every opening starts with.
     super(timetable, ports, (f) => _checktime(timetable, true, f, emptyEstimates(timetable)));
@@ -162,9 +162,9 @@ export class EstimateRouteScreen extends ShuttleRouteScreen<EstimateTimetable> {
   }
 }
 
-export function routeScreenModel(route: RouteName, ports: RouteScreenPorts): ShuttleRouteScreen {
+export function routeScreenModel(route: RouteName, ports: RouteScreenPorts): ShuttleRouteScreenModel {
   const tt = TIMETABLES[route];
-  return tt.family === 'basic' ? new BasicRouteScreen(tt, ports) : new EstimateRouteScreen(tt, ports);
+  return tt.family === 'basic' ? new BasicRouteScreenModel(tt, ports) : new EstimateRouteScreenModel(tt, ports);
 }
 
 function dateLine(f: ClockFields) {

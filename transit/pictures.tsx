@@ -1,0 +1,198 @@
+// The transit pictures, drawn from plain views so they stay sharp at any size
+// and cost no asset files: the bus glyph, the board's button pictures, banner,
+// header strip and tutorial pages.
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ButtonPicture } from './boardButtons';
+
+/** A front-on bus, white by default, `size` points square. */
+export const BusGlyph = memo(function BusGlyph({ size, color = '#fff' }: { size: number; color?: string }) {
+  const u = size / 40;
+  return (
+    <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
+      <View style={{ width: 28 * u, height: 28 * u, borderRadius: 5 * u, backgroundColor: color, alignItems: 'center' }}>
+        <View style={{ marginTop: 4 * u, width: 22 * u, height: 11 * u, borderRadius: 2 * u, backgroundColor: '#00000055' }} />
+        <View style={{ flexDirection: 'row', width: 22 * u, justifyContent: 'space-between', marginTop: 5 * u }}>
+          <View style={{ width: 5 * u, height: 3 * u, borderRadius: 1.5 * u, backgroundColor: '#00000055' }} />
+          <View style={{ width: 5 * u, height: 3 * u, borderRadius: 1.5 * u, backgroundColor: '#00000055' }} />
+        </View>
+      </View>
+      <View style={{ flexDirection: 'row', width: 22 * u, justifyContent: 'space-between' }}>
+        <View style={{ width: 5 * u, height: 4 * u, borderBottomLeftRadius: 2 * u, borderBottomRightRadius: 2 * u, backgroundColor: color }} />
+        <View style={{ width: 5 * u, height: 4 * u, borderBottomLeftRadius: 2 * u, borderBottomRightRadius: 2 * u, backgroundColor: color }} />
+      </View>
+    </View>
+  );
+});
+
+/** A bus glyph on a square of the route colour: the markers and the next-departure row. */
+export const BusSquare = memo(function BusSquare({ color }: { color: string }) {
+  return (
+    <View style={[styles.square, { backgroundColor: color }]}>
+      <BusGlyph size={34} />
+    </View>
+  );
+});
+
+const PICTURES: Record<ButtonPicture, { label: string; sub?: string; color: string; glyph: 'bus' | 'taxi' | 'phone' | 'list' }> = {
+  TAXI: { label: 'TAXI', sub: 'request by SMS', color: '#f2b705', glyph: 'taxi' },
+  RED: { label: 'RED', sub: 'shuttle', color: '#d11f1f', glyph: 'bus' },
+  BLUE: { label: 'BLUE', sub: 'shuttle', color: '#2c4ed6', glyph: 'bus' },
+  GREEN: { label: 'GREEN', sub: 'shuttle', color: '#1fa81f', glyph: 'bus' },
+  call_van: { label: 'CALL VAN', sub: 'phone', color: '#6b4fbb', glyph: 'phone' },
+  OTHERS: { label: 'OTHERS', sub: 'schedules', color: '#555b66', glyph: 'list' },
+  TMC: { label: 'TMC', sub: 'shuttle', color: '#d11f1f', glyph: 'bus' },
+  H221: { label: 'H221', sub: 'shuttle', color: '#d11f1f', glyph: 'bus' },
+  HOVEY: { label: 'HOVEY', sub: 'shuttle', color: '#d11f1f', glyph: 'bus' },
+};
+
+function Glyph({ kind }: { kind: 'bus' | 'taxi' | 'phone' | 'list' }) {
+  if (kind === 'bus') return <BusGlyph size={30} />;
+  if (kind === 'taxi')
+    return (
+      <View style={styles.glyphBox}>
+        <View style={styles.taxiSign} />
+        <BusGlyph size={24} />
+      </View>
+    );
+  if (kind === 'phone')
+    return (
+      <View style={styles.glyphBox}>
+        <View style={styles.phone}>
+          <View style={styles.phoneScreen} />
+        </View>
+      </View>
+    );
+  return (
+    <View style={[styles.glyphBox, { justifyContent: 'center' }]}>
+      {[0, 1, 2].map((i) => (
+        <View key={i} style={styles.listLine} />
+      ))}
+    </View>
+  );
+}
+
+/** One board button's picture, drawn to fill `width` by `height`. */
+export function ButtonArt({ picture, width, height }: { picture: ButtonPicture; width: number; height: number }) {
+  const p = PICTURES[picture];
+  return (
+    <View style={{ width, height, alignItems: 'center', justifyContent: 'center' }}>
+      <View style={[styles.button, { backgroundColor: p.color, width: width - 16, height: height - 6 }]}>
+        <Glyph kind={p.glyph} />
+        <View style={styles.buttonTexts}>
+          <Text style={styles.buttonLabel} numberOfLines={1}>
+            {p.label}
+          </Text>
+          {p.sub ? (
+            <Text style={styles.buttonSub} numberOfLines={1}>
+              {p.sub}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The banner to the community board. */
+export function BoardBanner({ width, height }: { width: number; height: number }) {
+  return (
+    <View style={[styles.banner, { width, height }]}>
+      <View style={styles.bannerInner}>
+        <Text style={styles.bannerKicker}>COMMUNITY</Text>
+        <Text style={styles.bannerTitle}>BOARD</Text>
+        <Text style={styles.bannerSub}>news, questions and tips from around post</Text>
+      </View>
+    </View>
+  );
+}
+
+/** Stands in for the remote header strip when no link is set. */
+export function HeaderStripArt({ width, height }: { width: number; height: number }) {
+  return (
+    <View style={{ width, height, flexDirection: 'row' }}>
+      {['#d11f1f', '#2c4ed6', '#1fa81f', '#f2b705', '#67DBFF'].map((c) => (
+        <View key={c} style={{ flex: 1, backgroundColor: c }} />
+      ))}
+    </View>
+  );
+}
+
+const TUTORIAL = [
+  { title: 'WELCOME', text: 'Shuttle times, taxis and more for life on post.' },
+  { title: 'SHUTTLES', text: 'Tap a route to see its next departure and where each bus should be now.' },
+  { title: 'ESTIMATES', text: 'RED, BLUE and GREEN show when the next bus is due at every stop.' },
+  { title: 'TAXI', text: 'Request a taxi by SMS from the TAXI buttons. Tap here to start.' },
+];
+
+/** A tutorial page; the left half goes back, the right half forward. */
+export function TutorialPageArt({ page, width, height }: { page: number; width: number; height: number }) {
+  const t = TUTORIAL[Math.min(Math.max(page, 1), TUTORIAL.length) - 1];
+  return (
+    <View style={[styles.tutorial, { width, height }]}>
+      <BusGlyph size={96} color="#67DBFF" />
+      <Text style={styles.tutorialTitle}>{t.title}</Text>
+      <Text style={styles.tutorialText}>{t.text}</Text>
+      <View style={styles.dots}>
+        {TUTORIAL.map((_, i) => (
+          <View key={i} style={[styles.dot, i + 1 === page && styles.dotOn]} />
+        ))}
+      </View>
+      <Text style={styles.tutorialHint}>‹ back        next ›</Text>
+    </View>
+  );
+}
+
+/** Stands in for the remote update picture when no link is set. */
+export function UpdatePromptArt({ width, height }: { width: number; height: number }) {
+  return (
+    <View style={[styles.tutorial, { width, height }]}>
+      <BusGlyph size={96} color="#67DBFF" />
+      <Text style={styles.tutorialTitle}>NEW VERSION</Text>
+      <Text style={styles.tutorialText}>A new version of the app is out. Tap to update.</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  square: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  buttonTexts: { marginLeft: 8, flexShrink: 1 },
+  buttonLabel: { color: '#fff', fontFamily: 'title-font', fontSize: 22, letterSpacing: 1 },
+  buttonSub: { color: '#ffffffcc', fontSize: 10, marginTop: -2 },
+  glyphBox: { width: 30, height: 30, alignItems: 'center', justifyContent: 'flex-end' },
+  taxiSign: { width: 12, height: 5, borderRadius: 1, backgroundColor: '#222' },
+  phone: { width: 16, height: 26, borderRadius: 3, backgroundColor: '#fff', alignItems: 'center', paddingTop: 3 },
+  phoneScreen: { width: 12, height: 16, borderRadius: 1, backgroundColor: '#6b4fbb88' },
+  listLine: { width: 22, height: 4, borderRadius: 2, backgroundColor: '#fff', marginVertical: 2 },
+  banner: { alignItems: 'center', justifyContent: 'center' },
+  bannerInner: {
+    width: '92%',
+    height: '100%',
+    borderRadius: 16,
+    backgroundColor: '#67DBFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bannerKicker: { color: '#fff', fontFamily: 'title-font', fontSize: 22, letterSpacing: 4 },
+  bannerTitle: { color: '#fff', fontFamily: 'title-font', fontSize: 64, lineHeight: 68 },
+  bannerSub: { color: '#ffffffdd', fontSize: 13 },
+  tutorial: { backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center', padding: 32 },
+  tutorialTitle: { fontFamily: 'title-font', fontSize: 44, color: '#222', marginTop: 24 },
+  tutorialText: { fontSize: 18, color: '#444', textAlign: 'center', marginTop: 12, lineHeight: 26 },
+  dots: { flexDirection: 'row', marginTop: 32 },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#ddd', marginHorizontal: 5 },
+  dotOn: { backgroundColor: '#67DBFF' },
+  tutorialHint: { marginTop: 24, color: '#999', fontSize: 14 },
+});
