@@ -52,7 +52,7 @@ export function ItemScreen({ route }: { route?: { params?: RouteParams } }) {
         <Text style={styles.contact}>{post.contact}</Text>
         <ScrollView horizontal pagingEnabled testID="item-photos">
           {post.imageUrl.map((uri, i) => (
-            <Image key={i} source={{ uri }} style={[styles.photo, { width: win.width, height: win.height / 2 }]} />
+            <Image key={i} testID={`item-photo-${i}`} source={{ uri }} style={[styles.photo, { width: win.width, height: win.height / 2 }]} />
           ))}
         </ScrollView>
         <Text style={styles.content}>{post.content}</Text>

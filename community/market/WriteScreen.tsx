@@ -69,7 +69,7 @@ export function WriteScreen() {
         />
         <ScrollView horizontal testID="write-photos">
           {state.photos.map((p, i) => (
-            <Image key={`${i}-${p.file}`} source={{ uri: p.file }} style={styles.photo} />
+            <Image key={`${i}-${p.file}`} testID={`write-photo-${i}`} source={{ uri: p.file }} style={styles.photo} />
           ))}
         </ScrollView>
         <View style={styles.buttons}>
