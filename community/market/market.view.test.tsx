@@ -20,7 +20,7 @@ const other: AuthUser = { uid: 'uB', email: 'b@x.com', displayName: 'Bob', photo
 function services(user: AuthUser | null) {
   const database = createMemoryDatabase();
   const auth = { currentUser: user, onAuthStateChanged: (l: (u: AuthUser | null) => void) => (l(user), () => {}) };
-  const backend = { config: {}, database, auth: auth as unknown as AuthService, storage: {} as FileStore } as BackendApp;
+  const backend = { config: {}, database, auth: auth as unknown as AuthService, storage: {} as FileStore } as unknown as BackendApp;
   const device = fakeDevice();
   const nav = new RecordingNav();
   const value = { backend, device, nav, settings: {} } as unknown as Services;
