@@ -12,6 +12,8 @@ export interface DatabaseEngineOptions {
   rules: DatabaseRules;
   /** Folder for the write-ahead log and snapshots; without it the tree lives in memory only. */
   persistPath?: string;
+  /** Logged writes between snapshots. */
+  snapshotEvery?: number;
   now?: () => number;
 }
 
@@ -144,7 +146,7 @@ export class DatabaseEngine {
   constructor(options: DatabaseEngineOptions) {
     this.rules = new Rules(options.rules);
     this.now = options.now ?? Date.now;
-    this.store = options.persistPath ? openStore(options.persistPath) : null;
+    this.store = options.persistPath ? openStore(options.persistPath, options.snapshotEvery) : null;
     if (this.store) this.root = this.store.root;
   }
 

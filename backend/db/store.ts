@@ -14,7 +14,6 @@ export interface Store {
   close(root: Val): Promise<void>;
 }
 
-const SNAPSHOT_EVERY = 20000;
 
 interface Pending {
   line: string;
@@ -23,7 +22,8 @@ interface Pending {
   done: (err?: Error) => void;
 }
 
-export function openStore(dir: string): Store {
+/** `snapshotEvery`: logged writes after which the log is folded into a new snapshot. */
+export function openStore(dir: string, snapshotEvery = 20000): Store {
   fs.mkdirSync(dir, { recursive: true });
   const snapFile = path.join(dir, 'snapshot.json');
   const walFile = path.join(dir, 'wal.log');
@@ -89,7 +89,7 @@ export function openStore(dir: string): Store {
         const last = batch[batch.length - 1];
         synced = { seq: last.seq, root: last.root };
         sinceSnapshot += batch.length;
-        if (sinceSnapshot >= SNAPSHOT_EVERY) writeSnapshot(synced);
+        if (sinceSnapshot >= snapshotEvery) writeSnapshot(synced);
         for (const p of batch) p.done();
       } catch (err) {
         const e = err instanceof Error ? err : new Error(String(err));

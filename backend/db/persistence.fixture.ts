@@ -1,0 +1,19 @@
+// Child process of the persistence test: writes until it is killed, printing each
+// acknowledged write's number.
+import { createDatabaseEngine, OPEN_RULES } from './index';
+import { increment } from '../ports';
+
+const engine = createDatabaseEngine({ rules: OPEN_RULES, persistPath: process.argv[2], snapshotEvery: 40 });
+const db = engine.connect(null);
+let next = 0;
+const writeOne = (): Promise<void> => {
+  const i = next++;
+  return db
+    .ref()
+    .update({ [`n/${i}`]: { i, text: `entry ${i}` }, count: increment(1) })
+    .then(() => {
+      process.stdout.write(`${i}\n`);
+      return writeOne();
+    });
+};
+for (let k = 0; k < 8; k++) void writeOne();
