@@ -1,12 +1,16 @@
+import { createTestBackend, type LocalBackend } from '../backend/local';
 import { RecordingDialogHost } from '../platform/fakes';
 import {
+  appendToCommaList,
   dateKey,
   mailNameUserKey,
   pushTokenId,
   readCommaList,
+  removeFromCommaList,
   requireSignIn,
   usableKeySegment,
   userKey,
+  USERINFO,
   withoutCommaEntry,
 } from './userRecord';
 
@@ -75,14 +79,14 @@ describe('requireSignIn', () => {
     expect(dialogs.shown).toEqual([]);
   });
 
-  it.each([[undefined, 'please login'], ['please login first', 'please login first']])(
-    'signed out: alerts %s and returns null',
-    (message, shown) => {
+  it.each([
+    ['the default text', undefined, 'please login'],
+    ["the caller's text", 'please login first', 'please login first'],
+  ])('signed out: alerts %s and returns null', (_what, message, shown) => {
       const dialogs = new RecordingDialogHost();
       expect(requireSignIn({ currentUser: null }, dialogs, message)).toBeNull();
       expect(dialogs.shown.map((d) => d.title)).toEqual([shown]);
-    },
-  );
+  });
 });
 
 describe('comma lists', () => {
@@ -109,5 +113,62 @@ describe('comma lists', () => {
     ['null,x,y,z', 'y,z', 'null,x'],
   ])('withoutCommaEntry(%j, %j) = %j', (list, entry, result) => {
     expect(withoutCommaEntry(list, entry)).toBe(result);
+  });
+});
+
+describe('comma lists in the database', () => {
+  let backend: LocalBackend;
+  beforeEach(() => {
+    backend = createTestBackend();
+  });
+  afterEach(() => backend.close());
+
+  async function listOf(email: string, child: string) {
+    const app = await backend.userApp(email);
+    const path = `${USERINFO}/${userKey(app.auth.currentUser!.uid)}/${child}`;
+    return { app, path, ref: app.database.ref(path) };
+  }
+
+  it('stores the first append to an absent list behind the word null', async () => {
+    const { ref, path } = await listOf('a@x.com', 'user_buysell');
+    await appendToCommaList(ref, '-Nk1');
+    expect(backend.adminGet(path)).toBe('null,-Nk1');
+    await appendToCommaList(ref, '-Nk2');
+    expect(readCommaList(backend.adminGet(path))).toEqual(['-Nk1', '-Nk2']);
+  });
+
+  it('keeps both of two appends made at once from two devices of one user', async () => {
+    const { ref: phone, path } = await listOf('b@x.com', 'user_like_history');
+    const tablet = (await backend.userApp('b@x.com')).database.ref(path);
+    await Promise.all([appendToCommaList(phone, 'Bibimbap'), appendToCommaList(tablet, 'Bulgogi')]);
+    expect(readCommaList(backend.adminGet(path)).sort()).toEqual(['Bibimbap', 'Bulgogi']);
+  });
+
+  it('removes the whole entry only, and a removal made at once with an append keeps the append', async () => {
+    const { ref, path } = await listOf('c@x.com', 'user_like_history');
+    await backend.adminSet(path, 'null,Tower:seoulnorth,Tower:seoul');
+    await Promise.all([removeFromCommaList(ref, 'Tower:seoul'), appendToCommaList(ref, 'Palace:seoul')]);
+    expect(readCommaList(backend.adminGet(path)).sort()).toEqual(['Palace:seoul', 'Tower:seoulnorth']);
+    await removeFromCommaList(ref, 'Nowhere:busan');
+    await removeFromCommaList(ref, 'Tower:seoulnorth');
+    expect(backend.adminGet(path)).toBe('null,Palace:seoul');
+  });
+
+  it('liking, unliking and liking again leaves one entry', async () => {
+    const { ref, path } = await listOf('d@x.com', 'user_like_history');
+    await appendToCommaList(ref, 'Tower:seoul');
+    await removeFromCommaList(ref, 'Tower:seoul');
+    await appendToCommaList(ref, 'Tower:seoul');
+    expect(backend.adminGet(path)).toBe('null,Tower:seoul');
+  });
+
+  it('refuses to append to a node and leaves a missing list missing on removal', async () => {
+    const { ref, path } = await listOf('e@x.com', 'waitlist');
+    await backend.adminSet(path, { WAIT_BIKE: { item: 'BIKE' } });
+    await expect(appendToCommaList(ref, 'x')).rejects.toThrow(/holds a node/);
+    const empty = await listOf('f@x.com', 'user_board');
+    await removeFromCommaList(empty.ref, 'x');
+    expect(backend.adminGet(empty.path)).toBeNull();
+    await expect(appendToCommaList(empty.ref, '')).rejects.toThrow(/empty/);
   });
 });

@@ -45,6 +45,7 @@ export interface AuthEngine {
   /** For the database and file-store servers: who holds this token, or null. */
   verifyIdToken(token: unknown): Promise<AuthContext | null>;
   getUser(uid: string): AuthUser | null;
+  userByEmail(email: string): AuthUser | null;
   /** Tests and dev tools: an account made directly (no password unless given). */
   createAccount(fields: { email: string; password?: string; displayName?: string | null }): Promise<AuthUser>;
   /** Tests and dev tools: a fresh session of an existing account. */
@@ -189,6 +190,17 @@ export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
 
     getUser(uid) {
       const a = store.byId(uid);
+      return a ? publicUser(a) : null;
+    },
+
+    userByEmail(email) {
+      let key: string;
+      try {
+        key = normalEmail(email);
+      } catch {
+        return null;
+      }
+      const a = store.withEmail(key);
       return a ? publicUser(a) : null;
     },
 

@@ -49,6 +49,7 @@ export class SessionAuth implements AuthService, IdTokenSource {
   private renewing: Promise<string | null> | null = null;
   private restored = false;
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
+  private readonly tokenListeners = new Set<(idToken: string | null) => void>();
   private readonly clock: Clock;
   private readonly storageKey: string;
   private readonly log: (message: string) => void;
@@ -81,6 +82,24 @@ export class SessionAuth implements AuthService, IdTokenSource {
     };
   }
 
+  /**
+   * Fires whenever the token's claims change: sign-in, sign-out, profile change,
+   * the first token of a restored session, and a renewal that brought a changed
+   * profile; not at subscription. A database
+   * connection uses it to present the new token before any later request.
+   */
+  onIdTokenChanged(listener: (idToken: string | null) => void): Unsubscribe {
+    this.tokenListeners.add(listener);
+    return () => {
+      this.tokenListeners.delete(listener);
+    };
+  }
+
+  /** Signs in with a session the server has already issued (in-process backend, tools). */
+  adoptSession(session: SessionPayload): Promise<AuthUser> {
+    return this.begin(session);
+  }
+
   async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
     return this.begin(await this.call(() => this.transport.signUp(email, password)));
   }
@@ -102,6 +121,7 @@ export class SessionAuth implements AuthService, IdTokenSource {
     if (this.user?.uid !== uid) return;
     this.takeToken(result);
     this.user = result.user;
+    this.emitToken();
     await this.persist();
   }
 
@@ -146,9 +166,12 @@ export class SessionAuth implements AuthService, IdTokenSource {
     try {
       const result = await this.call(() => this.transport.refresh(refreshToken));
       if (this.refreshToken !== refreshToken) return this.idToken;
+      const first = this.idToken === null;
       this.takeToken(result);
       const changed = JSON.stringify(result.user) !== JSON.stringify(this.user);
       this.user = result.user;
+      // The first token of a restored session counts as a change: nothing held one before.
+      if (changed || first) this.emitToken();
       if (changed) await this.persist();
       return this.idToken;
     } catch (err) {
@@ -166,6 +189,7 @@ export class SessionAuth implements AuthService, IdTokenSource {
     this.user = result.user;
     this.refreshToken = result.refreshToken;
     this.takeToken(result);
+    this.emitToken();
     await this.persist();
     if (changed) this.emit();
     return result.user;
@@ -177,6 +201,7 @@ export class SessionAuth implements AuthService, IdTokenSource {
     this.refreshToken = null;
     this.idToken = null;
     this.idTokenExpiresAt = 0;
+    if (had) this.emitToken();
     try {
       await this.options.storage.removeItem(this.storageKey);
     } catch (err) {
@@ -207,6 +232,16 @@ export class SessionAuth implements AuthService, IdTokenSource {
         l(this.user);
       } catch (err) {
         this.log(`auth: state listener failed: ${(err as Error).message}`);
+      }
+    }
+  }
+
+  private emitToken() {
+    for (const l of [...this.tokenListeners]) {
+      try {
+        l(this.idToken);
+      } catch (err) {
+        this.log(`auth: token listener failed: ${(err as Error).message}`);
       }
     }
   }
