@@ -83,9 +83,9 @@ describe('requireSignIn', () => {
     ['the default text', undefined, 'please login'],
     ["the caller's text", 'please login first', 'please login first'],
   ])('signed out: alerts %s and returns null', (_what, message, shown) => {
-      const dialogs = new RecordingDialogHost();
-      expect(requireSignIn({ currentUser: null }, dialogs, message)).toBeNull();
-      expect(dialogs.shown.map((d) => d.title)).toEqual([shown]);
+    const dialogs = new RecordingDialogHost();
+    expect(requireSignIn({ currentUser: null }, dialogs, message)).toBeNull();
+    expect(dialogs.shown.map((d) => d.title)).toEqual([shown]);
   });
 });
 
