@@ -1,0 +1,65 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// One person's whole road through the market: sign in, post with two photos from
+// the demo library, find the post first in the list, open it, delete it.
+
+const stamp = Date.now().toString(36);
+const email = `market${stamp}`;
+const title = `E2E bike ${stamp}`;
+
+async function signIn(page: Page) {
+  await page.getByTestId('tab-Login1').click();
+  await page.getByTestId('login-via-email').click();
+  await page.getByTestId('sign-up-email').fill(email);
+  await page.getByTestId('sign-up-email2').fill('example.com');
+  await page.getByTestId('sign-up-first').fill('Mark');
+  await page.getByTestId('sign-up-last').fill('Et');
+  await page.getByTestId('sign-up-password').fill('market-pass-1');
+  await page.getByTestId('sign-up-submit').click();
+  await expect(page.getByTestId('email-sign-up-form')).toBeHidden();
+}
+
+async function openMarket(page: Page) {
+  await page.getByTestId('tab-Category').click();
+  await page.getByTestId('open-BUYLIST').click();
+  await expect(page.getByTestId('buylist-screen')).toBeVisible();
+}
+
+test('post with two demo photos, see it first, open it, delete it', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page);
+  await openMarket(page);
+
+  await page.getByTestId('buylist-write').click();
+  await expect(page.getByTestId('write-screen')).toBeVisible();
+  await page.getByTestId('write-title').fill(title);
+  await page.getByTestId('write-price').fill('15.5');
+  await page.getByTestId('write-location').fill('Gate 2');
+  await page.getByTestId('write-contact').fill('010-1234');
+  await page.getByTestId('write-description').fill('Barely used, comes with its box and both chargers');
+
+  await page.getByTestId('write-camera').click();
+  await page.getByTestId('image-tile-demo-1').click();
+  await page.getByTestId('image-tile-demo-2').click();
+  await expect(page.getByTestId('image-browser-title')).toHaveText('2 Selected');
+  await page.getByTestId('image-browser-submit').click();
+  await expect(page.getByTestId(/^write-photo-/)).toHaveCount(2);
+
+  await page.getByTestId('write-submit').click();
+  await expect(page.getByTestId('buylist-screen')).toBeVisible();
+  const first = page.getByTestId(/^market-row-/).first();
+  await expect(first).toContainText(title);
+  await expect(first).toContainText('Barely used, comes with its bo.....');
+  await expect(first).toContainText('$15.5');
+
+  await first.click();
+  await expect(page.getByTestId('item-title')).toHaveText(title);
+  await expect(page.getByTestId(/^item-photo-/)).toHaveCount(2);
+  await page.getByTestId('item-delete').click();
+  await expect(page.getByTestId('dialog')).toContainText('Delete Popup');
+  await expect(page.getByTestId('dialog')).toContainText('Are you sure you want to delete this?');
+  await page.getByTestId('dialog-button-Delete').click();
+
+  await expect(page.getByTestId('buylist-screen')).toBeVisible();
+  await expect(page.getByText(title)).toHaveCount(0);
+});
