@@ -52,6 +52,7 @@ async function getJson(fetchImpl: Fetch, url: string, what: string, headers?: Re
     // The URL carries the app secret: never put it in a message.
     throw unreachable(`${what}: no answer from the Graph endpoint`);
   }
+  if (res.status >= 500) throw unreachable(`${what}: the Graph endpoint failed (${res.status})`);
   let body: unknown;
   try {
     body = await res.json();

@@ -227,21 +227,20 @@ export class SessionAuth implements AuthService, IdTokenSource {
   }
 
   private emit() {
-    for (const l of [...this.listeners]) {
-      try {
-        l(this.user);
-      } catch (err) {
-        this.log(`auth: state listener failed: ${(err as Error).message}`);
-      }
-    }
+    this.notify(this.listeners, this.user, 'state');
   }
 
   private emitToken() {
-    for (const l of [...this.tokenListeners]) {
+    this.notify(this.tokenListeners, this.idToken, 'token');
+  }
+
+  /** A failing listener neither stops the others nor the sign-in. */
+  private notify<T>(listeners: Set<(value: T) => void>, value: T, what: string) {
+    for (const l of [...listeners]) {
       try {
-        l(this.idToken);
+        l(value);
       } catch (err) {
-        this.log(`auth: token listener failed: ${(err as Error).message}`);
+        this.log(`auth: ${what} listener failed: ${(err as Error).message}`);
       }
     }
   }
