@@ -15,10 +15,11 @@ import {
   type FacebookSettings,
   type ProviderIdentity,
 } from './providers';
-import { IdTokens, loadOrCreateSecret, type AuthContext } from './tokens';
+import type { AuthContext } from '../db/protocol';
+import { IdTokens, loadOrCreateSecret } from './tokens';
 import type { IdTokenPayload, ProfileChange, SessionPayload } from './wire';
 
-export type { AuthContext } from './tokens';
+export type { AuthContext } from '../db/protocol';
 export type { IdTokenPayload, ProfileChange, SessionPayload } from './wire';
 
 export interface AuthEngineOptions {

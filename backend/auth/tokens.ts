@@ -14,12 +14,6 @@ export interface IdTokenClaims {
   picture: string | null;
 }
 
-/** `auth` of the access rules: the account id and the token's claims. */
-export interface AuthContext {
-  uid: string;
-  token: { email?: string | null; [claim: string]: unknown };
-}
-
 export const ISSUER = 'tarvelo-local-auth';
 
 export function loadOrCreateSecret(dataDir?: string): Uint8Array {
