@@ -119,7 +119,8 @@ export function markerOffsets(tt: RouteTimetable, day: Schedule, f: ClockFields)
       continue;
     }
     let y = tt.parkingOffset;
-    for (const d of list) {
+    for (let j = 0; j < list.length; j++) {
+      const d = list[j];
       if (d > now) break; // ascending: no later departure can have started
       if (now > windowEnd(tt, day, k, d)) continue;
       const t = 60 * (f.h - Math.floor(d / 100)) + (f.m - (d % 100)) + f.s / 60;
@@ -150,6 +151,11 @@ interface EstimateData {
   readonly stops: readonly { readonly offset: number; readonly estimate: StopEstimate }[];
   readonly orderMinutes: readonly number[];
   readonly orderhMinutes: readonly number[];
+  /** Texts by stop and departure index, made on first use: a pass builds no strings. */
+  readonly orderTexts: string[][];
+  readonly orderhTexts: string[][];
+  /** GREEN's first-run texts per schedule, made on first use. */
+  firstRun: { weekday?: readonly string[]; holiday?: readonly string[] };
 }
 
 const derived = new WeakMap<EstimateTimetable, EstimateData>();
@@ -159,10 +165,14 @@ const minutesOf = (x: Hhmm) => 60 * Math.floor(x / 100) + (x % 100);
 function estimateData(tt: EstimateTimetable): EstimateData {
   let e = derived.get(tt);
   if (!e) {
+    const stops = tt.stops.flatMap((s) => (s.estimate ? [{ offset: s.offset, estimate: s.estimate }] : []));
     e = {
-      stops: tt.stops.flatMap((s) => (s.estimate ? [{ offset: s.offset, estimate: s.estimate }] : [])),
+      stops,
       orderMinutes: tt.order.map(minutesOf),
       orderhMinutes: tt.orderh.map(minutesOf),
+      orderTexts: stops.map(() => []),
+      orderhTexts: stops.map(() => []),
+      firstRun: {},
     };
     derived.set(tt, e);
   }
@@ -184,6 +194,18 @@ function estimateText(e: StopEstimate, d2: Hhmm): string {
   return e.kind === 'window' ? time_to_string(h, m + e.lo, h, m + e.hi) : time_to_string2(h, m + e.t);
 }
 
+/** First index j with mins[j] > x. */
+function firstAbove(mins: readonly number[], x: number): number {
+  let lo = 0;
+  let hi = mins.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (mins[mid] > x) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
 /**
  * Per-stop estimates: a stop shows the window of the departure d2 for which
  * d1 + k < T < d2 + k, d1 being the departure before it. A stop that no pair
@@ -198,34 +220,37 @@ export function _checktime(
   const data = estimateData(tt);
   const list = day ? tt.order : tt.orderh;
   const mins = day ? data.orderMinutes : data.orderhMinutes;
+  const made = day ? data.orderTexts : data.orderhTexts;
   const T = 60 * f.h + f.m + f.s / 60;
   let next: string[] | null = null;
-  data.stops.forEach(({ estimate: e }, i) => {
+  for (let i = 0; i < data.stops.length; i++) {
+    const e = data.stops[i].estimate;
     // The lists are strictly increasing, so only the first pair whose d2 + k lies
     // ahead can match: every later pair has d1 + k ahead as well.
-    for (let j = 1; j < mins.length; j++) {
-      if (T < mins[j] + e.k) {
-        if (mins[j - 1] + e.k < T) {
-          const text = estimateText(e, list[j]);
-          if (text !== prev[i]) {
-            next ??= [...prev];
-            next[i] = text;
-          }
-        }
-        break;
-      }
+    const j = firstAbove(mins, T - e.k);
+    if (j === 0 || j === mins.length || !(mins[j - 1] + e.k < T && T < mins[j] + e.k)) continue;
+    const text = (made[i][j] ??= estimateText(e, list[j]));
+    if (text !== prev[i]) {
+      next ??= prev.slice();
+      next[i] = text;
     }
-  });
+  }
   return next ?? prev;
 }
 
 /** GREEN before its first departure: every stop shows the first run's time there. */
 export function set_first_bus(tt: EstimateTimetable, day: Schedule): readonly string[] {
+  const data = estimateData(tt);
+  const key = day ? 'weekday' : 'holiday';
+  const hit = data.firstRun[key];
+  if (hit) return hit;
   const first = minutesOf((day ? tt.order : tt.orderh)[0]);
-  return estimateData(tt).stops.map(({ offset }) => {
+  const texts = data.stops.map(({ offset }) => {
     const at = first + offset;
     return time_to_string2(Math.floor(at / 60), at % 60);
   });
+  data.firstRun[key] = texts;
+  return texts;
 }
 
 /** The same texts, in the same order. */
