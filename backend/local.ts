@@ -18,7 +18,6 @@ import { createAuthRoutes } from './auth/routes';
 import type { SessionAuth } from './auth/session';
 import { AUTH_PREFIX } from './auth/client';
 import { createDatabaseEngine, type AuthContext, type DbConnection, type LocalEngine } from './db/index';
-import type { DatabaseRules } from './db/rules';
 import { readRulesFile, type RulesFile } from './db/rulesFile';
 import type { DbValue } from './ports';
 import { FileStoreEngine } from './files/engine';
@@ -105,7 +104,7 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
     passwordCost: options.passwordCost,
     idTokenLifetimeSeconds: options.idTokenLifetimeSeconds,
   });
-  const files = new FileStoreEngine({ rules: rules.storage as DatabaseRules, dataDir: options.dataDir, now: options.now });
+  const files = new FileStoreEngine({ rules: rules.storage, dataDir: options.dataDir, now: options.now });
   const apps = new Set<LocalBackendApp>();
 
   function app(appOptions: { storage?: KeyValueStore; clock?: Clock } = {}): LocalBackendApp {
@@ -219,7 +218,7 @@ export function mountLocalServices(server: ServerMounts, options: LocalServicesO
     projectId: options.projectId,
     now: options.now,
   });
-  const files = new FileStoreEngine({ rules: server.rules.storage as DatabaseRules, dataDir: options.dataDir, now: options.now });
+  const files = new FileStoreEngine({ rules: server.rules.storage, dataDir: options.dataDir, now: options.now });
   const verifyIdToken = (token: string) => authEngine.verifyIdToken(token);
   server.route(AUTH_PREFIX, createAuthRoutes(authEngine));
   server.route(FILES_PREFIX, createFileRoutes(files, { verifyIdToken }));

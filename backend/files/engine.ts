@@ -9,9 +9,9 @@ import { join } from 'node:path';
 
 import { readJsonFile, writeFileAtomic, writeJsonFile } from '../auth/jsonFile';
 import type { AuthContext } from '../db/protocol';
-import { Rules, type DatabaseRules } from '../db/rules';
-import { checkKey, setAt, type Val } from '../db/tree';
+import { checkKey, type Val } from '../db/tree';
 import { StorageError } from '../ports';
+import { StorageRules } from './rules';
 
 export interface ObjectMeta {
   fullPath: string;
@@ -29,7 +29,7 @@ interface StoredObject extends ObjectMeta {
 
 export interface FileStoreEngineOptions {
   /** The "storage" section of the rules file. */
-  rules: DatabaseRules;
+  rules: unknown;
   /** Where blobs and the object index are kept; none: memory only. */
   dataDir?: string;
   now?: () => number;
@@ -70,7 +70,7 @@ function tokensEqual(a: string, b: string): boolean {
 }
 
 export class FileStoreEngine {
-  private readonly rules: Rules;
+  private readonly rules: StorageRules;
   private readonly now: () => number;
   private readonly maxBytes: number;
   private readonly objects = new Map<string, StoredObject>();
@@ -80,7 +80,7 @@ export class FileStoreEngine {
   private failures = { count: 0, message: '' };
 
   constructor(options: FileStoreEngineOptions) {
-    this.rules = new Rules(options.rules);
+    this.rules = new StorageRules(options.rules);
     this.now = options.now ?? Date.now;
     this.maxBytes = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
     this.blobDir = options.dataDir ? join(options.dataDir, 'files', 'blobs') : null;
@@ -171,11 +171,11 @@ export class FileStoreEngine {
   }
 
   private authorize(auth: AuthContext | null, segs: string[], old: StoredObject | undefined, next: Val | undefined, kind: 'read' | 'write') {
-    const oldRoot = setAt(null, segs, old ? ruleNode(old.owner, old.size, old.contentType) : null);
+    const current = old ? ruleNode(old.owner, old.size, old.contentType) : null;
     const allowed =
       kind === 'read'
-        ? this.rules.canRead(auth, segs, oldRoot, this.now())
-        : this.rules.canWrite(auth, [segs], oldRoot, setAt(null, segs, next ?? null), this.now());
+        ? this.rules.canRead(auth, segs, current, this.now())
+        : this.rules.canWrite(auth, segs, current, next ?? null, this.now());
     if (!allowed) {
       const verb = kind === 'read' ? 'read' : next === null ? 'delete' : 'write';
       throw new StorageError('storage/unauthorized', `Permission denied: ${verb} of "${segs.join('/')}"`);

@@ -8,7 +8,6 @@ import { createAuthEngine } from '../auth/engine';
 import { createInProcessAuth } from '../auth/inProcess';
 import { createAuthRoutes } from '../auth/routes';
 import { serveRoutes, type TestServer } from '../auth/testServer';
-import type { DatabaseRules } from '../db/rules';
 import { readRulesFile } from '../db/rulesFile';
 import { StorageError, type FileStore } from '../ports';
 import { createFileStoreClient } from './client';
@@ -16,7 +15,7 @@ import { FileStoreEngine } from './engine';
 import { createInProcessFileStore, openDownloadURL } from './inProcess';
 import { createFileRoutes } from './routes';
 
-const rules = readRulesFile(join(__dirname, '..', 'rules.json')).storage as DatabaseRules;
+const rules = readRulesFile(join(__dirname, '..', 'rules.json')).storage;
 const MB = 1024 * 1024;
 const png = (n = 16, fill = 7) => new Uint8Array(n).fill(fill);
 
