@@ -4,6 +4,7 @@ import { RecordingNav, globalTimers } from '../platform/fakes';
 import { ShuttleRouteScreen } from './ShuttleRouteScreen';
 import { renderCounts, resetRenderCounts } from './testing/renderCounts';
 
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories run before imports */
 jest.mock('./RouteDiagram', () => require('./testing/renderCounts').counting(jest.requireActual('./RouteDiagram')));
 jest.mock('./RouteScreenParts', () =>
   require('./testing/renderCounts').counting(jest.requireActual('./RouteScreenParts')),

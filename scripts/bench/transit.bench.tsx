@@ -7,6 +7,7 @@ import { ShuttleRouteScreen } from '../../transit/ShuttleRouteScreen';
 import { renderCounts, resetRenderCounts } from '../../transit/testing/renderCounts';
 import { ROUTE_NAMES, TIMETABLES, type RouteName, type RouteTimetable } from '../../transit/timetables';
 
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories run before imports */
 jest.mock('../../transit/RouteDiagram', () =>
   require('../../transit/testing/renderCounts').counting(jest.requireActual('../../transit/RouteDiagram')),
 );

@@ -1,6 +1,6 @@
 // GREEN: no departures after midnight; before the first departure the stops
 // show the first run's times.
-import { single, stop, win } from './stops';
+import { stop, win } from './stops';
 import { NOTE_TIMETABLE_BASED, type EstimateTimetable } from './types';
 
 export const GREEN: EstimateTimetable = {

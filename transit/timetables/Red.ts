@@ -1,6 +1,6 @@
 // RED (route `Red`): five vehicles 75 minutes apart on weekdays, three 90 minutes
 // apart on holidays, with a few departures after midnight at the front.
-import { single, stop, win } from './stops';
+import { stop, win } from './stops';
 import { NOTE_TIMETABLE_BASED, type EstimateTimetable } from './types';
 
 export const Red: EstimateTimetable = {
