@@ -29,7 +29,7 @@ export default defineConfig({
   webServer: {
     // A fresh data folder each run, so every run starts from the demo content.
     command: `node scripts/start.mjs --no-build --fresh`,
-    env: { PORT: String(port), TARVELO_DATA_DIR: 'test-results/e2e-data' },
+    env: { PORT: String(port), DATA_DIR: 'test-results/e2e-data' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { TransitBoard } from './boardSlot';
+import { TransitBoard } from '../transit';
 import { HomeScreenModel, type FontFiles } from './HomeScreen.model';
 import { useScreenModel } from './screen';
 import { useServices } from './services';

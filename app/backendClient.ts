@@ -1,13 +1,9 @@
+import { createServerBackendClient } from '../backend/remote';
+import { keyValueStore } from '../platform/keyValueStore';
 import { initBackendApp, type BackendApp } from './BackendApp';
 import { backendConfig } from './settings';
 
-function notConnected(): never {
-  throw new Error('backend not connected');
-}
-
-// Until the client adapters are wired, every backend call fails loudly.
-const offline = new Proxy({}, { get: () => notConnected }) as never;
-
+/** Creates the one `BackendApp` from the build's configuration, or returns the one already there. */
 export function connectBackend(): BackendApp {
-  return initBackendApp(backendConfig(), (config) => ({ config, database: offline, auth: offline, storage: offline }));
+  return initBackendApp(backendConfig(), createServerBackendClient({ storage: keyValueStore }));
 }

@@ -1,11 +1,21 @@
 import type { ComponentType } from 'react';
 
+import { Login1Screen, LogincScreen, LoginFirstScreen } from '../accounts';
+import { BuyListScreen, ItemScreen, WriteScreen } from '../community';
+import { ROUTE_SCREENS } from '../transit';
 import { HomeScreen } from './HomeScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 
 // Route name → screen. Routes not listed here show the placeholder.
 const SCREENS: Record<string, ComponentType> = {
   Home: HomeScreen,
+  ...ROUTE_SCREENS,
+  Login_first: LoginFirstScreen,
+  Loginc: LogincScreen,
+  Login1: Login1Screen,
+  BUYLIST: BuyListScreen,
+  WRITE: WriteScreen,
+  ITEM: ItemScreen,
 };
 
 export function screenFor(route: string): ComponentType {

@@ -29,7 +29,7 @@ row({ name: 'web bundle (gzip)', value: gz / 1024, unit: 'KiB' });
 const port = 8797;
 const server = spawn('node', ['scripts/start.mjs', '--no-build', '--fresh'], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), TARVELO_DATA_DIR: path.join(root, 'test-results', 'bench-data') },
+  env: { ...process.env, PORT: String(port), DATA_DIR: path.join(root, 'test-results', 'bench-data') },
   stdio: 'ignore',
 });
 try {
