@@ -5,7 +5,22 @@ import type { AuthContext, ClientMessage, ServerMessage, WireError } from './pro
 import { Rules, type DatabaseRules } from './rules';
 import { openStore, type Store } from './store';
 import type { DbValue } from '../ports';
-import { DbError, deepEqual, exportValue, getAt, joinPath, overlaps, parsePath, resolveIncrements, setAt, type Val, type WriteVal } from './tree';
+import {
+  DbError,
+  cloneVal,
+  deepEqual,
+  exportValue,
+  getAt,
+  isPrefix,
+  joinPath,
+  overlaps,
+  parsePath,
+  resolveIncrements,
+  setAtInPlace,
+  treeAfter,
+  type Val,
+  type WriteVal,
+} from './tree';
 
 export interface DatabaseEngineOptions {
   /** The "database" section of the rules file. */
@@ -125,6 +140,12 @@ export class Session {
   }
 }
 
+/** Whether a write of `op` over `old` changed the value at `segs`. */
+function changedAt(segs: string[], op: { segs: string[]; value: Val }, old: Val): boolean {
+  if (isPrefix(op.segs, segs)) return !deepEqual(getAt(old, segs, op.segs.length), getAt(op.value, segs, op.segs.length));
+  return isPrefix(segs, op.segs) && !deepEqual(old, op.value);
+}
+
 function denied(what: 'read' | 'write', path: string): WireError {
   return { code: 'permission-denied', message: `Permission denied: ${what} of "/${path}"` };
 }
@@ -146,7 +167,7 @@ export class DatabaseEngine {
   constructor(options: DatabaseEngineOptions) {
     this.rules = new Rules(options.rules);
     this.now = options.now ?? Date.now;
-    this.store = options.persistPath ? openStore(options.persistPath, options.snapshotEvery) : null;
+    this.store = options.persistPath ? openStore(options.persistPath, () => this.root, options.snapshotEvery) : null;
     if (this.store) this.root = this.store.root;
   }
 
@@ -189,8 +210,8 @@ export class DatabaseEngine {
     if (!this.canRead(auth, segs)) throw new DbError('permission-denied', `Permission denied: read of "/${path}"`);
     this.takeFailure();
     const current = getAt(this.root, segs);
-    if (!deepEqual(current, expected)) return Promise.resolve({ committed: false, value: current });
-    return this.commit(auth, [{ segs, value }]).then(() => ({ committed: true }));
+    if (!deepEqual(current, expected)) return Promise.resolve({ committed: false, value: cloneVal(current) });
+    return this.commit(auth, [{ segs, value: cloneVal(value) }]).then(() => ({ committed: true }));
   }
 
   /** Fault injection: the next `count` writes or transaction attempts fail. */
@@ -205,7 +226,7 @@ export class DatabaseEngine {
 
   /** Writes without rules, for seeding and operator tools. */
   adminSet(path: string, value: Val): Promise<void> {
-    return this.commit(null, [{ segs: parsePath(path), value }], true);
+    return this.commit(null, [{ segs: parsePath(path), value: cloneVal(value) }], true);
   }
 
   /** Reads without rules, for tests and operator tools. */
@@ -224,7 +245,7 @@ export class DatabaseEngine {
 
   async close(): Promise<void> {
     for (const s of [...this.sessions]) s.close();
-    await this.store?.close(this.root);
+    await this.store?.close();
   }
 
   private takeFailure(): void {
@@ -235,24 +256,22 @@ export class DatabaseEngine {
   }
 
   private commit(auth: AuthContext | null, ops: { segs: string[]; value: Val }[], admin = false): Promise<void> {
-    const old = this.root;
-    let next = old;
-    for (const o of ops) next = setAt(next, o.segs, o.value);
-    if (!admin && !this.rules.canWrite(auth, ops.map((o) => o.segs), old, next, this.now())) {
+    if (!admin && !this.rules.canWrite(auth, ops.map((o) => o.segs), this.root, treeAfter(this.root, ops), this.now())) {
       throw new DbError('permission-denied', `Permission denied: write of ${ops.map((o) => `"/${joinPath(o.segs)}"`).join(', ')}`);
     }
-    this.root = next;
-    const durable = this.store ? this.store.append(ops, next) : Promise.resolve();
-    this.notify(ops, old, next);
+    // The tree changes in place (a copy per write would cost the size of every node on
+    // the path); what was at each written path is detached intact, for the comparison below.
+    const before = ops.map((o) => getAt(this.root, o.segs));
+    for (const o of ops) this.root = setAtInPlace(this.root, o.segs, o.value);
+    const durable = this.store ? this.store.append(ops) : Promise.resolve();
+    this.notify(ops, before);
     return durable;
   }
 
-  private notify(ops: { segs: string[] }[], old: Val, next: Val): void {
+  private notify(ops: { segs: string[]; value: Val }[], before: Val[]): void {
     for (const s of this.sessions) {
       for (const [id, segs] of s.listens) {
-        if (!ops.some((o) => overlaps(o.segs, segs))) continue;
-        const v = getAt(next, segs);
-        if (!deepEqual(getAt(old, segs), v)) s.send({ t: 'value', id, value: v, w: s.lastApplied });
+        if (ops.some((o, i) => changedAt(segs, o, before[i]))) s.send({ t: 'value', id, value: getAt(this.root, segs), w: s.lastApplied });
       }
     }
   }

@@ -5,6 +5,7 @@ import { SyncClient } from './client';
 import { DatabaseEngine, type DatabaseEngineOptions, type Session } from './engine';
 import type { AuthContext, ServerMessage } from './protocol';
 import { OPEN_RULES } from './rules';
+import { cloneVal } from './tree';
 
 export type { AuthContext } from './protocol';
 export type { DatabaseRules, RuleNode } from './rules';
@@ -49,7 +50,8 @@ function connectLocal(engine: DatabaseEngine, initialAuth: AuthContext | null): 
     const inbox: ServerMessage[] = [];
     const s: Session = engine.openSession(
       (msg) => {
-        inbox.push(msg);
+        // The engine's tree changes in place: take a copy now, as a socket would.
+        inbox.push('value' in msg && msg.value !== undefined ? { ...msg, value: cloneVal(msg.value) } : msg);
         if (inbox.length === 1) {
           queueMicrotask(() => {
             for (let i = 0; i < inbox.length && s.isOpen; i++) client.receive(inbox[i]);

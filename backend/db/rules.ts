@@ -20,7 +20,8 @@ export interface DatabaseRules {
 
 export const OPEN_RULES: DatabaseRules = { rules: { '.read': true, '.write': true } };
 
-type Check = (vars: Record<string, unknown>) => boolean;
+/** A rule: a constant, or an expression over the variables of its node. */
+type Check = boolean | ((vars: Record<string, unknown>) => boolean);
 interface Compiled {
   read?: Check;
   write?: Check;
@@ -30,7 +31,7 @@ interface Compiled {
 }
 
 function compileCheck(v: unknown, where: string): Check {
-  if (typeof v === 'boolean') return () => v;
+  if (typeof v === 'boolean') return v;
   if (typeof v === 'string') return compileRuleExpression(v);
   throw new Error(`Rule at ${where} must be true, false or an expression`);
 }
@@ -53,13 +54,20 @@ function compileNode(node: RuleNode, where: string): Compiled {
 }
 
 /** A snapshot as rule expressions see it (`data`, `newData`, `root`). */
+/** Reads the value at a path of one version of the tree. */
+export type TreeReader = (segs: readonly string[]) => Val;
+
 export class RuleSnapshot {
+  private readonly read: TreeReader;
+  /** `tree`: a stored value, or a reader of a tree that is not built (the data after a write). */
   constructor(
-    private readonly tree: Val,
+    tree: Val | TreeReader,
     private readonly segs: readonly string[],
-  ) {}
+  ) {
+    this.read = typeof tree === 'function' ? tree : (p) => getAt(tree, p);
+  }
   private get value(): Val {
-    return getAt(this.tree, this.segs);
+    return this.read(this.segs);
   }
   val(): unknown {
     return exportValue(this.value);
@@ -68,11 +76,11 @@ export class RuleSnapshot {
     return this.value !== null;
   }
   child(path: unknown): RuleSnapshot {
-    return new RuleSnapshot(this.tree, [...this.segs, ...parsePath(String(path))]);
+    return new RuleSnapshot(this.read, [...this.segs, ...parsePath(String(path))]);
   }
   parent(): RuleSnapshot {
     if (this.segs.length === 0) throw new Error('The root has no parent');
-    return new RuleSnapshot(this.tree, this.segs.slice(0, -1));
+    return new RuleSnapshot(this.read, this.segs.slice(0, -1));
   }
   hasChild(path: unknown): boolean {
     return this.child(path).exists();
@@ -100,7 +108,7 @@ interface Scope {
   auth: AuthContext | null;
   now: number;
   oldRoot: Val;
-  newRoot: Val;
+  newRoot: TreeReader;
 }
 
 export class Rules {
@@ -112,11 +120,11 @@ export class Rules {
   }
 
   canRead(auth: AuthContext | null, segs: readonly string[], root: Val, now: number): boolean {
-    return this.cascade('read', segs, { auth, now, oldRoot: root, newRoot: root });
+    return this.cascade('read', segs, { auth, now, oldRoot: root, newRoot: (p) => getAt(root, p) });
   }
 
   /** Every path must be granted and every touched node valid; judged against the whole new tree. */
-  canWrite(auth: AuthContext | null, paths: readonly (readonly string[])[], oldRoot: Val, newRoot: Val, now: number): boolean {
+  canWrite(auth: AuthContext | null, paths: readonly (readonly string[])[], oldRoot: Val, newRoot: TreeReader, now: number): boolean {
     const scope = { auth, now, oldRoot, newRoot };
     return paths.every((segs) => this.cascade('write', segs, scope) && this.validPath(segs, scope));
   }
@@ -138,7 +146,7 @@ export class Rules {
     const bound: Record<string, string> = {};
     for (let depth = 0; node; depth++) {
       const check = node[kind];
-      if (check && check(this.vars(scope, segs.slice(0, depth), bound))) return true;
+      if (check === true || (typeof check === 'function' && check(this.vars(scope, segs.slice(0, depth), bound)))) return true;
       if (depth === segs.length) return false;
       node = step(node, segs[depth], bound);
     }
@@ -157,13 +165,14 @@ export class Rules {
   }
 
   private validHere(node: Compiled, segs: readonly string[], bound: Record<string, string>, scope: Scope): boolean {
-    if (!node.validate || getAt(scope.newRoot, segs) === null) return true;
-    return node.validate(this.vars(scope, segs, bound));
+    const check = node.validate;
+    if (check === undefined || check === true || scope.newRoot(segs) === null) return true;
+    return check !== false && check(this.vars(scope, segs, bound));
   }
 
   private validBelow(node: Compiled, segs: string[], bound: Record<string, string>, scope: Scope): boolean {
     if (!this.validHere(node, segs, bound, scope)) return false;
-    const value = getAt(scope.newRoot, segs);
+    const value = scope.newRoot(segs);
     if (!isNode(value) || (node.children.size === 0 && !node.wildcard)) return true;
     for (const key of Object.keys(value)) {
       const inner = { ...bound };

@@ -8,22 +8,23 @@ import { joinPath, parsePath, setAt, type Val } from './tree';
 export interface Store {
   /** The tree as it was at the last acknowledged write. */
   readonly root: Val;
-  /** Logs one applied write; resolves once it is on disk. */
-  append(ops: { segs: string[]; value: Val }[], rootAfter: Val): Promise<void>;
+  /** Logs one write, already applied to the tree; resolves once it is on disk. */
+  append(ops: { segs: string[]; value: Val }[]): Promise<void>;
   /** Finishes pending writes and leaves a fresh snapshot. */
-  close(root: Val): Promise<void>;
+  close(): Promise<void>;
 }
 
 
 interface Pending {
   line: string;
-  seq: number;
-  root: Val;
   done: (err?: Error) => void;
 }
 
-/** `snapshotEvery`: logged writes after which the log is folded into a new snapshot. */
-export function openStore(dir: string, snapshotEvery = 20000): Store {
+/**
+ * `current` reads the live tree, which holds every write appended so far;
+ * `snapshotEvery`: logged writes after which the log is folded into a new snapshot.
+ */
+export function openStore(dir: string, current: () => Val, snapshotEvery = 20000): Store {
   fs.mkdirSync(dir, { recursive: true });
   const snapFile = path.join(dir, 'snapshot.json');
   const walFile = path.join(dir, 'wal.log');
@@ -63,17 +64,18 @@ export function openStore(dir: string, snapshotEvery = 20000): Store {
   let queue: Pending[] = [];
   let flushing: Promise<void> | null = null;
   let sinceSnapshot = 0;
-  let synced = { seq, root };
 
-  const writeSnapshot = (s: { seq: number; root: Val }) => {
+  // The live tree holds every appended write, also those still queued: the snapshot
+  // covers them, and the log replay skips them by their sequence number.
+  const writeSnapshot = () => {
     const tmp = `${snapFile}.tmp`;
     const tfd = fs.openSync(tmp, 'w');
-    fs.writeSync(tfd, JSON.stringify(s));
+    fs.writeFileSync(tfd, JSON.stringify({ seq, root: current() }));
     fs.fsyncSync(tfd);
     fs.closeSync(tfd);
     fs.renameSync(tmp, snapFile);
     syncDir(dir);
-    // Every logged record is in the snapshot now, and none is waiting in the file.
+    // Every record in the file is in the snapshot now.
     fs.ftruncateSync(fd, 0);
     fs.fsyncSync(fd);
     sinceSnapshot = 0;
@@ -86,10 +88,8 @@ export function openStore(dir: string, snapshotEvery = 20000): Store {
       try {
         await writeAll(fd, batch.map((p) => p.line).join(''));
         await new Promise<void>((res, rej) => fs.fdatasync(fd, (err) => (err ? rej(err) : res())));
-        const last = batch[batch.length - 1];
-        synced = { seq: last.seq, root: last.root };
         sinceSnapshot += batch.length;
-        if (sinceSnapshot >= snapshotEvery) writeSnapshot(synced);
+        if (sinceSnapshot >= snapshotEvery) writeSnapshot();
         for (const p of batch) p.done();
       } catch (err) {
         const e = err instanceof Error ? err : new Error(String(err));
@@ -102,16 +102,16 @@ export function openStore(dir: string, snapshotEvery = 20000): Store {
 
   return {
     root,
-    append(ops, rootAfter) {
+    append(ops) {
       const rec = { seq: ++seq, ops: ops.map((o) => [joinPath(o.segs), o.value]) };
       return new Promise<void>((resolve, reject) => {
-        queue.push({ line: JSON.stringify(rec) + '\n', seq: rec.seq, root: rootAfter, done: (err) => (err ? reject(err) : resolve()) });
+        queue.push({ line: JSON.stringify(rec) + '\n', done: (err) => (err ? reject(err) : resolve()) });
         if (!flushing) flushing = new Promise<void>((r) => setImmediate(r)).then(flush);
       });
     },
-    async close(finalRoot) {
+    async close() {
       while (flushing) await flushing;
-      if (finalRoot !== synced.root || sinceSnapshot > 0) writeSnapshot({ seq, root: finalRoot });
+      if (sinceSnapshot > 0) writeSnapshot();
       fs.closeSync(fd);
     },
   };

@@ -23,7 +23,6 @@ export class DbError extends Error {
   }
 }
 
-// eslint-disable-next-line no-control-regex
 const BAD_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 export function checkKey(key: string, where: string): void {
@@ -133,8 +132,69 @@ export function setAt(root: Val, segs: readonly string[], value: Val, from = 0):
   const out: Record<string, Val> = node ? { ...node } : {};
   if (child === null) delete out[key];
   else out[key] = child;
-  for (const _ in out) return out;
-  return null;
+  return isEmpty(out) ? null : out;
+}
+
+/**
+ * Like setAt, but changes the nodes on the way to `segs` in place; the subtree that
+ * was at `segs` is detached, not changed. Only the engine, owner of its tree, uses this.
+ */
+export function setAtInPlace(root: Val, segs: readonly string[], value: Val): Val {
+  if (segs.length === 0) return value;
+  if (!isNode(root)) {
+    if (value === null) return root;
+    return setAt(null, segs, value);
+  }
+  const path: Record<string, Val>[] = [root as Record<string, Val>];
+  for (let i = 0; i < segs.length - 1; i++) {
+    const child = path[i][segs[i]];
+    if (!isNode(child)) {
+      if (value === null) return root; // nothing there to delete
+      path[i][segs[i]] = setAt(null, segs.slice(i + 1), value);
+      return root;
+    }
+    path.push(child as Record<string, Val>);
+  }
+  const last = segs.length - 1;
+  if (value !== null) {
+    path[last][segs[last]] = value;
+    return root;
+  }
+  delete path[last][segs[last]];
+  // Prune parents left empty.
+  for (let i = last; i > 0; i--) {
+    if (!isEmpty(path[i])) return root;
+    delete path[i - 1][segs[i - 1]];
+  }
+  return isEmpty(path[0]) ? null : root;
+}
+
+function isEmpty(node: object): boolean {
+  for (const _ in node) return false;
+  return true;
+}
+
+/** A private copy of a value, for handing out a part of a tree that will change in place. */
+export function cloneVal(v: Val): Val {
+  if (!isNode(v)) return v;
+  const out: Record<string, Val> = {};
+  for (const k in v) out[k] = cloneVal(v[k]);
+  return out;
+}
+
+/**
+ * The tree as it will be after non-overlapping writes `ops`, read without building it:
+ * only the nodes asked for are assembled.
+ */
+export function treeAfter(root: Val, ops: readonly { segs: readonly string[]; value: Val }[]): (segs: readonly string[]) => Val {
+  return (segs) => {
+    let v = getAt(root, segs);
+    for (const op of ops) {
+      if (isPrefix(op.segs, segs)) return getAt(op.value, segs, op.segs.length);
+      if (isPrefix(segs, op.segs)) v = setAt(v, op.segs, op.value, segs.length);
+    }
+    return v;
+  };
 }
 
 export function deepEqual(a: Val, b: Val): boolean {

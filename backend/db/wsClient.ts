@@ -50,8 +50,15 @@ export function createWsDatabase(options: WsDatabaseOptions): WsDatabase {
   let closed = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
 
+  // Messages of one turn go out as one frame (a JSON array), as the server answers.
+  let outbox: ClientMessage[] = [];
+  const flush = () => {
+    const batch = outbox;
+    outbox = [];
+    if (socket && socket.readyState === OPEN) socket.send(JSON.stringify(batch.length === 1 ? batch[0] : batch));
+  };
   const raw = (msg: ClientMessage) => {
-    if (socket && socket.readyState === OPEN) socket.send(JSON.stringify(msg));
+    if (outbox.push(msg) === 1) queueMicrotask(flush);
   };
   const transport: Transport = {
     send: (msg) => {
@@ -103,22 +110,23 @@ export function createWsDatabase(options: WsDatabaseOptions): WsDatabase {
     };
     s.onmessage = (ev) => {
       if (socket !== s) return;
-      let msg: ServerMessage;
+      let frame: ServerMessage | ServerMessage[];
       try {
-        msg = JSON.parse(String(ev.data)) as ServerMessage;
+        frame = JSON.parse(String(ev.data)) as ServerMessage | ServerMessage[];
       } catch {
         return;
       }
-      if (msg.t === 'ready') {
-        if (msg.uid === null && lastToken !== null) console.warn('Database: the server refused the ID token; connected signed out');
-        return;
+      for (const msg of Array.isArray(frame) ? frame : [frame]) {
+        if (msg.t === 'ready') {
+          if (msg.uid === null && lastToken !== null) console.warn('Database: the server refused the ID token; connected signed out');
+        } else client.receive(msg);
       }
-      client.receive(msg);
     };
     s.onerror = () => undefined; // onclose follows
     s.onclose = () => {
       if (socket !== s) return;
       socket = null;
+      outbox = [];
       ready = false;
       held = null;
       client.disconnected();

@@ -106,9 +106,17 @@ export async function createLocalServer(options: LocalServerOptions): Promise<Lo
   });
 
   function serveDatabase(ws: WebSocket): void {
+    // Messages of one turn go out as one frame (a JSON array); each is encoded at once,
+    // since the tree it shows changes in place.
+    let outbox: string[] = [];
+    const flush = () => {
+      const batch = outbox;
+      outbox = [];
+      if (ws.readyState === ws.OPEN) ws.send(batch.length === 1 ? batch[0] : `[${batch.join(',')}]`);
+    };
     const session = engine.openSession(
       (msg: ServerMessage) => {
-        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
+        if (outbox.push(JSON.stringify(msg)) === 1) queueMicrotask(flush);
       },
       () => ws.terminate(),
     );
@@ -133,14 +141,15 @@ export async function createLocalServer(options: LocalServerOptions): Promise<Lo
       busy = false;
     };
     ws.on('message', (data) => {
-      let msg: ClientMessage;
+      let frame: ClientMessage | ClientMessage[];
       try {
-        msg = JSON.parse(String(data)) as ClientMessage;
+        frame = JSON.parse(String(data)) as ClientMessage | ClientMessage[];
       } catch {
         ws.close(1003, 'not JSON');
         return;
       }
-      queue.push(msg);
+      if (Array.isArray(frame)) queue.push(...frame);
+      else queue.push(frame);
       if (!busy) void pump();
     });
     ws.on('close', () => session.close());
