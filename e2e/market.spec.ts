@@ -16,9 +16,12 @@ async function signIn(page: Page) {
   await page.getByTestId('sign-up-last').fill('Et');
   await page.getByTestId('sign-up-password').fill('market-pass-1');
   await page.getByTestId('sign-up-submit').click();
+  await expect(page.getByTestId('dialog')).toContainText('login success!');
+  await page.getByTestId('dialog-button-OK').click();
   await expect(page.getByTestId('email-sign-up-form')).toBeHidden();
 }
 
+// The Category hub's market tile.
 async function openMarket(page: Page) {
   await page.getByTestId('tab-Category').click();
   await page.getByTestId('open-BUYLIST').click();
