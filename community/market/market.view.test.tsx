@@ -10,6 +10,7 @@ import { BuyListScreen, ItemScreen, WriteScreen } from '../index';
 import { MARKET_PATH } from './BuySellPost';
 
 jest.mock('../../platform/photoLibrary', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot use imports
   const { FakePhotoLibrary, FakePhotoReader, libraryPhotos } = require('../../platform/photoLibrary.fake');
   return { photoLibrary: new FakePhotoLibrary(libraryPhotos(3)), photoReader: new FakePhotoReader() };
 });
