@@ -52,6 +52,7 @@ interface Request {
   msg: ClientMessage & { rid: number };
   ops?: Op[];
   done: (reply: Extract<ServerMessage, { t: 'reply' }>) => void;
+  timer?: ReturnType<typeof setTimeout>;
 }
 
 const MAX_TXN_ATTEMPTS = 25;
@@ -78,7 +79,13 @@ export class SyncClient implements Database {
   private closed = false;
   private readonly txnQueues = new Map<string, Promise<void>>();
 
-  constructor(private readonly now: () => number = Date.now) {
+  private readonly now: () => number;
+  private readonly readTimeoutMs: number;
+
+  /** `readTimeoutMs`: how long a read waits for a connection before it fails (writes wait on). */
+  constructor(options: { now?: () => number; readTimeoutMs?: number } = {}) {
+    this.now = options.now ?? Date.now;
+    this.readTimeoutMs = options.readTimeoutMs ?? 10000;
     this.clientId = randomChars(16);
   }
 
@@ -126,6 +133,7 @@ export class SyncClient implements Database {
         const r = this.requests.get(msg.rid);
         if (!r) return;
         this.requests.delete(msg.rid);
+        if (r.timer) clearTimeout(r.timer);
         r.done(msg);
         if (r.ops) this.refresh(r.ops.map((o) => o.segs));
         return;
@@ -140,6 +148,7 @@ export class SyncClient implements Database {
     for (const l of [...this.listens.values()]) this.dropListen(l);
     for (const r of [...this.requests.values()]) {
       this.requests.delete(r.msg.rid);
+      if (r.timer) clearTimeout(r.timer);
       r.done({ t: 'reply', rid: r.msg.rid, error: { code: 'disconnected', message: 'Database connection closed' } });
     }
     this.transport = null;
@@ -240,10 +249,22 @@ export class SyncClient implements Database {
     if (this.closed) return Promise.reject(new DbError('disconnected', 'Database connection closed'));
     msg.rid = this.nextRid++;
     return new Promise((done) => {
-      this.requests.set(msg.rid, { msg, ops, done });
+      const r: Request = { msg, ops, done };
+      this.requests.set(msg.rid, r);
       if (ops) this.refresh(ops.map((o) => o.segs));
+      else this.armReadTimeout(r);
       this.transport?.send(msg);
     });
+  }
+
+  /** A read fails when it finds no connection for a while, rather than leave its caller waiting. */
+  private armReadTimeout(r: Request): void {
+    r.timer = setTimeout(() => {
+      if (this.requests.get(r.msg.rid) !== r) return;
+      if (this.transport) return this.armReadTimeout(r);
+      this.requests.delete(r.msg.rid);
+      r.done({ t: 'reply', rid: r.msg.rid, error: { code: 'disconnected', message: 'Database unreachable: the read got no answer' } });
+    }, this.readTimeoutMs);
   }
 
   private async serverValue(segs: string[]): Promise<Val> {

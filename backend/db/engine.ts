@@ -113,6 +113,7 @@ export class Session {
       }
     } catch (err) {
       if ('rid' in msg) this.send({ t: 'reply', rid: msg.rid, error: toWire(err) });
+      else if (msg.t === 'listen') this.send({ t: 'cancel', id: msg.id, error: toWire(err) });
     }
   }
 

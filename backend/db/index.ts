@@ -28,7 +28,7 @@ const RECONNECT_MS = 10;
 
 export function createDatabaseEngine(options: DatabaseEngineOptions): LocalEngine {
   const engine = new DatabaseEngine(options) as LocalEngine;
-  engine.connect = (auth) => connectLocal(engine, auth);
+  engine.connect = (auth) => connectLocal(engine, auth, options.now);
   return engine;
 }
 
@@ -39,8 +39,8 @@ export function createMemoryDatabase(options: { now?: () => number } = {}): DbCo
 }
 
 /** Messages reach the engine at once; its answers arrive in order a microtask later, as over a socket. */
-function connectLocal(engine: DatabaseEngine, initialAuth: AuthContext | null): DbConnection {
-  const client = new SyncClient();
+function connectLocal(engine: DatabaseEngine, initialAuth: AuthContext | null, now?: () => number): DbConnection {
+  const client = new SyncClient({ now });
   let auth = initialAuth;
   let session: Session | null = null;
   let closed = false;

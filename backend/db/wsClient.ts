@@ -25,6 +25,8 @@ export interface WsDatabaseOptions {
   WebSocket?: SocketClass;
   /** Reconnect delay bounds in ms; doubles from min to max while the server is unreachable. */
   reconnect?: { min: number; max: number };
+  /** How long a read waits for the server before it fails; writes wait and are sent on reconnect. */
+  readTimeoutMs?: number;
 }
 
 export interface WsDatabase extends Database {
@@ -38,7 +40,7 @@ export function createWsDatabase(options: WsDatabaseOptions): WsDatabase {
   if (!Ws) throw new Error('No WebSocket available');
   const getIdToken = options.getIdToken ?? (async () => null);
   const { min, max } = options.reconnect ?? { min: 100, max: 5000 };
-  const client = new SyncClient();
+  const client = new SyncClient({ readTimeoutMs: options.readTimeoutMs });
 
   let socket: Socket | null = null;
   let ready = false;

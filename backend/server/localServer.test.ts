@@ -30,7 +30,14 @@ describe('local server', () => {
   });
 
   const connect = (getIdToken: () => Promise<string | null> = async () => null, onAuthChange?: (l: () => void) => () => void) => {
-    const db = createWsDatabase({ url: server.databaseUrl, WebSocket: WebSocket as never, getIdToken, onAuthChange, reconnect: { min: 10, max: 50 } });
+    const db = createWsDatabase({
+      url: server.databaseUrl,
+      WebSocket: WebSocket as never,
+      getIdToken,
+      onAuthChange,
+      reconnect: { min: 10, max: 50 },
+      readTimeoutMs: 300,
+    });
     open.push(db);
     return db;
   };
@@ -105,6 +112,20 @@ describe('local server', () => {
     await seen.until((v) => v.includes('null,Tower:seoul1'));
     await server.engine.adminSet('version2', '3.9.0');
     await version.until((v) => v.includes('3.9.0'));
+  });
+
+  it('while the server is down, fails reads after a while and holds writes until it is back', async () => {
+    server.setVerifyIdToken(async (t) => ({ uid: t, token: {} }));
+    const a = connect(async () => 'ua');
+    await a.ref('version2').get();
+    const port = server.port;
+    await server.close();
+    await expect(a.ref('version2').get()).rejects.toThrow(/unreachable/);
+    const write = a.ref('userinfo/ua/area').set(3);
+    server = await createLocalServer({ port, dataDir: path.join(dir, 'data'), rulesPath, seedPath });
+    server.setVerifyIdToken(async (t) => ({ uid: t, token: {} }));
+    await write;
+    expect(server.engine.adminGet('userinfo/ua/area')).toBe(3);
   });
 
   it('keeps acknowledged writes across a restart', async () => {
