@@ -60,7 +60,7 @@ describe('Login_first', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('"CANCLE" closes only the dialog; the form's back returns to the sign-in modal', () => {
+  it('"CANCLE" closes only the dialog; the form back picture returns to the sign-in modal', () => {
     const { model } = loginFirst();
     model.open();
     model.openEmailDialog();
