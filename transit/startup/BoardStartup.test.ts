@@ -1,0 +1,220 @@
+import { createMemoryDatabase } from '../../backend/db';
+import type { AuthUser, DbValue } from '../../backend/ports';
+import { fakeDevice, FixedClock, RecordingNav } from '../../platform/fakes';
+import { AnnouncementDecision } from './announcementDecision';
+import { BoardStartup, type StartupDeps } from './BoardStartup.model';
+
+const KIM: AuthUser = { uid: 'kim.uid', email: 'kim@example.com', displayName: 'Kim', photoURL: null };
+const KEY = 'kim-uid';
+// 2026-03-05 09:00 in Seoul.
+const NOW = Date.UTC(2026, 2, 5, 0, 0);
+
+const GO = { name: 'notice-7', dialog_content: 'Shuttle changes on Monday' };
+
+async function setup(opts: {
+  user?: AuthUser | null;
+  storage?: Record<string, string>;
+  db?: Record<string, DbValue>;
+  platform?: StartupDeps['platform'];
+  closeAtOnce?: boolean;
+}) {
+  const db = createMemoryDatabase();
+  for (const [path, value] of Object.entries(opts.db ?? {})) await db.ref(path).set(value);
+  const device = fakeDevice();
+  for (const [k, v] of Object.entries(opts.storage ?? {})) device.storage.data.set(k, v);
+  const nav = new RecordingNav();
+  const auth = { currentUser: opts.user === undefined ? KIM : opts.user };
+  const deps: StartupDeps = {
+    auth,
+    db,
+    storage: device.storage,
+    nav,
+    dialogs: device.dialogs,
+    urls: device.urls,
+    clock: new FixedClock(NOW),
+    platform: opts.platform ?? 'android',
+    appVersion: '3.8.0',
+    storePages: { ios: 'https://apps.example/ios', android: 'https://play.example/details?id=com.vq.zemtproject' },
+    log: () => {},
+  };
+  /** One opening of the board. */
+  const start = async (closeAtOnce = false) => {
+    const s = new BoardStartup(deps);
+    s.open();
+    if (closeAtOnce) s.close();
+    await s.finished;
+    return s;
+  };
+  const startup = await start(opts.closeAtOnce);
+  const user = async (child: string) => (await db.ref(`userinfo/${KEY}/${child}`).get()).val();
+  return { db, device, nav, auth, startup, user, start };
+}
+
+const seen = { show_tutoria12: 'first!', logind: 'first!' };
+const current = { version2: '3.8.0' };
+
+describe('AnnouncementDecision', () => {
+  // A vs N, P vs I, mode M → what opens, whether alarmpush is recorded, whether it is settled.
+  it.each<[DbValue, DbValue, DbValue, DbValue, DbValue, string, boolean, boolean]>([
+    ['n', 'n', 'p', 'p', 0, 'nothing', false, true],
+    ['n', 'n', 'p', 'p', 1, 'nothing', false, true],
+    ['n', 'n', 'p', 'p', 2, 'nothing', false, true],
+    ['n', 'n', 'p', 'p', '1', 'nothing', false, true],
+    ['x', 'n', 'p', 'p', 0, 'dialog', false, true],
+    ['x', 'n', 'p', 'p', 1, 'dialog', false, true],
+    ['x', 'n', 'p', 'p', 2, 'dialog', false, true],
+    ['x', 'n', 'p', 'p', null, 'dialog', false, true],
+    ['n', 'n', 'old', 'p', 0, 'nothing', false, true],
+    ['n', 'n', 'old', 'p', 1, 'popup', true, true],
+    ['n', 'n', 'old', 'p', 2, 'popup', false, true],
+    ['n', 'n', 'old', 'p', '1', 'nothing', false, false],
+    ['x', 'n', 'old', 'p', 0, 'dialog', false, true],
+    ['x', 'n', 'old', 'p', 1, 'popup', true, true],
+    ['x', 'n', 'old', 'p', 2, 'popup', false, true],
+    ['x', 'n', 'old', 'p', 3, 'nothing', false, false],
+    // Missing equals only missing; a number equals a text that reads as it.
+    [null, null, null, null, 0, 'nothing', false, true],
+    [null, 'n', 'p', 'p', 0, 'dialog', false, true],
+    ['n', 'n', 7, '7', 0, 'nothing', false, true],
+    ['n', 'n', 7, ' 7.0', 0, 'nothing', false, true],
+    ['n', 'n', 7, '', 1, 'popup', true, true],
+    ['n', 'n', null, 'p', 1, 'popup', true, true],
+  ])('A=%j N=%j P=%j I=%j M=%j → %s (record %s, settled %s)', (A, N, P, I, M, show, record, settled) => {
+    expect(AnnouncementDecision(A, N, P, I, M)).toEqual({ show, record, settled });
+  });
+});
+
+describe('BoardStartup', () => {
+  it('first run, signed out: the tutorial opens and the app goes to Login_first; nothing else runs', async () => {
+    const t = await setup({ user: null, db: { version2: '1.0.0' } });
+    expect(t.startup.state.tutorialPage).toBe(1);
+    expect(t.device.storage.data.get('show_tutoria12')).toBe('first!');
+    expect(t.nav.routes).toEqual(['Login_first']);
+    expect(t.startup.state.updatePrompt).toBe(false);
+  });
+
+  it('signed out with logind set: only the version check', async () => {
+    const t = await setup({ user: null, storage: seen, db: { version2: '3.7.9', zalarm: GO, zpushalarm: { alarm_or_not: 'p', check: 2, image: 'https://pic/p.png' } } });
+    expect(t.startup.state).toMatchObject({ tutorialPage: 0, updatePrompt: true, announcementVisible: false, popupImage: null });
+    expect(t.nav.routes).toEqual([]);
+    expect((await t.db.ref('userinfo').get()).val()).toBeNull();
+  });
+
+  it.each<[DbValue | undefined, boolean]>([
+    [undefined, true],
+    ['3.8.0', false],
+    ['3.9.0', true],
+    ['3.8', true],
+    [3.8, true],
+  ])('version2 %j: update prompt %s', async (version2, prompt) => {
+    const t = await setup({ storage: seen, db: version2 === undefined ? {} : { version2 } });
+    expect(t.startup.state.updatePrompt).toBe(prompt);
+  });
+
+  it('stamps last_access with the local date key and, with no control nodes, ends quietly', async () => {
+    const t = await setup({ storage: seen, db: current });
+    expect(await t.user('last_access')).toBe('03-05-2026');
+    expect(t.startup.state).toMatchObject({ announcementVisible: false, popupImage: null, alarmed: false });
+  });
+
+  it('"nos" turns off the dialog and the popup, whatever else is stored', async () => {
+    const t = await setup({ storage: seen, db: { ...current, zalarm: GO, zpushalarm: { alarm_or_not: 'nos', check: 2, image: 'https://pic/p.png' } } });
+    expect(t.startup.state).toMatchObject({ announcementVisible: false, popupImage: null, alarmed: true });
+  });
+
+  it('mode 1, new popup, announcement not muted: only the popup, recorded; the next opening shows the dialog', async () => {
+    const db = { ...current, zalarm: GO, zpushalarm: { alarm_or_not: 'pop-3', check: 1, image: 'https://pic/p.png' } };
+    const t = await setup({ storage: seen, db });
+    expect(t.startup.state).toMatchObject({ popupImage: 'https://pic/p.png', announcementVisible: false });
+    expect(await t.user('alarmpush')).toBe('pop-3');
+
+    const again = await t.start();
+    expect(again.state).toMatchObject({ popupImage: null, announcementVisible: true, announcementText: 'Shuttle changes on Monday' });
+  });
+
+  it('check stored as the text 1: nothing opens and alarmpush is not written', async () => {
+    const t = await setup({ storage: seen, db: { ...current, zalarm: GO, zpushalarm: { alarm_or_not: 'p', check: '1', image: 'https://pic/p.png' } } });
+    expect(t.startup.state).toMatchObject({ popupImage: null, announcementVisible: false, alarmed: false });
+    expect(await t.user('alarmpush')).toBeNull();
+  });
+
+  it('a popup without a picture link opens nothing and records nothing', async () => {
+    const t = await setup({ storage: seen, db: { ...current, zalarm: GO, zpushalarm: { alarm_or_not: 'p', check: 1 } } });
+    expect(t.startup.state.popupImage).toBeNull();
+    expect(await t.user('alarmpush')).toBeNull();
+  });
+
+  describe('"YES" on the announcement', () => {
+    const db = { ...current, zalarm: GO, zpushalarm: { alarm_or_not: 'p', check: 0 } };
+
+    it('unticked: closes, records nothing, and the dialog comes back next time', async () => {
+      const t = await setup({ storage: seen, db });
+      expect(t.startup.state.announcementVisible).toBe(true);
+      t.startup.Nopressed();
+      expect(t.startup.state.announcementVisible).toBe(false);
+      expect(await t.user('alarm')).toBeNull();
+      expect(t.device.urls.opened).toEqual([]);
+    });
+
+    it('ticked while signed in: mutes this announcement id with the display name', async () => {
+      const t = await setup({ storage: seen, db });
+      t.startup.toggleChecked();
+      t.startup.Nopressed();
+      await new Promise((r) => setTimeout(r, 0));
+      expect((await t.db.ref(`userinfo/${KEY}`).get()).val()).toMatchObject({ alarm: 'notice-7', name: 'Kim' });
+    });
+
+    it('ticked for an announcement without a name and a user without a display name: both written as null', async () => {
+      const t = await setup({ user: { ...KIM, displayName: null }, storage: seen, db: { ...db, zalarm: { dialog_content: 'Hi' }, userinfo: { [KEY]: { alarm: 'old' } } } });
+      t.startup.toggleChecked();
+      t.startup.Nopressed();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(await t.user('alarm')).toBeNull();
+      expect(await t.user('name')).toBeNull();
+    });
+
+    it('ticked while signed out (the user left during the chain): the log-in-first dialog', async () => {
+      const t = await setup({ storage: seen, db });
+      t.auth.currentUser = null;
+      t.startup.toggleChecked();
+      t.startup.Nopressed();
+      expect(t.device.dialogs.last).toMatchObject({
+        title: 'DEAR USER ',
+        message: "If you don't want it to pop up again, please log in first.",
+        options: { cancelable: true },
+      });
+    });
+  });
+
+  it.each<[StartupDeps['platform'], string]>([
+    ['ios', 'https://apps.example/ios'],
+    ['android', 'https://play.example/details?id=com.vq.zemtproject'],
+    ['web', 'https://play.example/details?id=com.vq.zemtproject'],
+  ])('go_to_update on %s closes the prompt and opens %s', async (platform, link) => {
+    const t = await setup({ storage: seen, db: {}, platform });
+    expect(t.startup.state.updatePrompt).toBe(true);
+    t.startup.go_to_update();
+    expect(t.startup.state.updatePrompt).toBe(false);
+    expect(t.device.urls.opened).toEqual([link]);
+  });
+
+  it('tutorial: left half on page 1 does nothing; right half on page 4 closes it', async () => {
+    const t = await setup({ user: null, storage: { logind: 'first!' }, db: current });
+    const s = t.startup;
+    s.tutorialBack();
+    expect(s.state.tutorialPage).toBe(1);
+    s.tutorialForward();
+    s.tutorialForward();
+    s.tutorialBack();
+    s.tutorialForward();
+    s.tutorialForward();
+    expect(s.state.tutorialPage).toBe(4);
+    s.tutorialForward();
+    expect(s.state.tutorialPage).toBe(0);
+  });
+
+  it('a board closed while the chain runs: later answers open nothing', async () => {
+    const t = await setup({ storage: { show_tutoria12: 'first!' }, db: { version2: '0' }, closeAtOnce: true });
+    expect(t.startup.state.updatePrompt).toBe(false);
+  });
+});
