@@ -1,4 +1,3 @@
-/* global __dirname */
 // Lets Node load the backend's TypeScript directly, without a build step:
 //   node -r ./backend/server/register.js backend/server/main.ts
 // Types are stripped by Babel (devDependencies), so it works offline; type checking stays with tsc.
