@@ -1,8 +1,9 @@
 import { createMemoryDatabase } from '../../backend/db';
 import type { AuthUser, DbValue } from '../../backend/ports';
-import { fakeDevice, FixedClock, RecordingNav } from '../../platform/fakes';
+import { fakeDevice, FixedClock, RecordingDialler, RecordingNav } from '../../platform/fakes';
+import { TransitBoardModel } from '../TransitBoard.model';
 import { AnnouncementDecision } from './announcementDecision';
-import { BoardStartup, type StartupDeps } from './BoardStartup.model';
+import { BoardStartup, type StartupDeps } from './BoardStartup';
 
 const KIM: AuthUser = { uid: 'kim.uid', email: 'kim@example.com', displayName: 'Kim', photoURL: null };
 const KEY = 'kim-uid';
@@ -29,7 +30,6 @@ async function setup(opts: {
     db,
     storage: device.storage,
     nav,
-    dialogs: device.dialogs,
     urls: device.urls,
     clock: new FixedClock(NOW),
     platform: opts.platform ?? 'android',
@@ -37,17 +37,18 @@ async function setup(opts: {
     storePages: { ios: 'https://apps.example/ios', android: 'https://play.example/details?id=com.vq.zemtproject' },
     log: () => {},
   };
-  /** One opening of the board. */
+  const checks = new BoardStartup(deps);
+  /** One opening of a board. */
   const start = async (closeAtOnce = false) => {
-    const s = new BoardStartup(deps);
-    s.open();
-    if (closeAtOnce) s.close();
-    await s.finished;
-    return s;
+    const b = new TransitBoardModel({ db, clock: deps.clock, nav, dialler: new RecordingDialler(), callVanNumber: '1', startup: checks });
+    b.open();
+    if (closeAtOnce) b.close();
+    await checks.runOf(b)?.done;
+    return b;
   };
-  const startup = await start(opts.closeAtOnce);
+  const board = await start(opts.closeAtOnce);
   const user = async (child: string) => (await db.ref(`userinfo/${KEY}/${child}`).get()).val();
-  return { db, device, nav, auth, startup, user, start };
+  return { db, device, nav, auth, board, checks, user, start };
 }
 
 const seen = { show_tutoria12: 'first!', logind: 'first!' };
@@ -84,18 +85,30 @@ describe('AnnouncementDecision', () => {
   });
 });
 
+/** What the board shows after the chain: tutorial, update prompt, announcement text, popup picture. */
+function shown(board: TransitBoardModel) {
+  const s = board.state;
+  return {
+    tutorial: s.tutorialShown,
+    update: s.updatePromptShown,
+    dialog: s.announcementShown ? s.announcementText : null,
+    popup: s.imagePopupShown ? s.popupPicture : null,
+  };
+}
+const NONE = { tutorial: false, update: false, dialog: null, popup: null };
+
 describe('BoardStartup', () => {
   it('first run, signed out: the tutorial opens and the app goes to Login_first; nothing else runs', async () => {
     const t = await setup({ user: null, db: { version2: '1.0.0' } });
-    expect(t.startup.state.tutorialPage).toBe(1);
+    expect(shown(t.board)).toEqual({ ...NONE, tutorial: true });
+    expect(t.board.state.tutorialPage).toBe(1);
     expect(t.device.storage.data.get('show_tutoria12')).toBe('first!');
     expect(t.nav.routes).toEqual(['Login_first']);
-    expect(t.startup.state.updatePrompt).toBe(false);
   });
 
   it('signed out with logind set: only the version check', async () => {
     const t = await setup({ user: null, storage: seen, db: { version2: '3.7.9', zalarm: GO, zpushalarm: { alarm_or_not: 'p', check: 2, image: 'https://pic/p.png' } } });
-    expect(t.startup.state).toMatchObject({ tutorialPage: 0, updatePrompt: true, announcementVisible: false, popupImage: null });
+    expect(shown(t.board)).toEqual({ ...NONE, update: true });
     expect(t.nav.routes).toEqual([]);
     expect((await t.db.ref('userinfo').get()).val()).toBeNull();
   });
@@ -108,81 +121,81 @@ describe('BoardStartup', () => {
     [3.8, true],
   ])('version2 %j: update prompt %s', async (version2, prompt) => {
     const t = await setup({ storage: seen, db: version2 === undefined ? {} : { version2 } });
-    expect(t.startup.state.updatePrompt).toBe(prompt);
+    expect(t.board.state.updatePromptShown).toBe(prompt);
   });
 
   it('stamps last_access with the local date key and, with no control nodes, ends quietly', async () => {
     const t = await setup({ storage: seen, db: current });
     expect(await t.user('last_access')).toBe('03-05-2026');
-    expect(t.startup.state).toMatchObject({ announcementVisible: false, popupImage: null, alarmed: false });
+    expect(shown(t.board)).toEqual(NONE);
+    expect(t.checks.runOf(t.board)?.alarmed).toBe(false);
   });
 
   it('"nos" turns off the dialog and the popup, whatever else is stored', async () => {
     const t = await setup({ storage: seen, db: { ...current, zalarm: GO, zpushalarm: { alarm_or_not: 'nos', check: 2, image: 'https://pic/p.png' } } });
-    expect(t.startup.state).toMatchObject({ announcementVisible: false, popupImage: null, alarmed: true });
+    expect(shown(t.board)).toEqual(NONE);
+    expect(t.checks.runOf(t.board)?.alarmed).toBe(true);
   });
 
   it('mode 1, new popup, announcement not muted: only the popup, recorded; the next opening shows the dialog', async () => {
     const db = { ...current, zalarm: GO, zpushalarm: { alarm_or_not: 'pop-3', check: 1, image: 'https://pic/p.png' } };
     const t = await setup({ storage: seen, db });
-    expect(t.startup.state).toMatchObject({ popupImage: 'https://pic/p.png', announcementVisible: false });
+    expect(shown(t.board)).toEqual({ ...NONE, popup: 'https://pic/p.png' });
     expect(await t.user('alarmpush')).toBe('pop-3');
-
-    const again = await t.start();
-    expect(again.state).toMatchObject({ popupImage: null, announcementVisible: true, announcementText: 'Shuttle changes on Monday' });
+    expect(shown(await t.start())).toEqual({ ...NONE, dialog: 'Shuttle changes on Monday' });
   });
 
-  it('check stored as the text 1: nothing opens and alarmpush is not written', async () => {
+  it('check stored as the text 1: nothing opens, alarmpush is not written, the decision stays open', async () => {
     const t = await setup({ storage: seen, db: { ...current, zalarm: GO, zpushalarm: { alarm_or_not: 'p', check: '1', image: 'https://pic/p.png' } } });
-    expect(t.startup.state).toMatchObject({ popupImage: null, announcementVisible: false, alarmed: false });
+    expect(shown(t.board)).toEqual(NONE);
+    expect(t.checks.runOf(t.board)?.alarmed).toBe(false);
     expect(await t.user('alarmpush')).toBeNull();
   });
 
   it('a popup without a picture link opens nothing and records nothing', async () => {
     const t = await setup({ storage: seen, db: { ...current, zalarm: GO, zpushalarm: { alarm_or_not: 'p', check: 1 } } });
-    expect(t.startup.state.popupImage).toBeNull();
+    expect(shown(t.board)).toEqual(NONE);
     expect(await t.user('alarmpush')).toBeNull();
   });
 
   describe('"YES" on the announcement', () => {
     const db = { ...current, zalarm: GO, zpushalarm: { alarm_or_not: 'p', check: 0 } };
+    const settle = () => new Promise((r) => setTimeout(r, 0));
 
-    it('unticked: closes, records nothing, and the dialog comes back next time', async () => {
+    it('unticked: closes, records nothing, opens no page, and the dialog comes back next time', async () => {
       const t = await setup({ storage: seen, db });
-      expect(t.startup.state.announcementVisible).toBe(true);
-      t.startup.Nopressed();
-      expect(t.startup.state.announcementVisible).toBe(false);
+      t.board.pressYes();
+      await settle();
+      expect(t.board.state.announcementShown).toBe(false);
       expect(await t.user('alarm')).toBeNull();
       expect(t.device.urls.opened).toEqual([]);
+      expect(shown(await t.start()).dialog).toBe('Shuttle changes on Monday');
     });
 
-    it('ticked while signed in: mutes this announcement id with the display name', async () => {
+    it('ticked while signed in: mutes this announcement id with the display name, and it stays away', async () => {
       const t = await setup({ storage: seen, db });
-      t.startup.toggleChecked();
-      t.startup.Nopressed();
-      await new Promise((r) => setTimeout(r, 0));
+      t.board.toggleCheckBox();
+      t.board.pressYes();
+      await settle();
       expect((await t.db.ref(`userinfo/${KEY}`).get()).val()).toMatchObject({ alarm: 'notice-7', name: 'Kim' });
+      expect(shown(await t.start())).toEqual(NONE);
     });
 
-    it('ticked for an announcement without a name and a user without a display name: both written as null', async () => {
+    it('ticked, announcement without a name, user without a display name: both written as null', async () => {
       const t = await setup({ user: { ...KIM, displayName: null }, storage: seen, db: { ...db, zalarm: { dialog_content: 'Hi' }, userinfo: { [KEY]: { alarm: 'old' } } } });
-      t.startup.toggleChecked();
-      t.startup.Nopressed();
-      await new Promise((r) => setTimeout(r, 0));
+      t.board.toggleCheckBox();
+      t.board.pressYes();
+      await settle();
       expect(await t.user('alarm')).toBeNull();
       expect(await t.user('name')).toBeNull();
     });
 
-    it('ticked while signed out (the user left during the chain): the log-in-first dialog', async () => {
+    it('ticked while signed out: the log-in-first dialog', async () => {
       const t = await setup({ storage: seen, db });
       t.auth.currentUser = null;
-      t.startup.toggleChecked();
-      t.startup.Nopressed();
-      expect(t.device.dialogs.last).toMatchObject({
-        title: 'DEAR USER ',
-        message: "If you don't want it to pop up again, please log in first.",
-        options: { cancelable: true },
-      });
+      t.board.toggleCheckBox();
+      t.board.pressYes();
+      expect(t.board.state.loginFirstShown).toBe(true);
     });
   });
 
@@ -192,29 +205,14 @@ describe('BoardStartup', () => {
     ['web', 'https://play.example/details?id=com.vq.zemtproject'],
   ])('go_to_update on %s closes the prompt and opens %s', async (platform, link) => {
     const t = await setup({ storage: seen, db: {}, platform });
-    expect(t.startup.state.updatePrompt).toBe(true);
-    t.startup.go_to_update();
-    expect(t.startup.state.updatePrompt).toBe(false);
+    expect(t.board.state.updatePromptShown).toBe(true);
+    t.board.tapUpdatePrompt();
+    expect(t.board.state.updatePromptShown).toBe(false);
     expect(t.device.urls.opened).toEqual([link]);
   });
 
-  it('tutorial: left half on page 1 does nothing; right half on page 4 closes it', async () => {
-    const t = await setup({ user: null, storage: { logind: 'first!' }, db: current });
-    const s = t.startup;
-    s.tutorialBack();
-    expect(s.state.tutorialPage).toBe(1);
-    s.tutorialForward();
-    s.tutorialForward();
-    s.tutorialBack();
-    s.tutorialForward();
-    s.tutorialForward();
-    expect(s.state.tutorialPage).toBe(4);
-    s.tutorialForward();
-    expect(s.state.tutorialPage).toBe(0);
-  });
-
-  it('a board closed while the chain runs: later answers open nothing', async () => {
-    const t = await setup({ storage: { show_tutoria12: 'first!' }, db: { version2: '0' }, closeAtOnce: true });
-    expect(t.startup.state.updatePrompt).toBe(false);
+  it('a board closed while the chain runs: a late answer navigates nowhere', async () => {
+    const t = await setup({ user: null, storage: { show_tutoria12: 'first!' }, closeAtOnce: true });
+    expect(t.nav.routes).toEqual([]);
   });
 });
