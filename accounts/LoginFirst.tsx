@@ -1,0 +1,89 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useScreenModel } from '../app/screen';
+import { useServices } from '../app/services';
+import { LoginFirstModel, type LoginFirstState } from './LoginFirst.model';
+import { signInDeps } from './signInPorts';
+import {
+  AppIcon,
+  AppleButton,
+  EmailSignUpForm,
+  FacebookButton,
+  KakaoRow,
+  MustProvideEmail,
+  signInStyles as s,
+} from './SignInControls';
+
+/** First-run sign-in of the Home stack: everything lives in two modals. */
+export function LoginFirstScreen() {
+  const services = useServices();
+  const [state, model] = useScreenModel<LoginFirstState, LoginFirstModel>(() => new LoginFirstModel(signInDeps(services)));
+  return (
+    <View style={styles.root} testID="login-first">
+      <Modal visible={state.Visible} animationType="slide" presentationStyle="fullScreen" onRequestClose={() => {}}>
+        <ScrollView contentContainerStyle={s.column} testID="login-first-modal">
+          <AppIcon />
+          <FacebookButton onPress={model.signInWithFacebook} />
+          <AppleButton onPress={model.appleButtonPressed} />
+          <MustProvideEmail />
+          <Pressable accessibilityRole="link" testID="login-via-email" onPress={model.openEmailDialog}>
+            <Text style={s.link}> Login via Email</Text>
+          </Pressable>
+          <KakaoRow onPress={model.openMessenger} />
+        </ScrollView>
+        {state.dialogVisible ? (
+          <Pressable style={styles.backdrop} onPress={model.closeEmailDialog} testID="email-login-dialog-backdrop">
+            <Pressable style={styles.dialog} testID="email-login-dialog">
+              <Text style={styles.dialogTitle}>DEAR USER</Text>
+              <Text style={styles.dialogText}>
+                You can log in at once using Facebook or using Apple authentication. Nevertheless, do you agree to log in
+                via email ?
+              </Text>
+              <Text style={styles.dialogText}>Please contact us via Kakao and tell us to open the login server via email.</Text>
+              <View style={styles.dialogButtons}>
+                <Pressable accessibilityRole="button" testID="email-login-cancel" onPress={model.closeEmailDialog}>
+                  <Text style={styles.dialogButton}>CANCLE</Text>
+                </Pressable>
+                <Pressable accessibilityRole="button" testID="email-login-yes" onPress={model.check_login_server_open}>
+                  <Text style={styles.dialogButton}>YES</Text>
+                </Pressable>
+              </View>
+            </Pressable>
+          </Pressable>
+        ) : null}
+      </Modal>
+      <EmailSignUpForm
+        state={state}
+        handlers={model}
+        onBack={model.backFromSignUpForm}
+        extraRow={
+          <Pressable
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: state.checked }}
+            testID="sign-up-agree"
+            onPress={model.toggleChecked}
+            style={styles.agree}
+          >
+            <Ionicons name={state.checked ? 'checkbox' : 'square-outline'} size={22} color="#56B8FF" />
+            <Text style={styles.agreeText}>
+              I agree that the information I wrote is correct and that this information will be provided to Tarvelo.
+            </Text>
+          </Pressable>
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: '#00000066', alignItems: 'center', justifyContent: 'center' },
+  dialog: { backgroundColor: '#fff', borderRadius: 10, padding: 20, width: '85%', maxWidth: 380, gap: 10 },
+  dialogTitle: { fontSize: 18, fontWeight: '600' },
+  dialogText: { fontSize: 15, color: '#333' },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 24, marginTop: 6 },
+  dialogButton: { fontSize: 15, color: '#1a73e8', fontWeight: '600', padding: 6 },
+  agree: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 24 },
+  agreeText: { flex: 1, color: 'grey', fontSize: 13 },
+});

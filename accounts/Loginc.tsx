@@ -1,0 +1,20 @@
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { useScreenModel } from '../app/screen';
+import { useServices } from '../app/services';
+import { Login1Screen } from './Login1';
+import { LogincModel, type LogincState } from './Loginc.model';
+import { ProfilePlaceholder } from './ProfilePlaceholder';
+
+/** Root of the Login1 tab: the profile while someone is signed in, else the sign-in screen. */
+export function LogincScreen() {
+  const { backend, device, nav } = useServices();
+  const [state] = useScreenModel<LogincState, LogincModel>(() => new LogincModel({ auth: backend.auth, timers: device.timers }));
+  return (
+    <ScrollView style={styles.root} testID="loginc">
+      {state.signedIn ? <ProfilePlaceholder /> : <Login1Screen nav={nav} />}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#fff' } });

@@ -1,0 +1,181 @@
+// Pieces the two sign-in screens share: the provider buttons, the messenger
+// button and the e-mail sign-up form.
+import { FontAwesome, Ionicons } from '@expo/vector-icons';
+import * as Apple from 'expo-apple-authentication';
+import type { ReactNode } from 'react';
+import { Image, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { SignUpFormState } from './signInVariants';
+
+const ICON = require('../assets/images/ico.png');
+const BACK = require('../assets/images/back.png');
+
+export function AppIcon() {
+  return <Image source={ICON} style={styles.icon} resizeMode="contain" accessibilityLabel="Tarvelo" />;
+}
+
+export function FacebookButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" testID="facebook-sign-in" onPress={onPress} style={styles.facebook}>
+      <FontAwesome name="facebook-official" size={22} color="#fff" />
+      <Text style={styles.facebookText}>Continue with Facebook</Text>
+    </Pressable>
+  );
+}
+
+/** The platform's black Apple button on iOS; the same look drawn by us elsewhere. */
+export function AppleButton({ onPress }: { onPress: () => void }) {
+  if (Platform.OS === 'ios') {
+    return (
+      <Apple.AppleAuthenticationButton
+        buttonType={Apple.AppleAuthenticationButtonType.SIGN_IN}
+        buttonStyle={Apple.AppleAuthenticationButtonStyle.BLACK}
+        cornerRadius={5}
+        style={styles.apple}
+        onPress={onPress}
+      />
+    );
+  }
+  return (
+    <Pressable accessibilityRole="button" testID="apple-sign-in" onPress={onPress} style={[styles.apple, styles.appleDrawn]}>
+      <FontAwesome name="apple" size={20} color="#fff" />
+      <Text style={styles.appleText}>Sign in with Apple</Text>
+    </Pressable>
+  );
+}
+
+export function MessengerButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Kakao" testID="messenger" onPress={onPress} style={styles.messenger}>
+      <Ionicons name="chatbubble" size={18} color="#3C1E1E" />
+    </Pressable>
+  );
+}
+
+export function MustProvideEmail() {
+  return <Text style={styles.note}> YOU MUST PROVIDE YOUR EMAIL INFO~</Text>;
+}
+
+export function KakaoRow({ onPress }: { onPress: () => void }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>Contact us through kakao :</Text>
+      <MessengerButton onPress={onPress} />
+    </View>
+  );
+}
+
+export interface SignUpFormHandlers {
+  changeEmail(text: string): void;
+  changeEmail2(text: string): void;
+  changeFisrt(text: string): void;
+  changeLast(text: string): void;
+  changePassword(text: string): void;
+  signin_via_email(): void;
+  openMessenger(): void;
+}
+
+/** `EmailSignUpForm`: a modal with the address in two halves, the names and a password. */
+export function EmailSignUpForm({
+  state,
+  handlers,
+  onBack,
+  extraRow,
+}: {
+  state: SignUpFormState;
+  handlers: SignUpFormHandlers;
+  onBack: () => void;
+  /** Drawn between the last-name row and the sign-in button. */
+  extraRow?: ReactNode;
+}) {
+  return (
+    <Modal visible={state.Visible1} animationType="slide" onRequestClose={onBack}>
+      <ScrollView contentContainerStyle={styles.form} testID="email-sign-up-form" keyboardShouldPersistTaps="handled">
+        <Pressable accessibilityRole="button" accessibilityLabel="back" testID="sign-up-back" onPress={onBack} style={styles.back}>
+          <Image source={BACK} style={styles.backImage} resizeMode="contain" />
+        </Pressable>
+        <AppIcon />
+        <Text style={styles.formTitle}>Sign up with email</Text>
+        <View style={styles.row}>
+          <TextInput
+            testID="sign-up-email"
+            style={[styles.input, styles.half]}
+            autoCapitalize="none"
+            value={state.email}
+            onChangeText={handlers.changeEmail}
+          />
+          <Text style={styles.label}>@</Text>
+          <TextInput
+            testID="sign-up-email2"
+            style={[styles.input, styles.half]}
+            autoCapitalize="none"
+            value={state.email2}
+            onChangeText={handlers.changeEmail2}
+          />
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.label}>first name:</Text>
+          <TextInput testID="sign-up-first" style={styles.input} value={state.first} onChangeText={handlers.changeFisrt} />
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.label}>last name:</Text>
+          <TextInput testID="sign-up-last" style={styles.input} value={state.last} onChangeText={handlers.changeLast} />
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.label}>password:</Text>
+          <TextInput
+            testID="sign-up-password"
+            style={styles.input}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            textContentType="newPassword"
+            value={state.password}
+            onChangeText={handlers.changePassword}
+          />
+        </View>
+        {extraRow}
+        <Pressable accessibilityRole="button" testID="sign-up-submit" onPress={handlers.signin_via_email} style={styles.submit}>
+          <Text style={styles.submitText}>SIGN IN</Text>
+        </Pressable>
+        <KakaoRow onPress={handlers.openMessenger} />
+      </ScrollView>
+    </Modal>
+  );
+}
+
+export const signInStyles = StyleSheet.create({
+  column: { alignItems: 'center', paddingVertical: 24, gap: 14 },
+  title: { fontSize: 40, color: '#56B8FF', fontFamily: 'title-font' },
+  link: { color: 'grey', textDecorationLine: 'underline', textAlign: 'center', paddingHorizontal: 16 },
+});
+
+const styles = StyleSheet.create({
+  icon: { width: 100, height: 100 },
+  facebook: {
+    width: 200,
+    height: 50,
+    borderRadius: 5,
+    backgroundColor: '#1877F2',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  facebookText: { color: '#fff', fontSize: 15, fontWeight: '600' },
+  apple: { width: 200, height: 44 },
+  appleDrawn: { backgroundColor: '#000', borderRadius: 5, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  appleText: { color: '#fff', fontSize: 15, fontWeight: '600' },
+  messenger: { width: 30, height: 30, borderRadius: 8, backgroundColor: '#FEE500', alignItems: 'center', justifyContent: 'center' },
+  note: { fontSize: 13, color: '#333' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 16 },
+  label: { fontSize: 15, color: '#333' },
+  form: { alignItems: 'center', paddingVertical: 24, gap: 14 },
+  back: { alignSelf: 'flex-start', width: 70, height: 80, justifyContent: 'center', paddingLeft: 12 },
+  backImage: { width: 32, height: 32 },
+  formTitle: { fontSize: 22, fontFamily: 'title-font', color: '#56B8FF' },
+  input: { borderBottomWidth: 1, borderColor: '#999', minWidth: 150, paddingVertical: 4, fontSize: 15 },
+  half: { minWidth: 110 },
+  submit: { width: 100, height: 60, borderRadius: 8, backgroundColor: '#67DBFF', alignItems: 'center', justifyContent: 'center' },
+  submitText: { color: '#fff', fontSize: 18, fontFamily: 'title-font' },
+});
