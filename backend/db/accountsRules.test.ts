@@ -41,7 +41,7 @@ describe('appleuser', () => {
 
   it.each<[string, (c: { a: DbConnection; b: DbConnection; anon: DbConnection }) => Promise<unknown>]>([
     ["a second user takes over another user's mapping", ({ b }) => b.ref(`appleuser/${KEY}`).update({ email: 'bob@y.com' })],
-    ['a second user files a mapping under another user's e-mail', ({ b }) => b.ref('appleuser/003c').set({ email: 'alice@x.com' })],
+    ["a second user files a mapping under another user's e-mail", ({ b }) => b.ref('appleuser/003c').set({ email: 'alice@x.com' })],
     ['a signed-out client writes a mapping', ({ anon }) => anon.ref('appleuser/004d').set({ email: 'x@x.com' })],
     ['the owner removes the mapping', ({ a }) => a.ref(`appleuser/${KEY}`).remove()],
     ['a mapping with more than the e-mail', ({ a }) => a.ref('appleuser/005e').set({ email: 'alice@x.com', uid: 'uidBob22' })],
