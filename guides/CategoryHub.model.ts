@@ -1,0 +1,69 @@
+// The Category tab's hub: eight picture tiles. Every tile but the bus counts the
+// day's visit and navigates in the same tap, never waiting for the counter.
+import type { Database } from '../backend/ports';
+import type { Nav } from '../app/nav';
+import { ScreenModel } from '../app/screen';
+import { countVisit } from '../app/visitCounter';
+import type { Clock } from '../platform/ports';
+
+/** Kinds of the hub's visit counters: `visit/<kind>/<date key>`. */
+export type CategoryVisitKind = 'news' | 'korean' | 'phone' | 'buy' | 'tips' | 'culture' | 'contact';
+
+export type CategoryHandler =
+  | 'updateview_news'
+  | 'updateview_korean'
+  | 'updateview_bus'
+  | 'updateview_phone'
+  | 'updateview_buy'
+  | 'updateview_tip'
+  | 'updateview_culture'
+  | 'updateview_contact';
+
+export interface CategoryTileSpec {
+  /** Never shown; the drawn stand-in uses it for looks. */
+  readonly name: string;
+  /** File-store object under the `remotePictures` base. */
+  readonly picture: string;
+  readonly handler: CategoryHandler;
+  /** null: the tap counts nothing. */
+  readonly kind: CategoryVisitKind | null;
+  readonly route: string;
+}
+
+const ICONS = 'V 2 main pngs combined/More - Icons';
+
+/** In drawing order: row by row, left tile first. */
+export const CATEGORY_TILES: readonly CategoryTileSpec[] = [
+  { name: 'news', picture: `${ICONS}/news.png`, handler: 'updateview_news', kind: 'news', route: 'UNDEVELOP1' },
+  { name: 'korean', picture: 'category/learningkorea.png', handler: 'updateview_korean', kind: 'korean', route: 'KORca' },
+  { name: 'bus', picture: `${ICONS}/bus schedule.png`, handler: 'updateview_bus', kind: null, route: 'Home' },
+  { name: 'phone', picture: `${ICONS}/phone book.png`, handler: 'updateview_phone', kind: 'phone', route: 'TOL' },
+  { name: 'buy and sell', picture: `${ICONS}/buy & sell.png`, handler: 'updateview_buy', kind: 'buy', route: 'BUYLIST' },
+  { name: 'TIPS', picture: `${ICONS}/tips.png`, handler: 'updateview_tip', kind: 'tips', route: 'TIP' },
+  { name: 'culture', picture: `${ICONS}/culture.png`, handler: 'updateview_culture', kind: 'culture', route: 'CULTURE' },
+  { name: 'contact us', picture: `${ICONS}/about us.png`, handler: 'updateview_contact', kind: 'contact', route: 'CONTACT' },
+];
+
+export interface CategoryHubPorts {
+  db: Database;
+  clock: Clock;
+  nav: Nav;
+}
+
+export class CategoryHubModel extends ScreenModel<Record<string, never>> {
+  /** One tap handler per tile, by the tile's handler name. */
+  readonly handlers: Readonly<Record<CategoryHandler, () => void>>;
+
+  constructor(private readonly ports: CategoryHubPorts) {
+    super({});
+    this.handlers = Object.fromEntries(CATEGORY_TILES.map((t) => [t.handler, () => this.tap(t)])) as Record<
+      CategoryHandler,
+      () => void
+    >;
+  }
+
+  private tap(tile: CategoryTileSpec): void {
+    if (tile.kind) void countVisit(this.ports.db, tile.kind, this.ports.clock);
+    this.ports.nav.navigate(tile.route);
+  }
+}
