@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { Login1Screen, LogincScreen, LoginFirstScreen } from '../accounts';
 import { BuyListScreen, ItemScreen, WriteScreen } from '../community';
+import { CategoryScreen } from '../guides';
 import { ROUTE_SCREENS } from '../transit';
 import { HomeScreen } from './HomeScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -16,6 +17,7 @@ const SCREENS: Record<string, ComponentType> = {
   BUYLIST: BuyListScreen,
   WRITE: WriteScreen,
   ITEM: ItemScreen,
+  Category: CategoryScreen,
 };
 
 export function screenFor(route: string): ComponentType {
