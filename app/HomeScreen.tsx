@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { TransitBoard } from '../transit';
+import { useBoardStartup } from '../transit/startup';
 import { HomeScreenModel, type FontFiles } from './HomeScreen.model';
 import { useScreenModel } from './screen';
 import { useServices } from './services';
@@ -14,9 +15,10 @@ const FONT_FILES: FontFiles = {
 export function HomeScreen() {
   const { device, nav } = useServices();
   useScreenModel(() => new HomeScreenModel(device.fonts, FONT_FILES));
+  const startup = useBoardStartup();
   return (
     <ScrollView style={styles.root} testID="home-screen">
-      <TransitBoard nav={nav} />
+      <TransitBoard nav={nav} startup={startup} />
     </ScrollView>
   );
 }
