@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 
+// A device that has seen the tutorial and the first sign-in before: the board's
+// start-up checks leave the screen to this test.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    window.localStorage.setItem('show_tutoria12', 'first!');
+    window.localStorage.setItem('logind', 'first!');
+  });
+});
+
 // One person's whole road through the market: sign in, post with two photos from
 // the demo library, find the post first in the list, open it, delete it.
 
