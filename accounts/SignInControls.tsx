@@ -75,6 +75,28 @@ export interface SignUpFormHandlers {
   openMessenger(): void;
 }
 
+function FieldRow({
+  label,
+  secret,
+  ...input
+}: {
+  label: string;
+  testID: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  secret?: boolean;
+}) {
+  const secretProps = secret
+    ? ({ secureTextEntry: true, autoCapitalize: 'none', autoComplete: 'new-password', textContentType: 'newPassword' } as const)
+    : {};
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput style={styles.input} {...secretProps} {...input} />
+    </View>
+  );
+}
+
 /** `EmailSignUpForm`: a modal with the address in two halves, the names and a password. */
 export function EmailSignUpForm({
   state,
@@ -113,27 +135,15 @@ export function EmailSignUpForm({
             onChangeText={handlers.changeEmail2}
           />
         </View>
-        <View style={styles.row}>
-          <Text style={styles.label}>first name:</Text>
-          <TextInput testID="sign-up-first" style={styles.input} value={state.first} onChangeText={handlers.changeFisrt} />
-        </View>
-        <View style={styles.row}>
-          <Text style={styles.label}>last name:</Text>
-          <TextInput testID="sign-up-last" style={styles.input} value={state.last} onChangeText={handlers.changeLast} />
-        </View>
-        <View style={styles.row}>
-          <Text style={styles.label}>password:</Text>
-          <TextInput
-            testID="sign-up-password"
-            style={styles.input}
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="new-password"
-            textContentType="newPassword"
-            value={state.password}
-            onChangeText={handlers.changePassword}
-          />
-        </View>
+        <FieldRow label="first name:" testID="sign-up-first" value={state.first} onChangeText={handlers.changeFisrt} />
+        <FieldRow label="last name:" testID="sign-up-last" value={state.last} onChangeText={handlers.changeLast} />
+        <FieldRow
+          label="password:"
+          testID="sign-up-password"
+          value={state.password}
+          onChangeText={handlers.changePassword}
+          secret
+        />
         {extraRow}
         <Pressable accessibilityRole="button" testID="sign-up-submit" onPress={handlers.signin_via_email} style={styles.submit}>
           <Text style={styles.submitText}>SIGN IN</Text>

@@ -4,9 +4,9 @@ import { createHash } from 'node:crypto';
 
 import { createTestBackend, type LocalBackend } from '../backend/local';
 import { fetchGraphProfile } from '../platform/graphProfile';
-import { FakeAppleSignIn, fakeDevice, RecordingNav } from '../platform/fakes';
 import type { FacebookLogin } from '../platform/ports';
 import { Login1Model } from './Login1.model';
+import { fakeSignInDeps } from './testing/signInDeps';
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
@@ -25,23 +25,10 @@ describe('sign-in through the local backend', () => {
       // The stand-in Graph API, reached in-process; the token goes in the Authorization header.
       fetchProfile: (token) => fetchGraphProfile('http://dev-provider.invalid/graph', token, graphFetch),
     };
-    const ui = fakeDevice();
-    const nav = new RecordingNav();
-    const model = new Login1Model({
-      auth: device.auth,
-      db: device.database,
-      facebook,
-      apple: new FakeAppleSignIn(),
-      dialogs: ui.dialogs,
-      urls: ui.urls,
-      storage: ui.storage,
-      timers: ui.timers,
-      nav,
-      messengerChat: '',
-      log: () => {},
-    });
+    const deps = fakeSignInDeps({ auth: device.auth, db: device.database, facebook });
+    const model = new Login1Model(deps);
     model.open();
-    return { device, model, nav, ui };
+    return { device, model, nav: deps.nav, ui: deps.device };
   }
 
   it('Facebook: a verified token signs in the account of its e-mail with the Graph name', async () => {

@@ -1,41 +1,27 @@
 import { createMemoryDatabase } from '../backend/db';
 import type { Database } from '../backend/ports';
 import { AppleSignInError, type AppleCredential } from '../platform/ports';
-import { FakeAppleSignIn, FakeFacebookLogin, fakeDevice, RecordingNav } from '../platform/fakes';
 import { Login1Model } from './Login1.model';
 import { LoginFirstModel } from './LoginFirst.model';
-import type { SignInDeps } from './SignInScreen.model';
-import { ScriptedAuth } from './testing/scriptedAuth';
+import { fakeSignInDeps } from './testing/signInDeps';
 
 const NO_MAPPING =
   'if this alert continues to pop up, please go to Settings -> APPLE ID ->Password & Security   to cancel providing your ID to this app  and retry  THANK YOU.';
 
 type Screen = 'Login1' | 'Login_first';
 
+const opened: { close(): void }[] = [];
+afterEach(() => {
+  for (const m of opened.splice(0)) m.close();
+});
+
 function setup(screen: Screen, db: Database = createMemoryDatabase()) {
-  const auth = new ScriptedAuth();
-  const facebook = new FakeFacebookLogin();
-  const apple = new FakeAppleSignIn();
-  const device = fakeDevice();
-  const nav = new RecordingNav();
-  const deps: SignInDeps = {
-    auth,
-    db,
-    facebook,
-    apple,
-    dialogs: device.dialogs,
-    urls: device.urls,
-    storage: device.storage,
-    timers: device.timers,
-    nav,
-    messengerChat: 'https://m.me/tarvelo',
-    log: () => {},
-  };
+  const deps = fakeSignInDeps({ db });
   const model = screen === 'Login1' ? new Login1Model(deps) : new LoginFirstModel(deps);
   model.open();
   opened.push(model);
-  const alerts = () => device.dialogs.shown.map((d) => d.title);
-  return { auth, facebook, apple, device, nav, db, model, alerts };
+  const alerts = () => deps.device.dialogs.shown.map((d) => d.title);
+  return { ...deps, model, alerts };
 }
 
 const appleCredential = (over: Partial<AppleCredential> = {}): AppleCredential => ({
@@ -47,10 +33,6 @@ const appleCredential = (over: Partial<AppleCredential> = {}): AppleCredential =
   ...over,
 });
 
-const opened: { close(): void }[] = [];
-afterEach(() => {
-  for (const m of opened.splice(0)) m.close();
-});
 
 describe('Facebook', () => {
   it.each<[Screen, string]>([

@@ -1,30 +1,15 @@
-import { createMemoryDatabase } from '../backend/db';
-import { FakeAppleSignIn, FakeFacebookLogin, fakeDevice, RecordingNav } from '../platform/fakes';
+import { fakeDevice } from '../platform/fakes';
 import { LogincModel } from './Loginc.model';
 import { LoginFirstModel } from './LoginFirst.model';
 import { ScriptedAuth } from './testing/scriptedAuth';
+import { fakeSignInDeps } from './testing/signInDeps';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 function loginFirst() {
-  const auth = new ScriptedAuth();
-  const device = fakeDevice();
-  const nav = new RecordingNav();
-  const model = new LoginFirstModel({
-    auth,
-    db: createMemoryDatabase(),
-    facebook: new FakeFacebookLogin(),
-    apple: new FakeAppleSignIn(),
-    dialogs: device.dialogs,
-    urls: device.urls,
-    storage: device.storage,
-    timers: device.timers,
-    nav,
-    messengerChat: 'https://m.me/tarvelo',
-    log: () => {},
-  });
-  return { auth, device, nav, model };
+  const deps = fakeSignInDeps();
+  return { ...deps, model: new LoginFirstModel(deps) };
 }
 
 describe('Login_first', () => {
