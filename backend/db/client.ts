@@ -25,6 +25,11 @@ import {
 /** Carries messages to the engine; messages sent while disconnected are dropped (the client resends). */
 export interface Transport {
   send(msg: ClientMessage): void;
+  /**
+   * In-process only: answers a read at once. Safe because in-process requests are
+   * handled as they are sent, so the answer holds every earlier write.
+   */
+  read?(path: string): Extract<ServerMessage, { t: 'reply' }>;
 }
 
 interface Op {
@@ -52,7 +57,8 @@ interface Request {
   msg: ClientMessage & { rid: number };
   ops?: Op[];
   done: (reply: Extract<ServerMessage, { t: 'reply' }>) => void;
-  timer?: ReturnType<typeof setTimeout>;
+  /** Reads only: when it was sent, for the offline timeout. */
+  since?: number;
 }
 
 const MAX_TXN_ATTEMPTS = 25;
@@ -78,6 +84,9 @@ export class SyncClient implements Database {
   private readonly lastPushRandom: number[] = [];
   private closed = false;
   private readonly txnQueues = new Map<string, Promise<void>>();
+  private offlineTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Requests that carry writes, among `requests`. */
+  private writesInFlight = 0;
 
   private readonly now: () => number;
   private readonly readTimeoutMs: number;
@@ -90,7 +99,7 @@ export class SyncClient implements Database {
   }
 
   ref(path = ''): DbRef {
-    return new Ref(this, parsePath(path));
+    return new Ref(this, parsePath(path), path.charCodeAt(0) === 47 ? path.slice(1) : path);
   }
 
   // --- transport side ---
@@ -106,6 +115,7 @@ export class SyncClient implements Database {
 
   disconnected(): void {
     this.transport = null;
+    this.watchOffline();
   }
 
   receive(msg: ServerMessage): void {
@@ -133,7 +143,7 @@ export class SyncClient implements Database {
         const r = this.requests.get(msg.rid);
         if (!r) return;
         this.requests.delete(msg.rid);
-        if (r.timer) clearTimeout(r.timer);
+        if (r.ops) this.writesInFlight--;
         r.done(msg);
         if (r.ops) this.refresh(r.ops.map((o) => o.segs));
         return;
@@ -145,10 +155,11 @@ export class SyncClient implements Database {
 
   close(): void {
     this.closed = true;
+    if (this.offlineTimer) clearTimeout(this.offlineTimer);
     for (const l of [...this.listens.values()]) this.dropListen(l);
+    this.writesInFlight = 0;
     for (const r of [...this.requests.values()]) {
       this.requests.delete(r.msg.rid);
-      if (r.timer) clearTimeout(r.timer);
       r.done({ t: 'reply', rid: r.msg.rid, error: { code: 'disconnected', message: 'Database connection closed' } });
     }
     this.transport = null;
@@ -178,10 +189,12 @@ export class SyncClient implements Database {
     };
   }
 
-  async get(segs: string[]): Promise<Val> {
-    const reply = await this.request({ t: 'get', rid: 0, path: joinPath(segs) });
-    if (reply.error) throw wireError(reply.error);
-    return this.overlay(segs, reply.value ?? null, reply.w ?? 0);
+  get(segs: string[], path = joinPath(segs)): Promise<Val> {
+    const direct = this.transport?.read?.(path);
+    return (direct ? Promise.resolve(direct) : this.request({ t: 'get', rid: 0, path })).then((reply) => {
+      if (reply.error) throw wireError(reply.error);
+      return this.overlay(segs, reply.value ?? null, reply.w ?? 0);
+    });
   }
 
   async write(ops: Op[]): Promise<void> {
@@ -251,20 +264,31 @@ export class SyncClient implements Database {
     return new Promise((done) => {
       const r: Request = { msg, ops, done };
       this.requests.set(msg.rid, r);
+      if (ops) this.writesInFlight++;
       if (ops) this.refresh(ops.map((o) => o.segs));
-      else this.armReadTimeout(r);
-      this.transport?.send(msg);
+      else r.since = Date.now();
+      if (this.transport) this.transport.send(msg);
+      else this.watchOffline();
     });
   }
 
-  /** A read fails when it finds no connection for a while, rather than leave its caller waiting. */
-  private armReadTimeout(r: Request): void {
-    r.timer = setTimeout(() => {
-      if (this.requests.get(r.msg.rid) !== r) return;
-      if (this.transport) return this.armReadTimeout(r);
-      this.requests.delete(r.msg.rid);
-      r.done({ t: 'reply', rid: r.msg.rid, error: { code: 'disconnected', message: 'Database unreachable: the read got no answer' } });
-    }, this.readTimeoutMs);
+  /** While there is no connection, reads fail once they have waited readTimeoutMs, rather than leave their callers waiting. */
+  private watchOffline(): void {
+    if (this.offlineTimer || this.closed) return;
+    this.offlineTimer = setTimeout(() => {
+      this.offlineTimer = null;
+      if (this.transport) return;
+      const limit = Date.now() - this.readTimeoutMs;
+      for (const r of [...this.requests.values()]) {
+        if (r.since === undefined) continue;
+        if (r.since > limit) {
+          this.watchOffline();
+          continue;
+        }
+        this.requests.delete(r.msg.rid);
+        r.done({ t: 'reply', rid: r.msg.rid, error: { code: 'disconnected', message: 'Database unreachable: the read got no answer' } });
+      }
+    }, this.readTimeoutMs / 4);
   }
 
   private async serverValue(segs: string[]): Promise<Val> {
@@ -304,6 +328,7 @@ export class SyncClient implements Database {
   /** The server's value at `segs` with our writes that it does not hold yet laid over it. */
   private overlay(segs: string[], server: Val, serverW: number): Val {
     let v = server;
+    if (this.writesInFlight === 0) return v;
     for (const r of this.requests.values()) {
       if (!r.ops || r.msg.rid <= serverW) continue;
       for (const op of r.ops) {
@@ -335,9 +360,11 @@ class Ref implements DbRef {
   constructor(
     private readonly db: SyncClient,
     private readonly segs: string[],
+    /** `segs` joined, when the caller has it already. */
+    path?: string,
   ) {
     this.key = segs.length ? segs[segs.length - 1] : null;
-    this.path = joinPath(segs);
+    this.path = path ?? joinPath(segs);
   }
 
   child(path: string): DbRef {
@@ -350,8 +377,8 @@ class Ref implements DbRef {
     return this.db.subscribe(this.segs, { listener, onError });
   }
 
-  async get(): Promise<DataSnapshot> {
-    return new Snapshot(this.key, await this.db.get(this.segs));
+  get(): Promise<DataSnapshot> {
+    return this.db.get(this.segs, this.path).then((v) => new Snapshot(this.key, v));
   }
 
   set(value: DbWriteValue): Promise<void> {

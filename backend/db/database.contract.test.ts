@@ -93,7 +93,7 @@ describe.each(backends)('Database port: %s', (_name, makeBackend) => {
   afterEach(() => backend.close());
 
   describe('paths and values', () => {
-    it.each(['a//b', 'a/', 'a.b', 'a#b', 'a$b', 'a[0]', 'x]', 'tab\there', 'nl\n'])('refuses the path %j', (path) => {
+    it.each(['a//b', 'a/', '//a', 'a.b', 'a#b', 'a$b', 'a[0]', 'x]', 'tab\there', 'nl\n'])('refuses the path %j', (path) => {
       expect(() => db.ref(path)).toThrow(/key|path/i);
     });
 

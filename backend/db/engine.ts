@@ -100,12 +100,9 @@ export class Session {
         case 'unlisten':
           this.listens.delete(msg.id);
           return;
-        case 'get': {
-          const segs = parsePath(msg.path);
-          if (!e.canRead(this.auth, segs)) this.send({ t: 'reply', rid: msg.rid, error: denied('read', msg.path) });
-          else this.send({ t: 'reply', rid: msg.rid, value: getAt(e.root, segs), w: this.lastApplied });
+        case 'get':
+          this.send(this.read(msg.rid, msg.path));
           return;
-        }
         case 'write':
         case 'txn':
           this.once(msg.rid, () => (msg.t === 'write' ? e.write(this.auth, msg.ops) : e.compareAndSet(this.auth, msg.path, msg.expected, msg.value)));
@@ -114,6 +111,17 @@ export class Session {
     } catch (err) {
       if ('rid' in msg) this.send({ t: 'reply', rid: msg.rid, error: toWire(err) });
       else if (msg.t === 'listen') this.send({ t: 'cancel', id: msg.id, error: toWire(err) });
+    }
+  }
+
+  /** Answers a one-time read; the value is the engine's own, to be copied or encoded at once. */
+  read(rid: number, path: string): Reply {
+    try {
+      const segs = parsePath(path);
+      if (!this.engine.canRead(this.auth, segs)) return { t: 'reply', rid, error: denied('read', path) };
+      return { t: 'reply', rid, value: getAt(this.engine.root, segs), w: this.lastApplied };
+    } catch (err) {
+      return { t: 'reply', rid, error: toWire(err) };
     }
   }
 

@@ -68,7 +68,13 @@ function connectLocal(engine: DatabaseEngine, initialAuth: AuthContext | null, n
     );
     s.auth = auth;
     session = s;
-    client.connected({ send: (msg) => s.handle(msg) });
+    client.connected({
+      send: (msg) => s.handle(msg),
+      read: (path) => {
+        const reply = s.read(0, path);
+        return reply.value === undefined ? reply : { ...reply, value: cloneVal(reply.value) };
+      },
+    });
   };
   open();
 

@@ -35,10 +35,21 @@ export function checkKey(key: string, where: string): void {
 /** "a/b/c" (one leading "/" allowed) to segments; "" and "/" are the root. */
 export function parsePath(path: string): string[] {
   if (typeof path !== 'string') throw new DbError('invalid-path', `Path must be a string, got ${typeof path}`);
-  const body = path.startsWith('/') ? path.slice(1) : path;
-  if (body === '') return [];
-  const segs = body.split('/');
-  for (const s of segs) checkKey(s, `path "${path}"`);
+  // One pass over the characters: this runs for every reference and request.
+  const segs: string[] = [];
+  let start = path.charCodeAt(0) === 47 ? 1 : 0;
+  if (start === path.length) return segs;
+  for (let i = start; i <= path.length; i++) {
+    const c = i === path.length ? 47 : path.charCodeAt(i);
+    if (c === 47) {
+      if (i === start) throw new DbError('invalid-path', `Empty key in path "${path}"`);
+      segs.push(path.slice(start, i));
+      start = i + 1;
+    } else if (c < 32 || c === 127 || c === 46 || c === 35 || c === 36 || c === 91 || c === 93) {
+      const end = path.indexOf('/', i);
+      checkKey(path.slice(start, end < 0 ? path.length : end), `path "${path}"`);
+    }
+  }
   return segs;
 }
 

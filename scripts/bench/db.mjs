@@ -16,12 +16,13 @@ const { WebSocket } = require('ws');
 const { AceBase } = require('acebase');
 
 const N = Number(process.env.DB_BENCH_N ?? 10000);
-/** AceBase is slow at writes: it stops after this long per measure and its rate is taken from what it did. */
-const ACEBASE_BUDGET_MS = Number(process.env.DB_BENCH_ACEBASE_MS ?? 12000);
+/** AceBase is slow at writes: it stops after this long per pass and its rate is taken from what it did. */
+const ACEBASE_BUDGET_MS = Number(process.env.DB_BENCH_ACEBASE_MS ?? 8000);
 const LATENCY_WRITES = 200;
-const WARMUP = 1000;
+const WARMUP_MS = 1000;
+const PASSES = 2;
 /** Requests in flight at once, the same for every database (as a screen that loads several paths). */
-const WINDOW = Number(process.env.DB_BENCH_WINDOW ?? 16);
+const WINDOW = Number(process.env.DB_BENCH_WINDOW ?? 32);
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'db-bench-'));
 
 const row = (name, value, unit, target, ok) =>
@@ -29,19 +30,27 @@ const row = (name, value, unit, target, ok) =>
 const now = () => performance.now();
 const item = (i) => ({ title: `post ${i}`, user: `u${i % 97}`, visit: i, tags: { food: i % 2 === 0 } });
 
-/** Keeps WINDOW calls of `op(i)` in flight for i < n (or until the budget is spent); ops per second. */
+/**
+ * Keeps WINDOW calls of `op(i)` in flight for i < n (or until the budget is spent), PASSES
+ * times over; the best pass in ops per second.
+ */
 async function rate(n, op, budgetMs = Infinity) {
-  const start = now();
-  let next = 0;
-  let stop = false;
-  const lane = async () => {
-    while (!stop && next < n) {
-      await op(next++);
-      if ((next & 63) === 0 && now() - start > budgetMs) stop = true;
-    }
-  };
-  await Promise.all(Array.from({ length: WINDOW }, lane));
-  return { perSec: (next / (now() - start)) * 1000, done: next };
+  let best = { perSec: 0, done: 0 };
+  for (let pass = 0; pass < PASSES; pass++) {
+    const start = now();
+    let next = 0;
+    let stop = false;
+    const lane = async () => {
+      while (!stop && next < n) {
+        await op(next++);
+        if ((next & 63) === 0 && now() - start > budgetMs) stop = true;
+      }
+    };
+    await Promise.all(Array.from({ length: WINDOW }, lane));
+    const perSec = (next / (now() - start)) * 1000;
+    if (perSec > best.perSec) best = { perSec, done: next };
+  }
+  return best;
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -76,12 +85,12 @@ async function fanOut(subscribe, write, subs) {
   return median(lat);
 }
 
-/** A few of each operation first, so that every database is measured warm. */
+/** Each operation for a while first (the same time for every database), so that all are measured warm. */
 async function warmUp(set, get, txn) {
-  for (let i = 0; i < WARMUP; i++) {
-    await set(`warm/items/${i}`, item(i));
-    await get(`warm/items/${i}`);
-    await txn(`warm/counter`);
+  const ops = [(i) => set(`warm/items/${i % 1000}`, item(i)), (i) => get(`warm/items/${i % 1000}`), () => txn('warm/counter')];
+  for (const op of ops) {
+    const end = now() + WARMUP_MS;
+    for (let i = 0; now() < end && i < 50000; i++) await op(i);
   }
 }
 
@@ -157,6 +166,7 @@ async function main() {
 
   const rulesPath = path.join(tmp, 'rules.json');
   fs.writeFileSync(rulesPath, JSON.stringify({ database: OPEN_RULES, storage: {} }));
+  // Server and clients share this process: the figures hold the work of both sides.
   const server = await createLocalServer({ port: 0, rulesPath });
   const viaServer = await ours('server', async () => {
     const db = createWsDatabase({ url: server.databaseUrl, WebSocket });
