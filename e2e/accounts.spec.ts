@@ -37,3 +37,16 @@ test('first run: tutorial and Login_first; an e-mail sign-up lands on Home signe
   await page.getByTestId('tab-Login1').click();
   await expect(page.getByTestId('profile-placeholder')).toBeVisible({ timeout: 5000 });
 });
+
+test('Facebook on the Login1 tab signs in through the local stand-in and opens Profile', async ({ page }) => {
+  await page.addInitScript(() => {
+    window.localStorage.setItem('show_tutoria12', 'first!');
+    window.localStorage.setItem('logind', 'first!');
+  });
+  await page.goto('/');
+  await page.getByTestId('tab-Login1').click();
+  await page.getByTestId('facebook-sign-in').click();
+  await expect(page.getByTestId('placeholder-Profile')).toBeVisible();
+  // Beneath it, the tab's root now shows the profile too.
+  await expect(page.getByTestId('profile-placeholder')).toBeAttached();
+});
