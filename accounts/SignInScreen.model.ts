@@ -105,13 +105,12 @@ export abstract class SignInScreenModel<S extends SignUpFormState> extends Scree
       this.log(`${credential.provider} sign-in refused`, e);
       return;
     }
+    if (created && Object.keys(profile).length > 0) {
+      // Signed in either way: a profile that did not save must not strand the user here.
+      await this.deps.auth.updateProfile(profile).catch((e) => this.log('profile not updated', e));
+    }
     try {
-      if (created) {
-        if (Object.keys(profile).length > 0) await this.deps.auth.updateProfile(profile);
-        await onCreated(user);
-      } else {
-        await onExisting(user);
-      }
+      await (created ? onCreated(user) : onExisting(user));
     } catch (e) {
       this.log('sign-in follow-up failed', e);
     }
