@@ -67,7 +67,8 @@ describe('app adapters over the local server', () => {
     const { app } = device();
     const { accessToken } = await post('/dev-provider/facebook/login', { email: 'r-fb@x.com', name: 'R F' });
     const user = await app.auth.signInWithProvider({ provider: 'facebook', accessToken });
-    expect(user).toMatchObject({ email: 'r-fb@x.com', displayName: 'R F' });
+    expect(user).toMatchObject({ email: 'r-fb@x.com', displayName: 'R F', isNewUser: true });
+    expect(await app.auth.signInWithProvider({ provider: 'facebook', accessToken })).toMatchObject({ isNewUser: false });
     const me = await fetch(`${server.url}/dev-provider/graph/me?fields=id,name,email,about,picture`, {
       headers: { Authorization: `Bearer ${accessToken}` },
     }).then((r) => r.json());

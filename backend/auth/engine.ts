@@ -144,6 +144,7 @@ export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
       let a = store.withProvider(who.provider, who.subject);
       const email = who.email ? normalEmail(who.email) : null;
       if (!a && email) a = store.withEmail(email);
+      const isNewUser = !a;
       if (!a) {
         if (!email) throw new AuthError('auth/invalid-credential', 'the provider gave no e-mail address');
         a = store.add(
@@ -161,7 +162,7 @@ export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
           x.providers[who.provider] = who.subject;
         });
       }
-      return session(a);
+      return { ...(await session(a)), isNewUser };
     },
 
     async refresh(refreshToken) {

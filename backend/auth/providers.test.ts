@@ -43,6 +43,7 @@ describe('Facebook sign-in', () => {
     expect(first.user).toMatchObject({ email: 'choi@x.com', displayName: 'Choi Y', photoURL: expect.stringMatching(/^https:/) });
     const again = await engine.signInWithProvider(facebook(dev.facebookLogin({ email: 'choi@x.com', name: 'Choi Y' })));
     expect(again.user.uid).toBe(first.user.uid);
+    expect([first.isNewUser, again.isNewUser]).toEqual([true, false]);
     // No password was set: the e-mail form cannot enter this account.
     await expect(engine.signIn('choi@x.com', 'anything1')).rejects.toMatchObject({ code: 'auth/wrong-password' });
   });
@@ -52,6 +53,7 @@ describe('Facebook sign-in', () => {
     const s = await engine.signInWithProvider(facebook(dev.facebookLogin({ email: 'han@x.com', name: 'Han' })));
     expect(s.user.uid).toBe(own.user.uid);
     expect(s.user.displayName).toBeNull();
+    expect(s.isNewUser).toBe(false);
   });
 
   it.each([

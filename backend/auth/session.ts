@@ -2,7 +2,7 @@
 // events, and the session kept in the key-value store across starts. The calls to
 // the server go through a transport (HTTP in the app, direct in tests).
 import type { Clock, KeyValueStore } from '../../platform/ports';
-import { AuthError, type AuthService, type AuthUser, type IdTokenSource, type ProviderCredential, type Unsubscribe } from '../ports';
+import { AuthError, type AuthService, type AuthUser, type IdTokenSource, type ProviderCredential, type ProviderSignInResult, type Unsubscribe } from '../ports';
 import type { IdTokenPayload, ProfileChange, SessionPayload } from './wire';
 
 export interface AuthTransport {
@@ -108,8 +108,9 @@ export class SessionAuth implements AuthService, IdTokenSource {
     return this.begin(await this.call(() => this.transport.signIn(email, password)));
   }
 
-  async signInWithProvider(credential: ProviderCredential): Promise<AuthUser> {
-    return this.begin(await this.call(() => this.transport.signInWithProvider(credential)));
+  async signInWithProvider(credential: ProviderCredential): Promise<ProviderSignInResult> {
+    const result = await this.call(() => this.transport.signInWithProvider(credential));
+    return { ...(await this.begin(result)), isNewUser: result.isNewUser === true };
   }
 
   /** Changes the current user's profile; like the hosted service, this is no sign-in event. */

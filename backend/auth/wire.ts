@@ -13,6 +13,8 @@ export interface IdTokenPayload {
 /** What a sign-in or a refresh hands back to the client. */
 export interface SessionPayload extends IdTokenPayload {
   refreshToken: string;
+  /** Set by provider sign-in: this call created the account. */
+  isNewUser?: boolean;
 }
 
 /** undefined keeps a field, null clears it. */
