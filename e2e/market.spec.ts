@@ -1,13 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-// A device that has seen the tutorial and the first sign-in before: the board's
-// start-up checks leave the screen to this test.
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    window.localStorage.setItem('show_tutoria12', 'first!');
-    window.localStorage.setItem('logind', 'first!');
-  });
-});
+import { asReturningDevice, expect, test } from './returningDevice';
 
 // One person's whole road through the market: sign in, post with two photos from
 // the demo library, find the post first in the list, open it, delete it.
@@ -37,7 +30,14 @@ async function openMarket(page: Page) {
   await expect(page.getByTestId('buylist-screen')).toBeVisible();
 }
 
-test('post with two demo photos, see it first, open it, delete it', async ({ page }) => {
+test('post with two demo photos, see it first, open it, delete it; another browser sees it live', async ({ page, browser }) => {
+  // A second browser watching the list: the post comes and goes there without a reload.
+  const other = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await asReturningDevice(other);
+  const watcher = await other.newPage();
+  await watcher.goto('/');
+  await openMarket(watcher);
+
   await page.goto('/');
   await signIn(page);
   await openMarket(page);
@@ -63,6 +63,7 @@ test('post with two demo photos, see it first, open it, delete it', async ({ pag
   await expect(first).toContainText(title);
   await expect(first).toContainText('Barely used, comes with its bo.....');
   await expect(first).toContainText('$15.5');
+  await expect(watcher.getByTestId(/^market-row-/).first()).toContainText(title);
 
   await first.click();
   await expect(page.getByTestId('item-title')).toHaveText(title);
@@ -74,4 +75,6 @@ test('post with two demo photos, see it first, open it, delete it', async ({ pag
 
   await expect(page.getByTestId('buylist-screen')).toBeVisible();
   await expect(page.getByText(title)).toHaveCount(0);
+  await expect(watcher.getByText(title)).toHaveCount(0);
+  await other.close();
 });

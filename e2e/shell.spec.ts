@@ -1,13 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-// A device that has seen the tutorial and the first sign-in before: the board's
-// start-up checks leave the screen to this test.
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    window.localStorage.setItem('show_tutoria12', 'first!');
-    window.localStorage.setItem('logind', 'first!');
-  });
-});
+import { expect, test } from './returningDevice';
 
 test('opens on the Home tab with the bus icon chosen', async ({ page }) => {
   await page.goto('/');

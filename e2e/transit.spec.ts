@@ -1,13 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-test.beforeEach(async ({ page }) => {
-  // A device that has seen the tutorial and signed in before: the board opens without
-  // the first-run tutorial or the first sign-in screen in the way.
-  await page.addInitScript(() => {
-    window.localStorage.setItem('show_tutoria12', 'first!');
-    window.localStorage.setItem('logind', 'first!');
-  });
-});
+import { expect, test } from './returningDevice';
 
 test('Red from the board shows a next departure and estimates, and goes back', async ({ page }) => {
   await page.goto('/');
