@@ -49,6 +49,11 @@ try {
   const times = [];
   for (let i = 0; i < 5; i++) {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    // A returning device: no tutorial or first sign-in over the board.
+    await page.addInitScript(() => {
+      localStorage.setItem('show_tutoria12', 'first!');
+      localStorage.setItem('logind', 'first!');
+    });
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.getByTestId('home-screen').waitFor();
     times.push(await page.evaluate(() => performance.now()));
