@@ -1,6 +1,7 @@
 // Pieces the two sign-in screens share: the provider buttons, the messenger
 // button and the e-mail sign-up form.
-import { FontAwesome, Ionicons } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Apple from 'expo-apple-authentication';
 import type { ReactNode } from 'react';
 import { Image, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
