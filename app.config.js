@@ -9,28 +9,8 @@ function localSettings() {
   return JSON.parse(fs.readFileSync(file, 'utf8'));
 }
 
-const DEFAULTS = {
-  // Backend project. "same-origin" means the server that served the web page.
-  apiKey: 'local',
-  authDomain: 'local',
-  databaseURL: 'same-origin',
-  projectId: 'tarvelo-local',
-  storageBucket: 'local',
-  messagingSenderId: 'local',
-  // Social login and outside endpoints.
-  facebookAppId: '000000000000000',
-  graphEndpoint: 'https://graph.facebook.com',
-  pushRelayHost: 'https://exp.host',
-  storePageIos: 'https://apps.apple.com/app/id0000000000',
-  storePageAndroid: 'https://play.google.com/store/apps/details?id=com.vq.zemtproject',
-  videoChannel: 'https://www.youtube.com/',
-  messengerChat: 'https://m.me/',
-  donationPage: 'https://www.paypal.com/',
-  schedulePictures: '',
-  callVanNumber: '01000000000',
-  taxiDispatchNumber: '01000000000',
-  remotePictures: '',
-};
+// Defaults point at the local backend; "same-origin" databaseURL means the server that served the web page.
+const DEFAULTS = require('./app/settings.defaults.json');
 
 const ENV_NAMES = {
   apiKey: 'TARVELO_API_KEY',

@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import type { BackendConfig } from './BackendApp';
+import DEFAULTS from './settings.defaults.json';
 
 /** Build-time settings (app.config.js); the keys of its DEFAULTS table. */
 export interface AppSettings extends BackendConfig {
@@ -20,27 +21,7 @@ export interface AppSettings extends BackendConfig {
 
 const extra = (Constants.expoConfig?.extra ?? {}) as { settings?: Partial<AppSettings> };
 
-export const settings: AppSettings = {
-  apiKey: 'local',
-  authDomain: 'local',
-  databaseURL: 'same-origin',
-  projectId: 'tarvelo-local',
-  storageBucket: 'local',
-  messagingSenderId: 'local',
-  facebookAppId: '',
-  graphEndpoint: '',
-  pushRelayHost: '',
-  storePageIos: '',
-  storePageAndroid: '',
-  videoChannel: '',
-  messengerChat: '',
-  donationPage: '',
-  schedulePictures: '',
-  callVanNumber: '',
-  taxiDispatchNumber: '',
-  remotePictures: '',
-  ...extra.settings,
-};
+export const settings: AppSettings = { ...DEFAULTS, ...extra.settings };
 
 /** This build's version: the one manifest field read at run time. */
 export const appVersion: string = Constants.expoConfig?.version ?? '3.8.0';
