@@ -3,13 +3,13 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { diagramLayout, HEADROOM, ROW_HEIGHT, type DiagramRow } from './diagramLayout';
+import { diagramLayout, HEADROOM, MARKER_SIZE, ROW_HEIGHT, type DiagramRow } from './diagramLayout';
 import { BusSquare } from './pictures';
 import type { RouteTimetable } from './timetables';
 
 const COLUMN = 100;
 const PILL_WIDTH = 16;
-const MARKER = 40;
+const MARKER = MARKER_SIZE;
 
 interface DiagramProps {
   timetable: RouteTimetable;

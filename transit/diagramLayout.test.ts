@@ -1,5 +1,6 @@
-import { diagramLayout, ROW_HEIGHT } from './diagramLayout';
-import { TIMETABLES, type RouteName } from './timetables';
+import { diagramLayout, MARKER_SIZE, ROW_HEIGHT } from './diagramLayout';
+import { clockFields, markerOffsets } from './schedule';
+import { ROUTE_NAMES, TIMETABLES, type RouteName } from './timetables';
 
 describe('diagramLayout', () => {
   it.each<[RouteName, number]>([
@@ -27,5 +28,16 @@ describe('diagramLayout', () => {
     const t = (rows[rows.length - 1].top + 50) / 120;
     expect(t).toBeLessThan(17.25);
     expect(t).toBeGreaterThan(17.1);
+  });
+
+  it.each(ROUTE_NAMES)('%s leaves room for a marker to the end of its run, so no bus vanishes early', (route) => {
+    const tt = TIMETABLES[route];
+    let furthest = -Infinity;
+    // The last second of every minute of a day, on both schedules.
+    for (let minute = 0; minute < 1440; minute++) {
+      const f = clockFields(new Date(2026, 11, 16, Math.floor(minute / 60), minute % 60, 59).getTime());
+      for (const day of [true, false]) furthest = Math.max(furthest, ...markerOffsets(tt, day, f));
+    }
+    expect(furthest + MARKER_SIZE).toBeLessThanOrEqual(diagramLayout(tt).height);
   });
 });

@@ -6,6 +6,7 @@ import type { RouteTimetable } from './timetables';
 export const ROW_HEIGHT = 32;
 /** Room above the first stop where a bus that has just left is still drawn. */
 export const HEADROOM = 50;
+export const MARKER_SIZE = 40;
 
 export interface DiagramRow {
   readonly label: string;
@@ -27,6 +28,7 @@ const cache = new WeakMap<RouteTimetable, DiagramLayout>();
 export function diagramLayout(tt: RouteTimetable): DiagramLayout {
   const hit = cache.get(tt);
   if (hit) return hit;
+  const perMinute = tt.circlelength / tt.timeofcircle;
   let rows: DiagramRow[];
   if (tt.family === 'basic') {
     // Each row stands its gap below the previous row's bottom.
@@ -37,7 +39,6 @@ export function diagramLayout(tt: RouteTimetable): DiagramLayout {
     });
   } else {
     // Rows stand at their minutes from the start, on the markers' scale.
-    const perMinute = tt.circlelength / tt.timeofcircle;
     const named = estimateStops(tt);
     rows = tt.stops.map((s, i) => ({
       label: s.label,
@@ -47,10 +48,13 @@ export function diagramLayout(tt: RouteTimetable): DiagramLayout {
     }));
   }
   const last = rows[rows.length - 1].top;
+  // A run is drawn to the last second of the minute its loop ends in, which on the
+  // basic routes lies below the last row: the frame clips, so it must reach that far.
+  const furthestMarker = (Math.floor(tt.timeofcircle) + 1) * perMinute - 50 + MARKER_SIZE;
   const layout = {
     rows,
     lineTop: tt.family === 'basic' ? 23 : ROW_HEIGHT / 2,
-    height: Math.max(last + ROW_HEIGHT + 24, tt.lineLength + ROW_HEIGHT),
+    height: Math.max(last + ROW_HEIGHT + 24, tt.lineLength + ROW_HEIGHT, furthestMarker),
   };
   cache.set(tt, layout);
   return layout;
