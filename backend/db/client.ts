@@ -347,7 +347,7 @@ export class SyncClient implements Database {
 function writeAt(value: WriteVal, segs: string[], from: number): WriteVal {
   let v = value;
   for (let i = from; i < segs.length; i++) {
-    if (!isNode(v) || isIncrement(v)) return null;
+    if (!isNode(v) || isIncrement(v) || !Object.prototype.hasOwnProperty.call(v, segs[i])) return null;
     v = (v as Record<string, WriteVal>)[segs[i]] ?? null;
   }
   return v;

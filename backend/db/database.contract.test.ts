@@ -93,7 +93,7 @@ describe.each(backends)('Database port: %s', (_name, makeBackend) => {
   afterEach(() => backend.close());
 
   describe('paths and values', () => {
-    it.each(['a//b', 'a/', '//a', 'a.b', 'a#b', 'a$b', 'a[0]', 'x]', 'tab\there', 'nl\n'])('refuses the path %j', (path) => {
+    it.each(['a//b', 'a/', '//a', 'a.b', 'a#b', 'a$b', 'a[0]', 'x]', 'tab\there', 'nl\n', 'u/__proto__/x', '__proto__'])('refuses the path %j', (path) => {
       expect(() => db.ref(path)).toThrow(/key|path/i);
     });
 
@@ -114,8 +114,19 @@ describe.each(backends)('Database port: %s', (_name, makeBackend) => {
       ['a bad key in a value', { 'x.y': 1 }, /x\.y/],
       ['NaN', NaN, /cannot be stored/],
       ['a Date', new Date(0), /Date/],
+      ['a key that reaches the prototype', JSON.parse('{"a":{"__proto__":{"x":1}}}'), /__proto__/],
     ])('refuses %s with a clear error', (_what, value, message) => {
       expect(() => db.ref('v').set(value as never)).toThrow(message);
+    });
+
+    it('finds no child under the names every object inherits, and stores own children by those names', async () => {
+      await db.ref('u').set({ name: 'a' });
+      for (const name of ['constructor', 'toString', 'hasOwnProperty']) {
+        const snap = await db.ref(`u/${name}`).get();
+        expect([name, snap.exists(), snap.val(), (await db.ref('u').get()).hasChild(name)]).toEqual([name, false, null, false]);
+      }
+      await db.ref('u/constructor').set('mine');
+      expect((await other.ref('u').get()).val()).toEqual({ name: 'a', constructor: 'mine' });
     });
 
     it('stores arrays as index-keyed children and reads them back as arrays', async () => {

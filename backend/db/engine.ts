@@ -13,6 +13,7 @@ import {
   getAt,
   isPrefix,
   joinPath,
+  normalizeWrite,
   overlaps,
   parsePath,
   resolveIncrements,
@@ -114,6 +115,13 @@ export class Session {
     }
   }
 
+  /** Answers a message that `fromWire` refused, so that its sender does not wait for ever. */
+  refuse(raw: unknown, err: unknown): void {
+    const m = (typeof raw === 'object' && raw !== null ? raw : {}) as { t?: unknown; rid?: unknown; id?: unknown };
+    if (isRequestId(m.rid)) this.send({ t: 'reply', rid: m.rid, error: toWire(err) });
+    else if (m.t === 'listen' && isRequestId(m.id)) this.send({ t: 'cancel', id: m.id, error: toWire(err) });
+  }
+
   /** Answers a one-time read; the value is the engine's own, to be copied or encoded at once. */
   read(rid: number, path: string): Reply {
     try {
@@ -146,6 +154,60 @@ export class Session {
       if (c.replies.size > REMEMBERED_REPLIES) c.replies.delete(c.replies.keys().next().value!);
     }
     void reply.then((r: Reply) => this.send(r));
+  }
+}
+
+const isRequestId = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
+
+/**
+ * A message from another process, checked and with its values in stored form. In-process
+ * clients have done this themselves; a socket may carry anything, and what it carries
+ * must not reach the tree unchecked (bad keys, nulls or increments inside nodes).
+ */
+export function fromWire(raw: unknown): ClientMessage {
+  const bad = (why: string) => new DbError('invalid-value', `Malformed request: ${why}`);
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw bad('not an object');
+  const m = raw as Record<string, unknown>;
+  const path = (v: unknown) => {
+    if (typeof v !== 'string') throw bad('path is not a string');
+    return v;
+  };
+  const rid = (v: unknown) => {
+    if (!isRequestId(v)) throw bad('request id');
+    return v;
+  };
+  switch (m.t) {
+    case 'hello':
+      if (typeof m.clientId !== 'string' || m.clientId === '' || m.clientId.length > 64) throw bad('client id');
+      return { t: 'hello', clientId: m.clientId };
+    case 'auth':
+      if (m.token !== null && typeof m.token !== 'string') throw bad('token');
+      return { t: 'auth', token: m.token };
+    case 'listen':
+      return { t: 'listen', id: rid(m.id), path: path(m.path) };
+    case 'unlisten':
+      return { t: 'unlisten', id: rid(m.id) };
+    case 'get':
+      return { t: 'get', rid: rid(m.rid), path: path(m.path) };
+    case 'write': {
+      const r = rid(m.rid);
+      if (!Array.isArray(m.ops)) throw bad('ops');
+      const ops = m.ops.map((o: unknown) => {
+        const p = path((o as { path?: unknown } | null)?.path);
+        return { path: p, value: normalizeWrite((o as { value?: unknown }).value, p || '/') };
+      });
+      return { t: 'write', rid: r, ops };
+    }
+    case 'txn': {
+      const r = rid(m.rid);
+      const p = path(m.path);
+      // A transaction's value is plain data: an increment here would be stored as a node.
+      const expected = resolveIncrements(normalizeWrite(m.expected, p || '/'), null);
+      const value = resolveIncrements(normalizeWrite(m.value, p || '/'), expected);
+      return { t: 'txn', rid: r, path: p, expected, value };
+    }
+    default:
+      throw bad('unknown kind');
   }
 }
 

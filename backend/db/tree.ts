@@ -24,12 +24,16 @@ export class DbError extends Error {
 }
 
 const BAD_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
+const PROTO_KEY = '__proto__';
+const hasOwn = Object.prototype.hasOwnProperty;
 
 export function checkKey(key: string, where: string): void {
   if (key === '') throw new DbError('invalid-path', `Empty key in ${where}`);
   if (BAD_KEY.test(key)) {
     throw new DbError('invalid-path', `Key "${key}" in ${where} holds a character that keys may not hold (. # $ [ ] / or a control character)`);
   }
+  // Stored nodes are plain objects: this key would reach their prototype.
+  if (key === PROTO_KEY) throw new DbError('invalid-path', `Key "${key}" in ${where} is reserved`);
 }
 
 /** "a/b/c" (one leading "/" allowed) to segments; "" and "/" are the root. */
@@ -43,7 +47,9 @@ export function parsePath(path: string): string[] {
     const c = i === path.length ? 47 : path.charCodeAt(i);
     if (c === 47) {
       if (i === start) throw new DbError('invalid-path', `Empty key in path "${path}"`);
-      segs.push(path.slice(start, i));
+      const seg = path.slice(start, i);
+      if (seg === PROTO_KEY) checkKey(seg, `path "${path}"`);
+      segs.push(seg);
       start = i + 1;
     } else if (c < 32 || c === 127 || c === 46 || c === 35 || c === 36 || c === 91 || c === 93) {
       const end = path.indexOf('/', i);
@@ -127,7 +133,8 @@ export function isNode(v: unknown): v is Node {
 export function getAt(root: Val, segs: readonly string[], from = 0): Val {
   let v = root;
   for (let i = from; i < segs.length; i++) {
-    if (!isNode(v)) return null;
+    // Own children only: "constructor" or "toString" must not find Object.prototype's.
+    if (!isNode(v) || !hasOwn.call(v, segs[i])) return null;
     v = v[segs[i]] ?? null;
   }
   return v;

@@ -128,6 +128,40 @@ describe('local server', () => {
     expect(server.engine.adminGet('userinfo/ua/area')).toBe(3);
   });
 
+  it('checks what a socket sends before it reaches the tree: a foreign client cannot store what the app could not', async () => {
+    server.setVerifyIdToken(async (t) => ({ uid: t, token: {} }));
+    const ws = new WebSocket(server.databaseUrl);
+    const replies = new Map<number, { error?: { code: string; message: string } }>();
+    ws.on('message', (data) => {
+      const frame = JSON.parse(String(data));
+      for (const m of Array.isArray(frame) ? frame : [frame]) if (m.t === 'reply') replies.set(m.rid, m);
+    });
+    await new Promise((r) => ws.once('open', r));
+    const own = 'userinfo/ua';
+    const frames: [string, unknown][] = [
+      ['a path through __proto__', { t: 'write', rid: 1, ops: [{ path: `${own}/__proto__/polluted`, value: 'yes' }] }],
+      ['a __proto__ key in a value', { t: 'write', rid: 2, ops: [{ path: own, value: JSON.parse('{"__proto__":{"polluted":"yes"}}') }] }],
+      ['a key with a slash', { t: 'write', rid: 3, ops: [{ path: own, value: { 'a/b': 1 } }] }],
+      ['no value', { t: 'write', rid: 4, ops: [{ path: `${own}/x` }] }],
+      ['ops that are no list', { t: 'write', rid: 5, ops: 'x' }],
+      ['a path that is no text', { t: 'get', rid: 6, path: 7 }],
+    ];
+    ws.send(JSON.stringify([{ t: 'hello', clientId: 'raw' }, { t: 'auth', token: 'ua' }, ...frames.map(([, f]) => f)]));
+    // A well-formed write after them: handled, and nothing of the refused ones stored.
+    ws.send(JSON.stringify({ t: 'write', rid: 7, ops: [{ path: own, value: { area: 1, inner: { gone: null } } }] }));
+    ws.send(JSON.stringify({ t: 'txn', rid: 8, path: `${own}/n`, expected: null, value: { '.sv': { increment: 5 } } }));
+    const deadline = Date.now() + 3000;
+    while (replies.size < 8 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+    ws.close();
+    for (const [what, frame] of frames) {
+      expect([what, replies.get((frame as { rid: number }).rid)?.error?.code]).toEqual([what, expect.stringMatching(/invalid/)]);
+    }
+    expect(replies.get(7)?.error).toBeUndefined();
+    expect(replies.get(8)?.error).toBeUndefined();
+    expect(server.engine.adminGet(own)).toEqual({ area: 1, n: 5 });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
   it('keeps acknowledged writes across a restart', async () => {
     server.setVerifyIdToken(async (t) => ({ uid: t, token: {} }));
     const a = connect(async () => 'ua');

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'net';
 import * as path from 'path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { createDatabaseEngine, type LocalEngine } from '../db/index';
+import { fromWire } from '../db/engine';
 import type { AuthContext, ClientMessage, ServerMessage } from '../db/protocol';
 import { readRulesFile, type RulesFile } from '../db/rulesFile';
 import type { Val } from '../db/tree';
@@ -121,12 +122,19 @@ export async function createLocalServer(options: LocalServerOptions): Promise<Lo
       () => ws.terminate(),
     );
     // Requests are handled in arrival order; a token check holds back those behind it.
-    const queue: ClientMessage[] = [];
+    const queue: unknown[] = [];
     let busy = false;
     const pump = async () => {
       busy = true;
       while (queue.length) {
-        const msg = queue.shift()!;
+        const raw = queue.shift();
+        let msg: ClientMessage;
+        try {
+          msg = fromWire(raw);
+        } catch (err) {
+          session.refuse(raw, err);
+          continue;
+        }
         if (msg.t === 'auth') {
           let auth: AuthContext | null = null;
           try {
@@ -141,9 +149,9 @@ export async function createLocalServer(options: LocalServerOptions): Promise<Lo
       busy = false;
     };
     ws.on('message', (data) => {
-      let frame: ClientMessage | ClientMessage[];
+      let frame: unknown;
       try {
-        frame = JSON.parse(String(data)) as ClientMessage | ClientMessage[];
+        frame = JSON.parse(String(data));
       } catch {
         ws.close(1003, 'not JSON');
         return;
