@@ -86,7 +86,7 @@ describe('opening and the tick', () => {
     expect(model.state.nextbus).toBe('00:30');
   });
 
-  it.each(['H221', 'TMC', 'Red', 'GREEN'] as RouteName[])('%s stops every timer on close', (route) => {
+  it.each(['H221', 'TMC', 'HOVEY', 'Red', 'BLUE', 'GREEN'] as RouteName[])('%s stops every timer on close', (route) => {
     const { model } = opened(route, '12:00:00');
     expect(jest.getTimerCount()).toBe(TIMETABLES[route].family === 'estimate' ? 2 : 1);
     model.close();
