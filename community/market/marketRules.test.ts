@@ -45,7 +45,8 @@ describe('market post rules', () => {
 
   it('lets anyone read the market and its author create and delete a post', async () => {
     expect((await anon.ref(MARKET_PATH).get()).numChildren()).toBe(1);
-    await a.ref(at('K2')).set(postToDb(post('K2')));
+    const ten = Array.from({ length: 10 }, (_, i) => `K2-${i}`);
+    await a.ref(at('K2')).set(postToDb(post('K2', { images: ten, imageUrl: ten.map((n) => `https://files/${n}`) })));
     expect(engine.adminGet(at('K2'))).toMatchObject({ user: alice.uid, uid: 'K2' });
     await a.ref(at('K2')).remove();
     await a.ref(at('K1')).remove();
@@ -60,6 +61,10 @@ describe('market post rules', () => {
     ['post without photos', (db) => db.ref(at('K9')).set(postToDb(post('K9', { user: bob.uid, images: [], imageUrl: [] })))],
     ['post with an empty title', (db) => db.ref(at('K9')).set(postToDb(post('K9', { user: bob.uid, title: '' })))],
     ['post with a field of its own', (db) => db.ref(at('K9')).set({ ...(postToDb(post('K9', { user: bob.uid })) as object), admin: true })],
+    ['post with photo names as one text', (db) => db.ref(at('K9')).set({ ...(postToDb(post('K9', { user: bob.uid })) as object), images: 'K9-0' })],
+    ['post with links under names of its own', (db) => db.ref(at('K9')).set({ ...(postToDb(post('K9', { user: bob.uid })) as object), imageUrl: { a: 'x' } })],
+    ['post with eleven photos', (db) => db.ref(at('K9')).set(postToDb(post('K9', { user: bob.uid, images: Array.from({ length: 11 }, (_, i) => `K9-${i}`) })))],
+    ['post with tags as one text', (db) => db.ref(at('K9')).set({ ...(postToDb(post('K9', { user: bob.uid })) as object), tags: 'buyNsell' })],
     ['delete another user’s post', (db) => db.ref(at('K1')).remove()],
     ['overwrite another user’s post', (db) => db.ref(at('K1')).set(postToDb(post('K1', { user: bob.uid })))],
     ['change another user’s title', (db) => db.ref(at('K1')).update({ title: 'Mine now' })],
