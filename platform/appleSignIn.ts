@@ -4,6 +4,9 @@ import * as Crypto from 'expo-crypto';
 
 import { AppleSignInError, type AppleSignIn } from './ports';
 
+// The module reports a closed sheet as ERR_REQUEST_CANCELED; the port calls it ERR_CANCELED.
+const CANCELED_CODES = new Set(['ERR_REQUEST_CANCELED', 'ERR_CANCELED']);
+
 export function createAppleSignIn(): AppleSignIn {
   return {
     isAvailable: () => Apple.isAvailableAsync().catch(() => false),
@@ -25,7 +28,8 @@ export function createAppleSignIn(): AppleSignIn {
         };
       } catch (e) {
         const err = e as { code?: unknown; message?: unknown };
-        throw new AppleSignInError(String(err.code ?? 'ERR_UNKNOWN'), String(err.message ?? e));
+        const code = String(err.code ?? 'ERR_UNKNOWN');
+        throw new AppleSignInError(CANCELED_CODES.has(code) ? 'ERR_CANCELED' : code, String(err.message ?? e));
       }
     },
   };
