@@ -27,8 +27,11 @@ export function createFacebookLogin(settings: FacebookSettings): FacebookLogin {
       });
       const result = await request.promptAsync(discovery);
       if (result.type === 'error') throw new Error(result.error?.message ?? 'Facebook login failed');
-      const token = result.type === 'success' ? result.params.access_token : undefined;
-      return token ? { type: 'success', accessToken: token } : { type: 'cancel' };
+      if (result.type !== 'success') return { type: 'cancel' };
+      // A finished login without a token is a failure, not the user backing out.
+      const token = result.params.access_token;
+      if (!token) throw new Error('Facebook login returned no access token');
+      return { type: 'success', accessToken: token };
     },
     fetchProfile: (accessToken) => fetchGraphProfile(settings.graphEndpoint, accessToken),
   };
