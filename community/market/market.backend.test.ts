@@ -117,6 +117,21 @@ describe('a new market post', () => {
     list.close();
   });
 
+  it('stores blanks, a price of letters and an empty description as typed', async () => {
+    const w = writer(alice);
+    await fill(w.model, [picked(1)], '   ');
+    w.model.setField('price', 'abc');
+    w.model.setField('description', '');
+    expect(await w.model.createData()).toBe(true);
+    const [key] = Object.keys(backend.adminGet(MARKET_PATH) as object);
+    expect(stored(key)).toMatchObject({ title: '   ', price: 'abc', content: '' });
+    const list = new BuyListModel({ database: bob.database, auth: bob.auth, dialogs: new RecordingDialogHost(), nav: new RecordingNav() });
+    list.open();
+    await wait();
+    expect(list.state.posts.map((r) => r.excerpt)).toEqual(['.....']);
+    list.close();
+  });
+
   it('appends each further key to the comma list', async () => {
     const k1 = await post(alice);
     const k2 = await post(alice, [picked(3)]);
