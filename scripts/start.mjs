@@ -4,11 +4,16 @@
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+// fileURLToPath: a checkout under a folder with blanks in its name still resolves.
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const flags = new Set(process.argv.slice(2));
 
-if (!fs.existsSync(path.join(root, 'node_modules'))) {
+const mtime = (f) => (fs.existsSync(f) ? fs.statSync(f).mtimeMs : -1);
+// Missing, or older than the lock file (a pull that changed the dependencies).
+const installed = mtime(path.join(root, 'node_modules', '.package-lock.json'));
+if (installed < 0 || mtime(path.join(root, 'package-lock.json')) > installed) {
   const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }

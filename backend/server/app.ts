@@ -3,8 +3,12 @@ import { mountLocalServices } from '../local';
 import { settingsFromEnv, startLocalBackend } from './main';
 
 const settings = settingsFromEnv();
+// The Facebook and Apple stand-ins sign anyone in as anyone: only for a server that
+// this machine alone can reach. Elsewhere the providers come from the TARVELO_* settings.
+const loopback = ['127.0.0.1', 'localhost', '::1'].includes(settings.host ?? '127.0.0.1');
+if (!loopback) console.warn(`Serving on ${settings.host}: the Facebook and Apple stand-ins are off`);
 startLocalBackend(settings, (server) => {
-  mountLocalServices(server, { dataDir: settings.dataDir, dev: true });
+  mountLocalServices(server, { dataDir: settings.dataDir, dev: loopback });
 }).then(
   (server) => console.log(`Tarvelo is served at ${server.url}`),
   (err) => {
