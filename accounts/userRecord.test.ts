@@ -54,7 +54,7 @@ describe('pushTokenId', () => {
   it.each([
     [`${prefix}abcdefghijklmnopqrstuv]`, 'abcdefghijklmnopqrstuv'],
     [`${prefix}abcdefghijklmnopqrstuvwxyz`, 'abcdefghijklmnopqrstuv'],
-    [`${prefix}short`, 'short'],
+    [`${prefix}abcdefghijklmnopqrstuv`, 'abcdefghijklmnopqrstuv'],
   ])('%s -> %s', (token, id) => {
     expect(pushTokenId(token)).toBe(id);
   });
@@ -62,7 +62,9 @@ describe('pushTokenId', () => {
   it.each([
     ['', /too short/],
     [prefix, /too short/],
-    [`${prefix}abc]`, /cannot hold/],
+    [`${prefix}short`, /too short/],
+    [`${prefix}abcdefghijklmnopqrstu`, /too short/],
+    [`${prefix}abc]defghijklmnopqrstuv`, /cannot hold/],
     [`${prefix}abc.defghijklmnopqrstu]`, /cannot hold/],
     [`${prefix}abc/defghijklmnopqrstu]`, /cannot hold/],
   ])('refuses %j', (token, message) => {

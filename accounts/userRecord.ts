@@ -78,14 +78,14 @@ const PUSH_TOKEN_PREFIX_LENGTH = 18;
 const PUSH_TOKEN_ID_LENGTH = 22;
 
 /**
- * The 22 characters after the push service's 18-character prefix; a shorter
- * token gives whatever follows the prefix. Throws when nothing follows it or the
- * id holds a character that a database key cannot.
+ * The 22 characters after the push service's 18-character prefix. Throws when the
+ * token has fewer (a shorter id could name another device's node) or the id holds
+ * a character that a database key cannot.
  */
 export function pushTokenId(token: string): string {
-  if (token.length <= PUSH_TOKEN_PREFIX_LENGTH) {
+  if (token.length < PUSH_TOKEN_PREFIX_LENGTH + PUSH_TOKEN_ID_LENGTH) {
     throw new Error(
-      `push token too short: ${token.length} characters, an id needs more than the ${PUSH_TOKEN_PREFIX_LENGTH}-character prefix`,
+      `push token too short: ${token.length} characters, an id needs ${PUSH_TOKEN_ID_LENGTH} after the ${PUSH_TOKEN_PREFIX_LENGTH}-character prefix`,
     );
   }
   const id = token.slice(PUSH_TOKEN_PREFIX_LENGTH, PUSH_TOKEN_PREFIX_LENGTH + PUSH_TOKEN_ID_LENGTH);
