@@ -1,31 +1,23 @@
 // Rules for what the sign-in screens and the board's start-up checks write:
 // `appleuser/<Apple key>` and the announcement children of `userinfo/<user key>`.
-import * as path from 'path';
+import type { DbConnection, LocalEngine } from './index';
+import { alice, closeRulesFixture, openRulesFixture, type RulesFixture } from './testing';
 
-import { createDatabaseEngine, readRulesFile, type AuthContext, type DbConnection, type LocalEngine } from './index';
-
-const alice: AuthContext = { uid: 'uidAlice1', token: { email: 'alice@x.com', name: 'Alice' } };
-const bob: AuthContext = { uid: 'uidBob22', token: { email: 'bob@y.com', name: 'Bob' } };
 const KEY = '001a4f2aa9c0a7';
-
-const rules = readRulesFile(path.join(__dirname, '..', 'rules.json')).database;
 
 let engine: LocalEngine;
 let a: DbConnection;
 let b: DbConnection;
 let anon: DbConnection;
 
+let fixture: RulesFixture;
 beforeEach(async () => {
-  engine = createDatabaseEngine({ rules });
-  await engine.adminSet('', { appleuser: { [KEY]: { email: 'alice@x.com' } } });
-  a = engine.connect(alice);
-  b = engine.connect(bob);
-  anon = engine.connect(null);
+  fixture = await openRulesFixture(async (engine) => {
+    await engine.adminSet('', { appleuser: { [KEY]: { email: 'alice@x.com' } } });
+  });
+  ({ engine, a, b, anon } = fixture);
 });
-afterEach(async () => {
-  [a, b, anon].forEach((c) => c.close());
-  await engine.close();
-});
+afterEach(() => closeRulesFixture(fixture));
 
 describe('appleuser', () => {
   it('a signed-in user records the mapping of their own verified e-mail, again and again', async () => {

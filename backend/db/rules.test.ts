@@ -1,14 +1,9 @@
-import * as path from 'path';
 import { increment, type Database } from '../ports';
-import { createDatabaseEngine, readRulesFile, type AuthContext, type DatabaseRules, type DbConnection, type LocalEngine } from './index';
-import { recorder } from './testing';
+import { createDatabaseEngine, type AuthContext, type DatabaseRules, type DbConnection, type LocalEngine } from './index';
+import { alice, bob, closeRulesFixture, openRulesFixture, recorder, type RulesFixture } from './testing';
 
-const alice: AuthContext = { uid: 'uidAlice1', token: { email: 'alice@x.com', name: 'Alice' } };
-const bob: AuthContext = { uid: 'uidBob22', token: { email: 'bob@y.com', name: 'Bob' } };
 const noName: AuthContext = { uid: 'uidNN', token: { email: 'nona@z.com' } };
 const day = '12-28-2026';
-
-const rules = readRulesFile(path.join(__dirname, '..', 'rules.json')).database;
 
 describe('the rules file', () => {
   let engine: LocalEngine;
@@ -16,23 +11,20 @@ describe('the rules file', () => {
   let b: DbConnection;
   let anon: DbConnection;
 
+  let fixture: RulesFixture;
   beforeEach(async () => {
-    engine = createDatabaseEngine({ rules });
-    await engine.adminSet('', {
-      version2: '3.8.0',
-      zpushalarm: { board_opened: 1, check: 0 },
-      travel: { seoul1: { Tower: { name: 'Tower' } } },
-      userinfo: { [alice.uid]: { nickname: 'al', user_buysell: 'null,k1' }, alic_Alice: { area: 1 } },
-      visit: { board: { [day]: { count: 4 } } },
+    fixture = await openRulesFixture(async (engine) => {
+      await engine.adminSet('', {
+        version2: '3.8.0',
+        zpushalarm: { board_opened: 1, check: 0 },
+        travel: { seoul1: { Tower: { name: 'Tower' } } },
+        userinfo: { [alice.uid]: { nickname: 'al', user_buysell: 'null,k1' }, alic_Alice: { area: 1 } },
+        visit: { board: { [day]: { count: 4 } } },
+      });
     });
-    a = engine.connect(alice);
-    b = engine.connect(bob);
-    anon = engine.connect(null);
+    ({ engine, a, b, anon } = fixture);
   });
-  afterEach(async () => {
-    [a, b, anon].forEach((c) => c.close());
-    await engine.close();
-  });
+  afterEach(() => closeRulesFixture(fixture));
 
   const value = async (p: string) => engine.adminGet(p);
 

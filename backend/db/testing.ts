@@ -1,5 +1,8 @@
 // Test helpers shared by the database suites.
+import * as path from 'path';
+
 import type { DataSnapshot, DbQuery, DbValue } from '../ports';
+import { createDatabaseEngine, readRulesFile, type AuthContext, type DbConnection, type LocalEngine } from './index';
 
 /** Records every value a subscription delivers; `next()` waits for the next one. */
 export function recorder(q: DbQuery) {
@@ -37,3 +40,27 @@ export function recorder(q: DbQuery) {
 }
 
 export const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms));
+
+/** Two signed-in users and a signed-out device on one engine that enforces the project's rules file. */
+export const alice: AuthContext = { uid: 'uidAlice1', token: { email: 'alice@x.com', name: 'Alice' } };
+export const bob: AuthContext = { uid: 'uidBob22', token: { email: 'bob@y.com', name: 'Bob' } };
+
+export interface RulesFixture {
+  engine: LocalEngine;
+  a: DbConnection;
+  b: DbConnection;
+  anon: DbConnection;
+}
+
+const projectRules = () => readRulesFile(path.join(__dirname, '..', 'rules.json')).database;
+
+export async function openRulesFixture(seed: (engine: LocalEngine) => Promise<void>): Promise<RulesFixture> {
+  const engine = createDatabaseEngine({ rules: projectRules() });
+  await seed(engine);
+  return { engine, a: engine.connect(alice), b: engine.connect(bob), anon: engine.connect(null) };
+}
+
+export async function closeRulesFixture(f: RulesFixture): Promise<void> {
+  [f.a, f.b, f.anon].forEach((c) => c.close());
+  await f.engine.close();
+}

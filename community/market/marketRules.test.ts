@@ -1,12 +1,7 @@
-import * as path from 'path';
-
-import { createDatabaseEngine, readRulesFile, type AuthContext, type DbConnection, type LocalEngine } from '../../backend/db';
+import type { DbConnection, LocalEngine } from '../../backend/db';
+import { alice, bob, closeRulesFixture, openRulesFixture, type RulesFixture } from '../../backend/db/testing';
 import type { Database } from '../../backend/ports';
 import { MARKET_PATH, postToDb, type BuySellPost } from './BuySellPost';
-
-const alice: AuthContext = { uid: 'uidAlice1', token: { email: 'alice@x.com', name: 'Alice' } };
-const bob: AuthContext = { uid: 'uidBob22', token: { email: 'bob@y.com', name: 'Bob' } };
-const rules = readRulesFile(path.join(__dirname, '..', '..', 'backend', 'rules.json')).database;
 
 const post = (key: string, over: Partial<BuySellPost> = {}): BuySellPost => ({
   title: 'Bike',
@@ -31,17 +26,14 @@ describe('market post rules', () => {
   let anon: DbConnection;
   const at = (key: string) => `${MARKET_PATH}/${key}`;
 
+  let fixture: RulesFixture;
   beforeEach(async () => {
-    engine = createDatabaseEngine({ rules });
-    await engine.adminSet(MARKET_PATH, { K1: postToDb(post('K1')) as never });
-    a = engine.connect(alice);
-    b = engine.connect(bob);
-    anon = engine.connect(null);
+    fixture = await openRulesFixture(async (engine) => {
+      await engine.adminSet(MARKET_PATH, { K1: postToDb(post('K1')) as never });
+    });
+    ({ engine, a, b, anon } = fixture);
   });
-  afterEach(async () => {
-    [a, b, anon].forEach((c) => c.close());
-    await engine.close();
-  });
+  afterEach(() => closeRulesFixture(fixture));
 
   it('lets anyone read the market and its author create and delete a post', async () => {
     expect((await anon.ref(MARKET_PATH).get()).numChildren()).toBe(1);
