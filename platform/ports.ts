@@ -148,3 +148,29 @@ export interface AppleSignIn {
   /** Asks for the full-name and e-mail scopes with a fresh nonce. Rejects with AppleSignInError. */
   signIn(): Promise<AppleCredential>;
 }
+
+/** The platform's push service for this app on this device. */
+export interface PushNotifications {
+  /** The current notification permission; never prompts. */
+  getPermission(): Promise<PermissionAnswer>;
+  /** Asks the user (where the platform still may) and resolves to the answer. */
+  requestPermission(): Promise<PermissionAnswer>;
+  /** The device's push token. Rejects when the push service gives none. */
+  getPushToken(): Promise<string>;
+}
+
+export interface HttpResponse {
+  status: number;
+}
+
+export interface HttpClient {
+  /** POST with a JSON body; rejects only when no reply came. */
+  postJson(url: string, body: unknown, headers?: Record<string, string>): Promise<HttpResponse>;
+}
+
+export interface SmsComposer {
+  /** False where the device can't send SMS (always on the web). */
+  isAvailable(): Promise<boolean>;
+  /** Opens the composer with the recipients and body; resolves when it closes, sent or not. */
+  compose(recipients: string[], body: string): Promise<void>;
+}
