@@ -1,11 +1,10 @@
-import { removeFromCommaList, USERINFO, userKey } from '../../accounts/userRecord';
 import type { AuthService, AuthUser, Database, FileStore } from '../../backend/ports';
 import { getParam, type Nav, type RouteParams } from '../../app/nav';
 import { ScreenModel } from '../../app/screen';
 import { confirmDelete } from '../../components/confirmDelete';
 import type { DialogHost } from '../../platform/ports';
-import { removePhotos } from '../upload';
-import { MARKET_PATH, MARKET_PHOTO_FOLDER, readList, type StoredPost } from './BuySellPost';
+import { MARKET_PATH, readList, type StoredPost } from './BuySellPost';
+import { deleteMarketPost } from './deletePost';
 
 export const REPORT_POPUP_TITLE = 'Report Popup';
 export const REPORT_POPUP_TEXT = 'objectionable or abusive content here?';
@@ -96,17 +95,7 @@ export class ItemModel extends ScreenModel<ItemState> {
     const user = this.deps.auth.currentUser;
     const key = this.key;
     if (!user || !key || this.data?.user !== user.uid) return;
-    try {
-      await database.ref(`${MARKET_PATH}/${key}`).remove();
-    } catch (err) {
-      this.log('market post delete failed', err);
-      nav.navigate('BUYLIST');
-      return;
-    }
-    void removePhotos(storage, MARKET_PHOTO_FOLDER, readList(this.data.images), this.log);
-    removeFromCommaList(database.ref(`${USERINFO}/${userKey(user.uid)}/user_buysell`), key).catch((err) =>
-      this.log('user_buysell removal failed', err),
-    );
+    await deleteMarketPost({ database, storage, log: this.log }, { key, images: readList(this.data.images) }, user.uid);
     nav.navigate('BUYLIST');
   }
 
