@@ -1,10 +1,7 @@
 // The Category tab's hub: eight picture tiles. Every tile but the bus counts the
 // day's visit and navigates in the same tap, never waiting for the counter.
-import type { Database } from '../backend/ports';
-import type { Nav } from '../app/nav';
 import { ScreenModel } from '../app/screen';
-import { countVisit } from '../app/visitCounter';
-import type { Clock } from '../platform/ports';
+import { countThenLeave, tileHandlers, type HubPorts } from './hubTiles';
 
 /** Kinds of the hub's visit counters: `visit/<kind>/<date key>`. */
 export type CategoryVisitKind = 'news' | 'korean' | 'phone' | 'buy' | 'tips' | 'culture' | 'contact';
@@ -44,11 +41,7 @@ export const CATEGORY_TILES: readonly CategoryTileSpec[] = [
   { name: 'contact us', picture: `${ICONS}/about us.png`, handler: 'updateview_contact', kind: 'contact', route: 'CONTACT' },
 ];
 
-export interface CategoryHubPorts {
-  db: Database;
-  clock: Clock;
-  nav: Nav;
-}
+export type CategoryHubPorts = HubPorts;
 
 export class CategoryHubModel extends ScreenModel<Record<string, never>> {
   /** One tap handler per tile, by the tile's handler name. */
@@ -56,14 +49,8 @@ export class CategoryHubModel extends ScreenModel<Record<string, never>> {
 
   constructor(private readonly ports: CategoryHubPorts) {
     super({});
-    this.handlers = Object.fromEntries(CATEGORY_TILES.map((t) => [t.handler, () => this.tap(t)])) as Record<
-      CategoryHandler,
-      () => void
-    >;
-  }
-
-  private tap(tile: CategoryTileSpec): void {
-    if (tile.kind) void countVisit(this.ports.db, tile.kind, this.ports.clock);
-    this.ports.nav.navigate(tile.route);
+    this.handlers = tileHandlers(CATEGORY_TILES, (t) =>
+      countThenLeave(this.ports, t.kind, () => this.ports.nav.navigate(t.route)),
+    );
   }
 }

@@ -1,10 +1,10 @@
-import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useScreenModel } from '../app/screen';
 import { useServices } from '../app/services';
 import { remotePictureUrl } from '../transit/remotePictures';
 import { CATEGORY_TILES, CategoryHubModel } from './CategoryHub.model';
+import { PictureTile } from './PictureTile';
 
 export interface CategoryTileProps {
   /** Never shown over a picture; the drawn stand-in uses it. */
@@ -15,38 +15,10 @@ export interface CategoryTileProps {
   testID?: string;
 }
 
-/** One picture button, sized from the window on every draw. Without a picture it draws its own. */
-export function CategoryTile({ name, imageURI, onPress, testID }: CategoryTileProps) {
+/** One picture button, sized from the window on every draw. */
+export function CategoryTile(props: CategoryTileProps) {
   const { width, height } = useWindowDimensions();
-  const [failedURI, setFailedURI] = useState<string | null>(null);
-  const size = { width: 0.44 * width, height: 0.24 * height };
-  const showPicture = imageURI !== null && imageURI !== failedURI;
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={name}
-      testID={testID}
-      style={[styles.tile, size]}
-    >
-      {showPicture ? (
-        <Image
-          source={{ uri: imageURI }}
-          style={styles.fill}
-          resizeMode="contain"
-          onError={() => setFailedURI(imageURI)}
-          testID={testID && `${testID}-picture`}
-        />
-      ) : (
-        <View style={[styles.fill, styles.standIn]}>
-          <View style={styles.standInMark} />
-          <Text style={styles.standInLabel} numberOfLines={1}>
-            {name.toUpperCase()}
-          </Text>
-        </View>
-      )}
-    </Pressable>
-  );
+  return <PictureTile {...props} size={{ width: 0.44 * width, height: 0.24 * height }} style={styles.tile} />;
 }
 
 export function CategoryScreen() {
@@ -78,15 +50,4 @@ const styles = StyleSheet.create({
   content: { marginTop: 20, marginLeft: 5 },
   row: { flexDirection: 'row' },
   tile: { marginLeft: 10, marginTop: 20 },
-  fill: { width: '100%', height: '100%' },
-  standIn: {
-    borderRadius: 16,
-    backgroundColor: '#f2fbff',
-    borderWidth: 2,
-    borderColor: '#67DBFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  standInMark: { width: 44, height: 44, borderRadius: 22, backgroundColor: '#67DBFF', marginBottom: 10 },
-  standInLabel: { fontFamily: 'title-font', fontSize: 24, color: '#222', letterSpacing: 1 },
 });
