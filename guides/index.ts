@@ -1,4 +1,8 @@
 // Guides and learning. The root navigator registers `Category` (the Category tab's
-// root route) with `CategoryScreen`; it takes its ports from `useServices()`.
+// root route) with `CategoryScreen` and `Menu` with `MenuScreen`; they take their
+// ports from `useServices()`.
 export { CategoryScreen, CategoryTile, type CategoryTileProps } from './CategoryHub';
 export { CATEGORY_TILES, CategoryHubModel, type CategoryTileSpec, type CategoryVisitKind } from './CategoryHub.model';
+export { HomeXScreen, MenuScreen } from './MenuHub';
+export { MENU_BANNERS, MenuHubModel, type MenuBannerSpec, type MenuVisitKind } from './MenuHub.model';
+export { PictureTile, type PictureTileProps } from './PictureTile';

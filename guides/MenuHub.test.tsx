@@ -1,0 +1,40 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { Database } from '../backend/ports';
+import { ServicesContext, type Services } from '../app/services';
+import { fakeDevice, RecordingNav, RecordingUrlOpener } from '../platform/fakes';
+import { MenuScreen } from './MenuHub';
+
+describe('Menu view', () => {
+  it('draws six full-width banners from the picture links and forwards taps', () => {
+    const writes: string[] = [];
+    const database = { ref: (path: string) => ({ set: async () => void writes.push(path) }) } as unknown as Database;
+    const nav = new RecordingNav();
+    const urls = new RecordingUrlOpener();
+    const services = {
+      backend: { database },
+      device: fakeDevice({ urls, clock: { now: () => new Date(2026, 11, 18, 9, 0).getTime() } }),
+      nav,
+      settings: { remotePictures: 'https://files.example/o/', videoChannel: 'https://video.example/c' },
+    } as unknown as Services;
+    render(
+      <ServicesContext.Provider value={services}>
+        <MenuScreen />
+      </ServicesContext.Provider>,
+    );
+    expect(screen.getByTestId('menu-hub')).toBeTruthy();
+    expect(screen.getByTestId('open-TT-picture').props.source).toEqual({
+      uri: 'https://files.example/o/V%202%20main%20pngs%20combined/Component.png',
+    });
+    // The test window is 750 by 1334.
+    expect(StyleSheet.flatten(screen.getByTestId('open-TT').props.style)).toMatchObject({ width: 750, height: (4 / 15) * 1334 });
+    expect(StyleSheet.flatten(screen.getByTestId('open-BOARDLIST').props.style)).toMatchObject({ height: 1334 / 5, marginTop: 1 });
+
+    fireEvent.press(screen.getByTestId('open-BOARDLIST'));
+    fireEvent.press(screen.getByTestId('open-videoChannel'));
+    expect(nav.routes).toEqual(['BOARDLIST']);
+    expect(urls.opened).toEqual(['https://video.example/c']);
+    expect(writes).toEqual(['visit/board/12-18-2026/count', 'visit/youtube/12-18-2026/count']);
+  });
+});

@@ -1,0 +1,55 @@
+import { StatusBar } from 'expo-status-bar';
+import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+
+import { useScreenModel } from '../app/screen';
+import { useServices } from '../app/services';
+import { remotePictureUrl } from '../transit/remotePictures';
+import { MENU_BANNERS, MenuHubModel, targetName } from './MenuHub.model';
+import { PictureTile } from './PictureTile';
+
+// Push registration is not wired yet; the hub calls this where it will start.
+const registerPush = (): void => {};
+
+/** `Menu`, and `Home1` under the stack's own header. */
+export function MenuScreen() {
+  const { backend, device, nav, settings } = useServices();
+  const [, model] = useScreenModel(
+    () =>
+      new MenuHubModel({
+        db: backend.database,
+        clock: device.clock,
+        nav,
+        urls: device.urls,
+        videoChannel: settings.videoChannel,
+        registerPush,
+      }),
+  );
+  const { width, height } = useWindowDimensions();
+  return (
+    <ScrollView style={styles.root} testID="menu-hub">
+      <StatusBar style="dark" />
+      {MENU_BANNERS.map((b, i) => (
+        <PictureTile
+          key={b.handler}
+          name={b.name}
+          imageURI={remotePictureUrl(settings.remotePictures, b.picture)}
+          onPress={model.handlers[b.handler]}
+          size={{ width, height: b.height * height }}
+          style={i > 0 ? styles.gap : undefined}
+          resizeMode="cover"
+          testID={`open-${targetName(b.target)}`}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+/** `HOMEX`: an empty page. */
+export function HomeXScreen() {
+  return <ScrollView style={styles.root} testID="homex-screen" />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  gap: { marginTop: 1 },
+});
