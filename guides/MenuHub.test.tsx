@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { Database } from '../backend/ports';
@@ -6,14 +6,21 @@ import { ServicesContext, type Services } from '../app/services';
 import { fakeDevice, RecordingNav, RecordingUrlOpener } from '../platform/fakes';
 import { MenuScreen } from './MenuHub';
 
+jest.mock('../platform/pushNotifications', () => {
+  const { FakePushNotifications } = jest.requireActual('../platform/pushNotifications.fake');
+  return { pushNotifications: new FakePushNotifications() };
+});
+
 describe('Menu view', () => {
-  it('draws six full-width banners from the picture links and forwards taps', () => {
+  it('draws six full-width banners from the picture links, forwards taps and registers the device', async () => {
     const writes: string[] = [];
-    const database = { ref: (path: string) => ({ set: async () => void writes.push(path) }) } as unknown as Database;
+    const database = {
+      ref: (path: string) => ({ set: async () => void writes.push(path), update: async () => void writes.push(path) }),
+    } as unknown as Database;
     const nav = new RecordingNav();
     const urls = new RecordingUrlOpener();
     const services = {
-      backend: { database },
+      backend: { database, auth: { currentUser: null } },
       device: fakeDevice({ urls, clock: { now: () => new Date(2026, 11, 18, 9, 0).getTime() } }),
       nav,
       settings: { remotePictures: 'https://files.example/o/', videoChannel: 'https://video.example/c' },
@@ -24,6 +31,8 @@ describe('Menu view', () => {
       </ServicesContext.Provider>,
     );
     expect(screen.getByTestId('menu-hub')).toBeTruthy();
+    await waitFor(() => expect(writes).toEqual(['usertoken/AAAAAAAAAAAAAAAAAAAAAA']));
+    writes.length = 0;
     expect(screen.getByTestId('open-TT-picture').props.source).toEqual({
       uri: 'https://files.example/o/V%202%20main%20pngs%20combined/Component.png',
     });

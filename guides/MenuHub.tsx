@@ -3,12 +3,11 @@ import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { useScreenModel } from '../app/screen';
 import { useServices } from '../app/services';
+import { pushNotifications } from '../platform/pushNotifications';
 import { remotePictureUrl } from '../transit/remotePictures';
 import { MENU_BANNERS, MenuHubModel, targetName } from './MenuHub.model';
 import { PictureTile } from './PictureTile';
-
-// Push registration is not wired yet; the hub calls this where it will start.
-const registerPush = (): void => {};
+import { registerForPushNotifications } from './pushRegistration';
 
 /** `Menu`, and `Home1` under the stack's own header. */
 export function MenuScreen() {
@@ -21,7 +20,7 @@ export function MenuScreen() {
         nav,
         urls: device.urls,
         videoChannel: settings.videoChannel,
-        registerPush,
+        registerPush: () => void registerForPushNotifications({ push: pushNotifications, database: backend.database, auth: backend.auth }),
       }),
   );
   const { width, height } = useWindowDimensions();
