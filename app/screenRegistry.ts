@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import { Login1Screen, LogincScreen, LoginFirstScreen } from '../accounts';
 import { BuyListScreen, ItemScreen, WriteScreen } from '../community';
-import { CategoryScreen } from '../guides';
+import { CategoryScreen, HomeXScreen, MenuScreen } from '../guides';
 import { ROUTE_SCREENS } from '../transit';
 import { HomeScreen } from './HomeScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -18,6 +18,9 @@ const SCREENS: Record<string, ComponentType> = {
   WRITE: WriteScreen,
   ITEM: ItemScreen,
   Category: CategoryScreen,
+  Menu: MenuScreen,
+  Home1: MenuScreen,
+  HOMEX: HomeXScreen,
 };
 
 export function screenFor(route: string): ComponentType {
