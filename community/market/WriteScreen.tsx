@@ -7,7 +7,8 @@ import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { ImageBrowser } from '../../components/multiple-imagepicker/ImageBrowser';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { photoReader } from '../../platform/photoLibrary';
-import { sendpush2 } from './keywordPush';
+import { httpClient } from '../../platform/http';
+import { keywordPush } from './keywordPush';
 import { WriteModel, type WriteField, type WriteState } from './Write.model';
 
 const CLEAR = require('../../assets/images/clear.png');
@@ -23,7 +24,7 @@ const LINES: { field: WriteField; placeholder: string; keyboardType?: KeyboardTy
 
 /** Route `WRITE`: the form of a new market post. */
 export function WriteScreen() {
-  const { backend, device, nav } = useServices();
+  const { backend, device, nav, settings } = useServices();
   const [state, model] = useScreenModel<WriteState, WriteModel>(
     () =>
       new WriteModel({
@@ -34,7 +35,7 @@ export function WriteScreen() {
         dialogs: device.dialogs,
         nav,
         clock: device.clock,
-        sendpush2,
+        sendpush2: keywordPush({ database: backend.database, http: httpClient, relayHost: settings.pushRelayHost }),
       }),
   );
 
