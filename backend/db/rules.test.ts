@@ -30,7 +30,7 @@ describe('the rules file', () => {
 
   it('lets a user read and write below their own user key, in every form the app uses', async () => {
     await a.ref(`userinfo/${alice.uid}`).update({ last_access: day, alarm: 'n1', name: 'Alice' });
-    await a.ref().update({ [`/userinfo/${alice.uid}/taxi_history/1766900000000`]: { from: 'x' } });
+    await a.ref().update({ [`/userinfo/${alice.uid}/taxi_history/1766900000000`]: { destination: 'y', from: 'x', time_stamp: 1766900000000 } });
     await a.ref(`userinfo/${alice.uid}/user_buysell`).transaction((cur) => `${cur},k2`);
     await a.ref(`userinfo/${alice.uid}/waitlist/WAIT_BIKE`).remove();
     expect((await a.ref(`userinfo/${alice.uid}`).get()).val()).toMatchObject({ user_buysell: 'null,k1,k2', alarm: 'n1' });
