@@ -6,3 +6,5 @@ export { CATEGORY_TILES, CategoryHubModel, type CategoryTileSpec, type CategoryV
 export { HomeXScreen, MenuScreen } from './MenuHub';
 export { MENU_BANNERS, MenuHubModel, type MenuBannerSpec, type MenuVisitKind } from './MenuHub.model';
 export { PictureTile, type PictureTileProps } from './PictureTile';
+export { COMING_SOON_SCREENS } from './ComingSoon';
+export { COMING_SOON_PAGES, type ComingSoonRoute } from './ComingSoon.model';

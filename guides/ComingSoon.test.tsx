@@ -1,0 +1,35 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ServicesContext, type Services } from '../app/services';
+import { RecordingNav } from '../platform/fakes';
+import { COMING_SOON_SCREENS } from './ComingSoon';
+
+const FURTHER = [
+  'With more support, we can come back with more and more useful services.',
+  'your likes and suggestions are essential. If you like this app, please spread the word!',
+];
+
+describe('coming-soon pages', () => {
+  it.each([
+    ['UNDEVELOP1', 'Category', 'will be available soon! '],
+    [
+      'UNDEVELOP2',
+      'NIGHT',
+      ' Due to various circumstances, we are not currently supporting this service. we hope this service will be available soon! ',
+    ],
+  ] as const)('%s: its back picture opens %s, and its texts keep their blanks', (route, back, first) => {
+    const nav = new RecordingNav();
+    const Page = COMING_SOON_SCREENS[route];
+    render(
+      <ServicesContext.Provider value={{ nav } as unknown as Services}>
+        <Page />
+      </ServicesContext.Provider>,
+    );
+    expect(screen.getByText('SORRY')).toBeTruthy();
+    // Exact texts: a trimmed copy would not match.
+    expect(screen.getByText(first, { normalizer: (t) => t })).toBeTruthy();
+    for (const t of FURTHER) expect(screen.getByText(t, { normalizer: (s) => s })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('header-back'));
+    expect(nav.routes).toEqual([back]);
+  });
+});
