@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import { Login1Screen, LogincScreen, LoginFirstScreen } from '../accounts';
 import { BuyListScreen, ItemScreen, WriteScreen } from '../community';
-import { CategoryScreen, HomeXScreen, MenuScreen } from '../guides';
+import { CategoryScreen, COMING_SOON_SCREENS, HomeXScreen, MenuScreen } from '../guides';
 import { ROUTE_SCREENS } from '../transit';
 import { HomeScreen } from './HomeScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -21,6 +21,7 @@ const SCREENS: Record<string, ComponentType> = {
   Menu: MenuScreen,
   Home1: MenuScreen,
   HOMEX: HomeXScreen,
+  ...COMING_SOON_SCREENS,
 };
 
 export function screenFor(route: string): ComponentType {
