@@ -20,5 +20,5 @@ test('BOARDLIST opened from Home chooses the Menu tab, and its back shows Menu',
   await expect(page.getByTestId('tab-icon-Menu-chosen')).toBeVisible();
   await expect(page.getByTestId('placeholder-BOARDLIST')).toBeVisible();
   await page.getByTestId('placeholder-BOARDLIST').getByTestId('back').click();
-  await expect(page.getByTestId('placeholder-Menu')).toBeVisible();
+  await expect(page.getByTestId('menu-hub')).toBeVisible();
 });
