@@ -4,7 +4,7 @@ import { useScreenModel } from '../app/screen';
 import { useServices } from '../app/services';
 import { Login1Screen } from './Login1';
 import { LogincModel, type LogincState } from './Loginc.model';
-import { ProfilePlaceholder } from './ProfilePlaceholder';
+import { Profile } from './Profile';
 
 /** Root of the Login1 tab: the profile while someone is signed in, else the sign-in screen. */
 export function LogincScreen() {
@@ -12,7 +12,7 @@ export function LogincScreen() {
   const [state] = useScreenModel<LogincState, LogincModel>(() => new LogincModel({ auth: backend.auth, timers: device.timers }));
   return (
     <ScrollView style={styles.root} testID="loginc">
-      {state.signedIn ? <ProfilePlaceholder /> : <Login1Screen nav={nav} />}
+      {state.signedIn ? <Profile nav={nav} /> : <Login1Screen nav={nav} />}
     </ScrollView>
   );
 }

@@ -1,0 +1,165 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { FlatList, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Nav } from '../app/nav';
+import { useScreenModel } from '../app/screen';
+import { useServices } from '../app/services';
+import { readList, type StoredPost } from '../community/market/BuySellPost';
+import { ProfileModel, type GuideItem, type ProfileState, type SurveyOption } from './Profile.model';
+
+const ACCENT = '#67DBFF';
+const SURVEY_CHOICES: [SurveyOption, string][] = [
+  ['banner', 'Banner ad'],
+  ['instagram', 'Instagram'],
+  ['facebook', 'Facebook'],
+  ['recommendation', 'Recommendation'],
+];
+
+const uri = (v: unknown) => (typeof v === 'string' && v.length > 0 ? { uri: v } : undefined);
+
+/** The signed-in user's page; inside `Loginc` it navigates with the tab's navigator. */
+export function Profile({ nav }: { nav?: Nav } = {}) {
+  const services = useServices();
+  const { backend, device } = services;
+  const [state, model] = useScreenModel<ProfileState, ProfileModel>(
+    () =>
+      new ProfileModel({
+        database: backend.database,
+        auth: backend.auth,
+        storage: backend.storage,
+        keyValues: device.storage,
+        dialogs: device.dialogs,
+        nav: nav ?? services.nav,
+        timers: device.timers,
+      }),
+  );
+
+  return (
+    <View style={styles.root} testID="profile">
+      <View style={styles.head}>
+        <View style={styles.avatar}>
+          <Ionicons name="person" size={56} color="#bbb" />
+        </View>
+        <View>
+          <Text style={styles.name} testID="profile-name">
+            {state.displayName}
+          </Text>
+          <Text style={styles.email} testID="profile-email">
+            {state.email}
+          </Text>
+        </View>
+      </View>
+
+      <View style={[styles.titleRow, { marginTop: 60 }]}>
+        <Ionicons name="heart" size={30} color="#000" />
+        <Text style={styles.title}> liked places </Text>
+        <Pressable testID="profile-refresh" accessibilityRole="button" accessibilityLabel="refresh" onPress={() => void model.SortTravel()}>
+          <Ionicons name="refresh" size={30} color="#000" />
+        </Pressable>
+      </View>
+      <FlatList<GuideItem>
+        horizontal
+        testID="profile-liked-places"
+        data={state.datasource}
+        keyExtractor={(item, i) => (typeof item.name === 'string' ? item.name : String(i))}
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        renderItem={({ item }) => (
+          <Pressable accessibilityRole="button" onPress={() => model.openPlace(item)}>
+            <Image source={uri(item.topimage)} style={styles.place} />
+          </Pressable>
+        )}
+      />
+
+      <View style={[styles.titleRow, { marginTop: 20 }]}>
+        <Text style={styles.title}>{'     MY BUY AND SELL '}</Text>
+        <Text style={styles.hint}>{'    click to delete'}</Text>
+      </View>
+      <FlatList<StoredPost>
+        horizontal
+        testID="profile-posts"
+        data={state.datasource2}
+        keyExtractor={(post, i) => (typeof post.uid === 'string' ? post.uid : String(i))}
+        renderItem={({ item }) => (
+          <Pressable testID={`profile-post-${String(item.uid)}`} accessibilityRole="button" onPress={() => model.askDelete(item)}>
+            <Image source={uri(readList(item.imageUrl)[0])} style={styles.post} resizeMode="cover" />
+          </Pressable>
+        )}
+      />
+
+      <Modal visible={state.survey_view} onRequestClose={() => {}} animationType="fade">
+        <ScrollView style={styles.survey} contentContainerStyle={styles.surveyBody} testID="sign-up-survey">
+          <View style={styles.card}>
+            <View style={styles.strip} />
+            <Text style={styles.cardTitle}>Thank you for signing up </Text>
+            <Text style={styles.cardText}>We&apos;d conduct a survey for a better user experience.(Multiple choices available)</Text>
+          </View>
+          <View style={styles.card}>
+            <Text style={styles.cardTitle}>How did you get to know our app?</Text>
+            {SURVEY_CHOICES.map(([option, label]) => (
+              <Pressable
+                key={option}
+                testID={`survey-${option}`}
+                accessibilityRole="checkbox"
+                accessibilityState={{ checked: state[option] }}
+                onPress={() => model.toggle(option)}
+                style={styles.choice}
+              >
+                <Ionicons name={state[option] ? 'checkbox' : 'square-outline'} size={24} color={ACCENT} />
+                <Text style={styles.cardText}>{label}</Text>
+              </Pressable>
+            ))}
+          </View>
+          <View style={styles.card}>
+            <Text style={styles.cardText}>If you have more idea please leave it in &quot;suggestion&quot;</Text>
+            <Text style={styles.cardText}>Thank you</Text>
+            <Pressable testID="survey-finish" accessibilityRole="button" onPress={model.update_survey} style={styles.finish}>
+              <Text style={styles.finishText}>FINISH</Text>
+            </Pressable>
+          </View>
+        </ScrollView>
+      </Modal>
+    </View>
+  );
+}
+
+/** Route `Profile` of the Login1 tab. */
+export function ProfileScreen() {
+  return (
+    <ScrollView style={styles.screen} testID="profile-screen">
+      <Profile />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  root: { paddingTop: 60, paddingHorizontal: 10, backgroundColor: '#fff' },
+  head: { flexDirection: 'row', alignItems: 'center' },
+  avatar: {
+    width: 75,
+    height: 75,
+    borderRadius: 37.5,
+    overflow: 'hidden',
+    marginRight: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#eee',
+  },
+  name: { color: ACCENT, fontFamily: 'title-font', fontSize: 28 },
+  email: { color: '#000', fontFamily: 'content-font', fontSize: 18 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  title: { fontFamily: 'title-font', fontSize: 26 },
+  hint: { fontFamily: 'title-font', fontSize: 15 },
+  place: { width: 141, height: 200, borderWidth: 2, borderColor: ACCENT, borderRadius: 5, marginRight: 8 },
+  post: { width: 141, height: 141, borderWidth: 2, borderColor: ACCENT, borderRadius: 5, marginRight: 8 },
+  survey: { flex: 1, backgroundColor: '#E1F6FF' },
+  surveyBody: { padding: 16, paddingTop: 40 },
+  card: { backgroundColor: '#fff', borderWidth: 1, borderColor: '#d3d3d3', borderRadius: 10, padding: 16, marginBottom: 16, overflow: 'hidden' },
+  strip: { backgroundColor: ACCENT, height: 8, marginHorizontal: -16, marginTop: -16, marginBottom: 12 },
+  cardTitle: { fontFamily: 'title-font', fontSize: 22, marginBottom: 8 },
+  cardText: { fontFamily: 'content-font', fontSize: 16, marginVertical: 4, marginLeft: 6 },
+  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  finish: { marginTop: 12, alignSelf: 'center', paddingHorizontal: 24, paddingVertical: 8 },
+  finishText: { color: ACCENT, fontFamily: 'title-font', fontSize: 22 },
+});
