@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { Login1Screen, LogincScreen, LoginFirstScreen } from '../accounts';
+import { Login1Screen, LogincScreen, LoginFirstScreen, ProfileScreen } from '../accounts';
 import { BuyListScreen, ItemScreen, WriteScreen } from '../community';
 import { CategoryScreen, COMING_SOON_SCREENS, HomeXScreen, MenuScreen } from '../guides';
 import { ROUTE_SCREENS } from '../transit';
@@ -14,6 +14,7 @@ const SCREENS: Record<string, ComponentType> = {
   Login_first: LoginFirstScreen,
   Loginc: LogincScreen,
   Login1: Login1Screen,
+  Profile: ProfileScreen,
   BUYLIST: BuyListScreen,
   WRITE: WriteScreen,
   ITEM: ItemScreen,
