@@ -9,7 +9,8 @@
 //   `H221` → `H221Screen`, `TMC` → `TMCScreen`, `HOVEY` → `HOVEYScreen`,
 //   `Red` → `RedScreen`, `BLUE` → `BLUEScreen`, `GREEN` → `GREENScreen`.
 //   Or `ROUTE_SCREENS[route]`, or `<ShuttleRouteScreen route="Red" />`.
-// - The board opens `TAXI` with params `camp` and `camp_select`, `OTHER`, `BOARDLIST` and the six routes.
+// - The board opens `TAXI` with params `camp` and `camp_select` (`TaxiScreen`), `OTHER` (`OtherRoutesScreen`),
+//   `BOARDLIST` and the six routes.
 import type { ComponentType } from 'react';
 
 import {
@@ -26,6 +27,8 @@ export { TransitBoard, type TransitBoardProps } from './TransitBoard';
 export { TransitBoardModel, type BoardStartupHooks, type TransitBoardState } from './TransitBoard.model';
 export { ShuttleRouteScreen, H221Screen, TMCScreen, HOVEYScreen, RedScreen, BLUEScreen, GREENScreen } from './ShuttleRouteScreen';
 export { ROUTE_NAMES, type RouteName } from './timetables';
+export { OtherRoutesScreen } from './OtherRoutes';
+export { TaxiScreen } from './Taxi';
 
 export const ROUTE_SCREENS: Readonly<Record<RouteName, ComponentType>> = {
   H221: H221Screen,

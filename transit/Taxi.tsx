@@ -1,0 +1,142 @@
+import React from 'react';
+import { FlatList, Image, Modal, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+
+import type { RouteParams } from '../app/nav';
+import { useScreenModel } from '../app/screen';
+import { useServices } from '../app/services';
+import { ScreenHeader } from '../components/ScreenHeader';
+import { smsComposer } from '../platform/sms';
+import { TAXI_AREAS, TaxiModel, type TaxiState } from './Taxi.model';
+
+const ALARM = require('../assets/images/alarm.png');
+const HEADER_HEIGHT = 80;
+
+/** Route `TAXI`, opened by the board with `camp` and `camp_select`. */
+export function TaxiScreen({ route }: { route?: { params?: RouteParams } }) {
+  const { backend, device, nav, settings } = useServices();
+  const [state, model] = useScreenModel<TaxiState, TaxiModel>(
+    () =>
+      new TaxiModel({
+        params: route?.params,
+        db: backend.database,
+        auth: backend.auth,
+        sms: smsComposer,
+        dialogs: device.dialogs,
+        clock: device.clock,
+        timers: device.timers,
+        nav,
+        taxiDispatchNumber: settings.taxiDispatchNumber,
+      }),
+  );
+  const { width: W, height: H } = useWindowDimensions();
+
+  return (
+    <View style={styles.root} testID="taxi-screen">
+      <ScreenHeader title="TAXI" titleSize={40} height={HEADER_HEIGHT} onBack={model.back} />
+      <View style={{ height: H - HEADER_HEIGHT }}>
+        <View style={styles.field}>
+          <Text style={styles.fieldName}>FROM</Text>
+          <TextInput testID="taxi-from" style={styles.input} placeholder=" " value={state.pickup} onChangeText={model.changepickup} />
+        </View>
+        <Pressable testID="taxi-swap" accessibilityRole="button" accessibilityLabel="swap" onPress={model.switch} style={styles.swap}>
+          <Text style={styles.swapGlyph}>⇅</Text>
+        </Pressable>
+        <View style={[styles.field, styles.secondField]}>
+          <Text style={styles.fieldName}>TO</Text>
+          <TextInput testID="taxi-to" style={styles.input} placeholder=" " value={state.dropoff} onChangeText={model.changedropoff} />
+        </View>
+        <View style={styles.historyTitle}>
+          <Image source={ALARM} style={styles.alarm} />
+          <Text style={styles.fieldName}>HISTORY</Text>
+        </View>
+        <View style={[styles.historyBox, { height: H / 2 }]}>
+          <FlatList
+            data={state.history}
+            keyExtractor={(e) => String(e.time_stamp)}
+            ListEmptyComponent={
+              <Text testID="taxi-history-hint" style={styles.hint}>
+                {model.historyHint}
+              </Text>
+            }
+            renderItem={({ item, index }) => (
+              <Pressable testID={`taxi-history-${index}`} onPress={() => model.fill_data(item)} style={styles.historyRow}>
+                <Text style={styles.place}>{item.from}</Text>
+                <Text style={styles.dash}>{'   --  '}</Text>
+                <Text style={styles.place}>{item.destination}</Text>
+              </Pressable>
+            )}
+          />
+        </View>
+        <View style={[styles.bar, { top: (H * 46) / 64 }]}>
+          <Pressable testID="taxi-area" accessibilityRole="button" onPress={model.openAreaDialog} style={[styles.areaBox, { width: W / 2 }]}>
+            <Text style={styles.areaLabel} numberOfLines={1}>
+              {` ${state.label} `}
+            </Text>
+          </Pressable>
+          <Pressable
+            testID="taxi-send"
+            accessibilityRole="button"
+            accessibilityLabel="send"
+            onPress={() => void model.sendsms()}
+            style={[styles.send, { width: W / 2 }]}
+          >
+            <View style={styles.sendFace}>
+              <Text style={styles.sendText}>CALL A TAXI</Text>
+            </View>
+          </Pressable>
+        </View>
+      </View>
+      <Modal transparent visible={state.areaDialogShown} animationType="fade" onRequestClose={model.closeAreaDialog}>
+        <Pressable testID="taxi-area-outside" style={styles.backdrop} onPress={model.closeAreaDialog}>
+          <Pressable testID="taxi-area-dialog" style={styles.dialog}>
+            <Text style={styles.dialogTitle}>CHOOSE YOUR AREA</Text>
+            {TAXI_AREAS.map((area, i) => (
+              <Pressable
+                key={area.title}
+                testID={`taxi-area-${i + 1}`}
+                accessibilityRole="checkbox"
+                accessibilityState={{ checked: state.camps[i] }}
+                onPress={() => model.change_camp(i + 1)}
+                style={styles.check}
+              >
+                <View style={[styles.box, state.camps[i] && styles.boxTicked]}>{state.camps[i] ? <Text style={styles.tick}>✓</Text> : null}</View>
+                <Text style={styles.checkTitle}>{area.title}</Text>
+              </Pressable>
+            ))}
+          </Pressable>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  field: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 28, borderBottomWidth: 2, borderBottomColor: '#C5C5C5', marginTop: 10 },
+  secondField: { marginTop: -30 + 10 },
+  fieldName: { fontFamily: 'title-font', fontSize: 24, marginRight: 10 },
+  input: { flex: 1, fontFamily: 'content-font', fontSize: 24, paddingVertical: 6 },
+  swap: { width: 30, height: 30, alignSelf: 'flex-end', marginRight: 28, alignItems: 'center', justifyContent: 'center' },
+  swapGlyph: { fontSize: 24, color: '#67DBFF' },
+  historyTitle: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 28, marginTop: 20 },
+  alarm: { width: 30, height: 30, marginRight: 6 },
+  historyBox: { marginHorizontal: 10, borderWidth: 2, borderColor: 'grey', marginTop: 6 },
+  historyRow: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: '#000', paddingHorizontal: 8, paddingVertical: 6 },
+  place: { fontFamily: 'content-font', fontSize: 17 },
+  dash: { fontFamily: 'content-font', fontSize: 25, color: 'grey' },
+  hint: { fontFamily: 'content-font', fontSize: 17, padding: 10, color: '#555' },
+  bar: { position: 'absolute', left: 0, right: 0, flexDirection: 'row' },
+  areaBox: { height: 65, backgroundColor: '#D3D3D3', justifyContent: 'center' },
+  areaLabel: { fontFamily: 'title-font', fontSize: 40 },
+  send: { height: 67, padding: 6 },
+  sendFace: { flex: 1, borderRadius: 10, backgroundColor: '#67DBFF', alignItems: 'center', justifyContent: 'center' },
+  sendText: { fontFamily: 'title-font', fontSize: 28, color: '#fff', letterSpacing: 1 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  dialog: { backgroundColor: '#fff', borderRadius: 8, padding: 20, minWidth: 280 },
+  dialogTitle: { fontFamily: 'title-font', fontSize: 26, textAlign: 'center', marginBottom: 10 },
+  check: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  box: { width: 24, height: 24, borderWidth: 2, borderColor: '#67DBFF', marginRight: 10, alignItems: 'center', justifyContent: 'center' },
+  boxTicked: { backgroundColor: '#67DBFF' },
+  tick: { color: '#fff', fontSize: 16, lineHeight: 18 },
+  checkTitle: { fontFamily: 'content-font', fontSize: 18 },
+});
