@@ -1,0 +1,40 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useScreenModel } from '../app/screen';
+import { useServices } from '../app/services';
+import { remotePictureUrl } from '../transit/remotePictures';
+import { AREAS, AreaChooserModel } from './AreaChooser.model';
+
+/** Object of area n's picture under the `remotePictures` base. */
+export const areaPictureObject = (n: number) => `area/area${n}.png`;
+
+/** The area chooser; no control of the app shows it yet. */
+export function AreaChooser() {
+  const { backend, settings } = useServices();
+  const [, model] = useScreenModel(() => new AreaChooserModel({ database: backend.database, auth: backend.auth }));
+  return (
+    <View style={styles.column} testID="area-chooser">
+      {AREAS.map((n) => {
+        const url = remotePictureUrl(settings.remotePictures, areaPictureObject(n));
+        return (
+          <Pressable key={n} testID={`area-${n}`} accessibilityRole="button" onPress={() => void model.choose(n)}>
+            {url ? (
+              <Image source={{ uri: url }} style={styles.picture} />
+            ) : (
+              <View style={[styles.picture, styles.drawn]}>
+                <Text style={styles.label}>AREA {n}</Text>
+              </View>
+            )}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  picture: { width: 120, height: 39, marginVertical: 4 },
+  drawn: { backgroundColor: '#67DBFF', borderRadius: 5, alignItems: 'center', justifyContent: 'center' },
+  label: { color: '#fff', fontFamily: 'title-font', fontSize: 18 },
+});
