@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { Login1Screen, LogincScreen, LoginFirstScreen, ProfileScreen } from '../accounts';
 import { BuyListScreen, ItemScreen, WriteScreen } from '../community';
 import { CategoryScreen, COMING_SOON_SCREENS, HomeXScreen, MenuScreen } from '../guides';
-import { ROUTE_SCREENS } from '../transit';
+import { OtherRoutesScreen, ROUTE_SCREENS, TaxiScreen } from '../transit';
 import { HomeScreen } from './HomeScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 
@@ -11,6 +11,8 @@ import { PlaceholderScreen } from './PlaceholderScreen';
 const SCREENS: Record<string, ComponentType> = {
   Home: HomeScreen,
   ...ROUTE_SCREENS,
+  TAXI: TaxiScreen,
+  OTHER: OtherRoutesScreen,
   Login_first: LoginFirstScreen,
   Loginc: LogincScreen,
   Login1: Login1Screen,
