@@ -83,68 +83,61 @@ export class ProfileModel extends ScreenModel<ProfileState> {
     void this.SortBUY();
   }
 
-  /** The user's node; these lists are written under the user key (equal to the account id for ids without . # $ [ ]). */
-  private listRef(child: 'user_like_history' | 'user_buysell') {
+  /**
+   * Entries of one of the user's comma lists, or null when nobody is signed in or
+   * the read failed. The lists are written under the user key, which equals the
+   * account id for every id without . # $ [ ].
+   */
+  private async readUserList(child: 'user_like_history' | 'user_buysell'): Promise<string[] | null> {
     const user = this.deps.auth.currentUser;
-    return user ? this.deps.database.ref(`${USERINFO}/${userKey(user.uid)}/${child}`) : null;
+    if (!user) return null;
+    try {
+      return readCommaList((await this.deps.database.ref(`${USERINFO}/${userKey(user.uid)}/${child}`).get()).val());
+    } catch (err) {
+      this.log(`${child} not read`, err);
+      return null;
+    }
   }
 
-  private async readOnce(path: string): Promise<DbValue> {
-    return (await this.deps.database.ref(path).get()).val();
+  /** Reads each path once, in parallel, and hands every record found to `add` as it answers. */
+  private async readEach(paths: string[], add: (record: { [key: string]: DbValue }) => void): Promise<void> {
+    await Promise.all(
+      paths.map(async (path) => {
+        try {
+          const record = (await this.deps.database.ref(path).get()).val();
+          if (record && typeof record === 'object') add(record);
+        } catch (err) {
+          this.log(`${path} not read`, err);
+        }
+      }),
+    );
   }
 
   /** Liked places: entries "<name>:<region>"; food likes (no region) and the first piece name no place. */
   readonly SortTravel = async (): Promise<void> => {
     const run = ++this.travelRun;
-    const ref = this.listRef('user_like_history');
-    if (!ref) return;
-    let list: DbValue;
-    try {
-      list = (await ref.get()).val();
-    } catch (err) {
-      this.log('liked places not read', err);
-      return;
-    }
-    if (run !== this.travelRun) return;
+    const entries = await this.readUserList('user_like_history');
+    if (!entries || run !== this.travelRun) return;
     this.setState({ datasource: [] });
-    const places = readCommaList(list).flatMap((piece) => {
+    const places = entries.flatMap((piece) => {
       const [name, region] = piece.split(':');
       return region !== undefined && usableKeySegment(name) && usableKeySegment(region) ? [`travel/${region}/${name}`] : [];
     });
-    await Promise.all(
-      places.map(async (path) => {
-        try {
-          const item = await this.readOnce(path);
-          if (run === this.travelRun && item && typeof item === 'object') this.setState({ datasource: [...this.state.datasource, item] });
-        } catch (err) {
-          this.log(`liked place ${path} not read`, err);
-        }
-      }),
-    );
+    await this.readEach(places, (item) => {
+      if (run === this.travelRun) this.setState({ datasource: [...this.state.datasource, item] });
+    });
   };
 
   /** The user's posts from `user_buysell`; a key whose post is gone, or is not the user's, is skipped. */
   readonly SortBUY = async (): Promise<void> => {
     const uid = this.deps.auth.currentUser?.uid;
-    const ref = this.listRef('user_buysell');
-    if (!ref) return;
-    let list: DbValue;
-    try {
-      list = (await ref.get()).val();
-    } catch (err) {
-      this.log('own posts not read', err);
-      return;
-    }
-    const keys = readCommaList(list).filter(usableKeySegment);
-    await Promise.all(
-      keys.map(async (key) => {
-        try {
-          const post = await this.readOnce(`${MARKET_PATH}/${key}`);
-          if (post && typeof post === 'object' && post.user === uid) this.setState({ datasource2: [...this.state.datasource2, post] });
-        } catch (err) {
-          this.log(`post ${key} not read`, err);
-        }
-      }),
+    const keys = await this.readUserList('user_buysell');
+    if (!keys) return;
+    await this.readEach(
+      keys.filter(usableKeySegment).map((key) => `${MARKET_PATH}/${key}`),
+      (post) => {
+        if (post.user === uid) this.setState({ datasource2: [...this.state.datasource2, post] });
+      },
     );
   };
 
