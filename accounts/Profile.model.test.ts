@@ -151,10 +151,12 @@ describe('deleting an own post', () => {
 });
 
 describe('the sign-up survey', () => {
-  it('is offered once per device: the next user there does not see it', async () => {
+  it('is offered once per device: not by a second profile opened with it, nor to the next user there', async () => {
     const first = profile(alice);
+    const alongside = profile(alice, first.keyValues);
     await wait();
     expect(first.model.state.survey_view).toBe(true);
+    expect(alongside.model.state.survey_view).toBe(false);
     expect(await first.keyValues.getItem('survey_view')).toBe('first!');
 
     const bob = await backend.userApp('bob@y.com', { displayName: 'Bob' });

@@ -41,6 +41,30 @@ export interface ProfileDeps {
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
+// The route and Loginc's embedded profile can open together; while one checks the
+// device key, the other waits for it and does not offer the survey.
+const surveyChecks = new WeakMap<KeyValueStore, Promise<boolean>>();
+
+/** True for the one caller that found `survey_view` absent and stored it. */
+async function claimSurvey(store: KeyValueStore): Promise<boolean> {
+  const running = surveyChecks.get(store);
+  if (running) {
+    await running.catch(() => {});
+    return false;
+  }
+  const check = (async () => {
+    if ((await store.getItem(SURVEY_VIEW_KEY)) !== null) return false;
+    await store.setItem(SURVEY_VIEW_KEY, 'first!');
+    return true;
+  })();
+  surveyChecks.set(store, check);
+  try {
+    return await check;
+  } finally {
+    surveyChecks.delete(store);
+  }
+}
+
 /** The signed-in user's page: head, liked places, own posts with delete, and the sign-up survey once per device. */
 export class ProfileModel extends ScreenModel<ProfileState> {
   private readonly log: (...args: unknown[]) => void;
@@ -175,10 +199,8 @@ export class ProfileModel extends ScreenModel<ProfileState> {
 
   /** Offered once per device, to the first user who reaches the profile there. */
   private async offerSurvey(): Promise<void> {
-    const { keyValues } = this.deps;
     try {
-      if ((await keyValues.getItem(SURVEY_VIEW_KEY)) !== null) return;
-      await keyValues.setItem(SURVEY_VIEW_KEY, 'first!');
+      if (!(await claimSurvey(this.deps.keyValues))) return;
     } catch (err) {
       this.log('survey_view not read or stored', err);
       return;
