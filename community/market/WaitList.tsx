@@ -1,0 +1,70 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React, { useState } from 'react';
+import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useScreenModel } from '../../app/screen';
+import { useServices } from '../../app/services';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { pushNotifications } from '../../platform/pushNotifications';
+import { WaitListModel, type WaitListState } from './WaitList.model';
+
+const SUBMIT = require('../../assets/images/submit.png');
+
+const ABOUT =
+  'We provide the service that you will register a keyword and we will  give an alarm when another user posts a title or content containing  the keyword.';
+
+/** Route `WAITLIST`: the user's keyword alerts. */
+export function WaitListScreen() {
+  const { backend, device, nav } = useServices();
+  const [state, model] = useScreenModel<WaitListState, WaitListModel>(
+    () => new WaitListModel({ database: backend.database, auth: backend.auth, dialogs: device.dialogs, push: pushNotifications, nav }),
+  );
+  const [win] = useState(() => Dimensions.get('window'));
+  return (
+    <View style={styles.root} testID="waitlist-screen">
+      <ScreenHeader title="BUY & SELL" titleSize={40} height={80} onBack={model.back} />
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <View style={styles.inputRow}>
+          <Ionicons name="search" size={24} color="grey" />
+          <TextInput
+            testID="waitlist-input"
+            style={[styles.input, { width: win.width - 140 }]}
+            placeholder="waiting for..."
+            placeholderTextColor="#c5c5c5"
+            autoCorrect={false}
+            value={state.text}
+            onChangeText={model.setText}
+          />
+          <Pressable testID="waitlist-submit" accessibilityRole="button" onPress={() => void model.regist_avaliable_check()}>
+            <Image source={SUBMIT} style={styles.submit} />
+          </Pressable>
+        </View>
+        <Text style={styles.about}>{ABOUT}</Text>
+        {state.keywords.map((row, i) => (
+          <Pressable
+            key={row.key}
+            testID={`waitlist-row-${row.item}`}
+            onPress={() => void model.Delete_keyword(row)}
+            style={i > 0 ? styles.separated : undefined}
+          >
+            <Text style={styles.keyword}>{row.item}</Text>
+            <Text style={styles.delete}>[delete]</Text>
+          </Pressable>
+        ))}
+        <View style={styles.footer} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  inputRow: { flexDirection: 'row', alignItems: 'center', padding: 10, gap: 8 },
+  input: { fontFamily: 'title-font', fontSize: 25 },
+  submit: { width: 60, height: 30 },
+  about: { color: 'grey', fontFamily: 'title-font', fontSize: 18, paddingHorizontal: 10 },
+  separated: { borderTopWidth: 1, borderTopColor: 'grey' },
+  keyword: { fontFamily: 'title-font', fontSize: 50, paddingHorizontal: 10 },
+  delete: { color: 'grey', fontFamily: 'title-font', fontSize: 20, paddingHorizontal: 10 },
+  footer: { height: 100 },
+});
