@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { Login1Screen, LogincScreen, LoginFirstScreen, ProfileScreen } from '../accounts';
 import { BuyListScreen, ItemScreen, WriteScreen } from '../community';
+import { WaitListScreen } from '../community/market/WaitList';
 import { CategoryScreen, COMING_SOON_SCREENS, HomeXScreen, MenuScreen } from '../guides';
 import { OtherRoutesScreen, ROUTE_SCREENS, TaxiScreen } from '../transit';
 import { HomeScreen } from './HomeScreen';
@@ -18,6 +19,7 @@ const SCREENS: Record<string, ComponentType> = {
   Login1: Login1Screen,
   Profile: ProfileScreen,
   BUYLIST: BuyListScreen,
+  WAITLIST: WaitListScreen,
   WRITE: WriteScreen,
   ITEM: ItemScreen,
   Category: CategoryScreen,
