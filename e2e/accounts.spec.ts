@@ -35,7 +35,9 @@ test('first run: tutorial and Login_first; an e-mail sign-up lands on Home signe
   await expect(page.getByTestId('tutorial')).toHaveCount(0);
 
   await page.getByTestId('tab-Login1').click();
-  await expect(page.getByTestId('profile-placeholder')).toBeVisible({ timeout: 5000 });
+  await expect(page.getByTestId('loginc').getByTestId('profile')).toBeVisible({ timeout: 5000 });
+  // The first profile on a device asks the sign-up survey once.
+  await expect(page.getByTestId('sign-up-survey')).toBeVisible();
 });
 
 test('Facebook on the Login1 tab signs in through the local stand-in and opens Profile', async ({ page }) => {
@@ -46,7 +48,7 @@ test('Facebook on the Login1 tab signs in through the local stand-in and opens P
   await page.goto('/');
   await page.getByTestId('tab-Login1').click();
   await page.getByTestId('facebook-sign-in').click();
-  await expect(page.getByTestId('placeholder-Profile')).toBeVisible();
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
   // Beneath it, the tab's root now shows the profile too.
-  await expect(page.getByTestId('profile-placeholder')).toBeAttached();
+  await expect(page.getByTestId('loginc').getByTestId('profile')).toBeAttached();
 });
