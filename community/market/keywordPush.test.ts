@@ -55,10 +55,11 @@ describe('relayUrl', () => {
 describe('sendpush2', () => {
   const flush = () => new Promise((r) => setTimeout(r, 10));
 
-  async function send(node: DbValue, title: string, description: string, over: { database?: Database; relayHost?: string } = {}) {
+  async function send(node: DbValue, title: string, description: string, over: { database?: Database; relayHost?: string; reply?: Error } = {}) {
     const database = over.database ?? createMemoryDatabase();
     if (!over.database && node !== null) await database.ref(WAIT_DEVICES).set(node);
     const http = new RecordingHttpClient();
+    if (over.reply) http.reply = over.reply;
     const log = jest.fn();
     const returned = keywordPush({ database, http, relayHost: over.relayHost ?? 'https://relay.example', log })(title, description);
     await flush();
@@ -98,13 +99,7 @@ describe('sendpush2', () => {
   });
 
   it('a request that fails is dropped without a retry or a log', async () => {
-    const database = createMemoryDatabase();
-    await database.ref(WAIT_DEVICES).set({ a: device(A, 'BIKE') });
-    const http = new RecordingHttpClient();
-    http.reply = new Error('no network');
-    const log = jest.fn();
-    keywordPush({ database, http, relayHost: 'https://relay.example', log })('bike', '');
-    await flush();
+    const { http, log } = await send({ a: device(A, 'BIKE') }, 'bike', '', { reply: new Error('no network') });
     expect(http.sent).toHaveLength(1);
     expect(log).not.toHaveBeenCalled();
   });
