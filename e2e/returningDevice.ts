@@ -1,10 +1,14 @@
 import { test as base, type BrowserContext } from '@playwright/test';
 
-/** A device that has seen the tutorial and signed in before: the board's start-up checks stay out of the way. */
+/**
+ * A device that has seen the tutorial, signed in and answered the sign-up survey before:
+ * the first-run screens stay out of the way.
+ */
 export async function asReturningDevice(context: BrowserContext) {
   await context.addInitScript(() => {
     window.localStorage.setItem('show_tutoria12', 'first!');
     window.localStorage.setItem('logind', 'first!');
+    window.localStorage.setItem('survey_view', 'first!');
   });
 }
 
