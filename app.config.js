@@ -27,6 +27,7 @@ const ENV_NAMES = {
   videoChannel: 'TARVELO_VIDEO_CHANNEL',
   messengerChat: 'TARVELO_MESSENGER_CHAT',
   donationPage: 'TARVELO_DONATION_PAGE',
+  contactMail: 'TARVELO_CONTACT_MAIL',
   schedulePictures: 'TARVELO_SCHEDULE_PICTURES',
   callVanNumber: 'TARVELO_CALL_VAN_NUMBER',
   taxiDispatchNumber: 'TARVELO_TAXI_DISPATCH_NUMBER',

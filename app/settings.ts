@@ -13,6 +13,7 @@ export interface AppSettings extends BackendConfig {
   videoChannel: string;
   messengerChat: string;
   donationPage: string;
+  contactMail: string;
   schedulePictures: string;
   callVanNumber: string;
   taxiDispatchNumber: string;
