@@ -1,0 +1,79 @@
+// The stored article format: segments of content, "/*/" and a 7-character control
+// field (type digit, two unread characters, a three-digit size, one unread character).
+
+export type ArticleBlockType = 0 | 1 | 2 | 3 | 4;
+
+export interface ArticleBlockData {
+  typeof: ArticleBlockType;
+  /** Picture height for types 2 and 3; 0 otherwise. */
+  size: number;
+  /** Type 0: a single blank; type 3: the picture link. */
+  text: string;
+  /** Type 3 only: the link a tap opens; absent when the content holds no "|". */
+  uri?: string;
+}
+
+const SEPARATOR = '/*/';
+/** From the separator's start to the next segment: separator and control field. */
+const SEGMENT_TAIL = 10;
+
+/** Like parseInt on the three size characters: blanks, an optional sign, digits. NaN without digits. */
+function readSize(field: string): number {
+  const m = /^\s*([+-]?\d+)/.exec(field);
+  return m ? Number(m[1]) : NaN;
+}
+
+function countSeparators(text: string): number {
+  let n = 0;
+  for (let i = text.indexOf(SEPARATOR); i !== -1; i = text.indexOf(SEPARATOR, i + SEPARATOR.length)) n++;
+  return n;
+}
+
+/** A picture block, or the link as a paragraph when its height can't be read. */
+function picture(typeOf: 2 | 3, text: string, sizeField: string, uri?: string): ArticleBlockData {
+  const size = readSize(sizeField);
+  if (!(size > 0)) return { typeof: 1, size: 0, text };
+  return uri === undefined ? { typeof: typeOf, size, text } : { typeof: typeOf, size, text, uri };
+}
+
+/**
+ * The blocks of an article, in order. Never throws: a segment of unknown type ends
+ * the article there, and a text without any separator has no blocks.
+ */
+export function parseArticle(markup: string): ArticleBlockData[] {
+  const blocks: ArticleBlockData[] = [];
+  let rest = markup;
+  for (let pass = countSeparators(markup); pass > 0; pass--) {
+    const at = rest.indexOf(SEPARATOR);
+    // Only when a control field itself held "/*/": nothing readable is left.
+    if (at === -1) break;
+    const content = rest.slice(0, at);
+    const control = rest.slice(at + SEPARATOR.length, at + SEGMENT_TAIL);
+    const sizeField = control.slice(3, 6);
+    let block: ArticleBlockData;
+    switch (control[0]) {
+      case '0':
+        block = { typeof: 0, size: 0, text: ' ' };
+        break;
+      case '1':
+        block = { typeof: 1, size: 0, text: content };
+        break;
+      case '2':
+        block = picture(2, content, sizeField);
+        break;
+      case '3': {
+        const [link, target] = content.split('|');
+        block = picture(3, link, sizeField, target);
+        break;
+      }
+      case '4':
+        block = { typeof: 4, size: 0, text: content };
+        break;
+      default:
+        return blocks;
+    }
+    blocks.push(block);
+    rest = rest.slice(at + SEGMENT_TAIL);
+  }
+  return blocks;
+}
