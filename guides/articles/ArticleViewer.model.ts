@@ -1,0 +1,51 @@
+// `NEWSS`, `CUL_EX` and `TIP_EX`: one viewer over the article markup handed in
+// `description` by the lists. They read nothing from the database.
+import { getParam, type Nav, type RouteParams } from '../../app/nav';
+import { ScreenModel } from '../../app/screen';
+import type { UrlOpener } from '../../platform/ports';
+import { parseArticle, type ArticleBlockData } from './articleMarkup';
+import { openLink } from './openLink';
+
+export interface ArticleViewerSpec {
+  readonly title: string;
+  /** undefined: the header's default height. */
+  readonly headerHeight?: number;
+  readonly back: string;
+}
+
+export const ARTICLE_VIEWERS = {
+  NEWSS: { title: 'NEWS', back: 'NEWS' },
+  CUL_EX: { title: 'CULTURE', headerHeight: 80, back: 'Category' },
+  TIP_EX: { title: 'TIPS', headerHeight: 80, back: 'TIP' },
+} as const satisfies Record<string, ArticleViewerSpec>;
+
+export type ArticleViewerRoute = keyof typeof ARTICLE_VIEWERS;
+
+export interface ArticleViewerState {
+  blocks: readonly ArticleBlockData[];
+}
+
+export class ArticleViewerModel extends ScreenModel<ArticleViewerState> {
+  constructor(
+    readonly spec: ArticleViewerSpec,
+    private readonly params: RouteParams | undefined,
+    private readonly urls: UrlOpener,
+    private readonly nav: Nav,
+  ) {
+    super({ blocks: [] });
+  }
+
+  /** Parses once per opening; the list is replaced, never appended to. */
+  protected override onOpen(): void {
+    this.renderScreen();
+  }
+
+  renderScreen(): void {
+    const description = getParam(this.params, 'description');
+    this.setState({ blocks: typeof description === 'string' ? parseArticle(description) : [] });
+  }
+
+  readonly openLink = (link: string | undefined): void => openLink(this.urls, link);
+
+  readonly back = (): void => this.nav.navigate(this.spec.back);
+}
