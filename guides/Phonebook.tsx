@@ -1,0 +1,48 @@
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useScreenModel } from '../app/screen';
+import { useServices } from '../app/services';
+import { ScreenHeader } from '../components/ScreenHeader';
+import { PhonebookModel, type PhonebookState } from './Phonebook.model';
+
+/** `TOL`. */
+export function PhonebookScreen() {
+  const { backend, device, nav } = useServices();
+  const [state, model] = useScreenModel<PhonebookState, PhonebookModel>(() => new PhonebookModel({ database: backend.database, dialler: device.dialler, nav }));
+  return (
+    <ScrollView style={styles.root} testID="phonebook-screen" keyboardShouldPersistTaps="handled">
+      <ScreenHeader title="PHONE" titleSize={34} height={80} onBack={model.back} />
+      <View style={styles.searchFrame}>
+        <TextInput
+          style={styles.search}
+          value={state.search}
+          onChangeText={(t) => void model.searchFilterFunction(t)}
+          autoCorrect={false}
+          testID="phonebook-search"
+        />
+      </View>
+      {state.entries.map((row) => (
+        <Pressable key={row.key} onPress={() => model.dial(row)} style={styles.row} testID={`phonebook-row-${row.key}`}>
+          <Text style={styles.name}>{row.name}</Text>
+          <Text style={styles.number}>{row.number}</Text>
+        </Pressable>
+      ))}
+      <Pressable onPress={model.renderagain} style={styles.refresh} accessibilityRole="button" testID="phonebook-refresh">
+        <Text style={styles.refreshText}>Refresh</Text>
+      </Pressable>
+      <View style={styles.blank} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  searchFrame: { backgroundColor: '#fff', padding: 8, borderTopWidth: 0, borderBottomWidth: 0 },
+  search: { backgroundColor: '#EAEAEA', borderRadius: 8, paddingHorizontal: 10, height: 36 },
+  row: { borderBottomWidth: 1, borderBottomColor: 'black' },
+  name: { fontFamily: 'content-font', fontSize: 16, marginLeft: 10 },
+  number: { fontFamily: 'content-font', fontSize: 14, color: 'grey', marginLeft: 10, marginBottom: 6 },
+  refresh: { margin: 10, borderWidth: 1, borderColor: '#2089dc', borderRadius: 3, padding: 8, alignItems: 'center' },
+  refreshText: { color: '#2089dc', fontSize: 18 },
+  blank: { height: 100 },
+});
