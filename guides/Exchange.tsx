@@ -1,0 +1,63 @@
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useScreenModel } from '../app/screen';
+import { useServices } from '../app/services';
+import { ScreenHeader } from '../components/ScreenHeader';
+import { ExchangeModel, type ExchangeState } from './Exchange.model';
+
+const BLUE = '#56B8FF';
+
+function AmountRow({ value, onChange, unit, testID }: { value: string; onChange: (t: string) => void; unit: string; testID: string }) {
+  return (
+    <View style={styles.formRow}>
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChange}
+        keyboardType="numeric"
+        autoCorrect={false}
+        autoCapitalize="none"
+        placeholder=""
+        testID={testID}
+      />
+      <Text style={styles.unit}>{unit}</Text>
+    </View>
+  );
+}
+
+/** `EXCHANGE`. */
+export function ExchangeScreen() {
+  const { backend, nav } = useServices();
+  const [state, model] = useScreenModel<ExchangeState, ExchangeModel>(() => new ExchangeModel({ database: backend.database, nav }));
+  return (
+    <View style={styles.root} testID="exchange-screen">
+      <ScreenHeader title="EXCHANGE" titleSize={40} color={BLUE} onBack={model.back} />
+      <View style={styles.column}>
+        <Text style={styles.label}> USD</Text>
+        <AmountRow value={state.USD} onChange={model.changeUSD} unit="$ " testID="exchange-usd" />
+        <View style={styles.buttons}>
+          <Pressable style={styles.button} onPress={model.won} accessibilityRole="button" testID="exchange-to-won">
+            <Text style={styles.buttonText}>{'    $    TO    ₩    '}</Text>
+          </Pressable>
+          <Pressable style={styles.button} onPress={model.dollor} accessibilityRole="button" testID="exchange-to-dollar">
+            <Text style={styles.buttonText}>{'   ₩    TO    $   '}</Text>
+          </Pressable>
+        </View>
+        <Text style={styles.label}> KOR</Text>
+        <AmountRow value={state.KOR} onChange={model.changeKOR} unit="₩ " testID="exchange-kor" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  column: { marginTop: 50 },
+  label: { fontFamily: 'title-font', fontSize: 30, color: BLUE, marginLeft: 10, marginTop: 30 },
+  formRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 10, borderBottomWidth: 1, borderBottomColor: '#ccc' },
+  input: { flex: 1, fontSize: 18, paddingVertical: 8 },
+  unit: { fontSize: 18 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  button: { flex: 1, marginTop: 15, marginHorizontal: 5, borderRadius: 20, backgroundColor: BLUE, paddingVertical: 10, alignItems: 'center' },
+  buttonText: { color: '#fff', fontSize: 20 },
+});
