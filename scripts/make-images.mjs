@@ -154,4 +154,10 @@ write(img('splash.png'), splash);
 const back = new Canvas(60, 60);
 back.poly([[38, 8], [44, 14], [26, 30], [44, 46], [38, 52], [14, 30]], hex('#67DBFF'));
 write(img('back.png'), back);
+
+// The messenger button of the contact page: a speech bubble on yellow.
+const kakao = new Canvas(90, 90, hex('#FEE500'));
+kakao.fill((x, y) => ((x - 45) / 30) ** 2 + ((y - 42) / 24) ** 2 <= 1, hex('#3C1E1E'));
+kakao.poly([[28, 58], [24, 74], [42, 62]], hex('#3C1E1E'));
+write(img('kakao.png'), kakao);
 console.log('images written');

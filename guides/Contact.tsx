@@ -1,0 +1,46 @@
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useScreenModel } from '../app/screen';
+import { useServices } from '../app/services';
+import { ScreenHeader } from '../components/ScreenHeader';
+import { ContactModel } from './Contact.model';
+
+const KAKAO = require('../assets/images/kakao.png');
+
+/** `CONTACT`. */
+export function ContactScreen() {
+  const { device, nav, settings } = useServices();
+  const [, model] = useScreenModel(() => new ContactModel(settings, device.urls, nav));
+  const t = model.texts;
+  return (
+    <ScrollView style={styles.root} testID="contact-screen">
+      <ScreenHeader title="CONTACT US" titleSize={30} height={70} onBack={model.back} />
+      <Text style={[styles.line, styles.team]}>{t.team}</Text>
+      <Text style={[styles.line, styles.detail, styles.email]}>{t.email}</Text>
+      <Text style={[styles.line, styles.detail]}>{t.paypal}</Text>
+      <Text style={[styles.line, styles.note]}>{t.note}</Text>
+      <Text style={[styles.line, styles.donation]} onPress={model.openDonation} accessibilityRole="link" testID="contact-donation">
+        {t.donation}
+      </Text>
+      <View style={styles.kakaoRow}>
+        <Text style={styles.kakaoText}>{t.kakao}</Text>
+        <Pressable onPress={model.openKakao} accessibilityRole="link" accessibilityLabel="kakao" testID="contact-kakao">
+          <Image source={KAKAO} style={styles.kakao} />
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  line: { marginLeft: 10, marginRight: 20 },
+  team: { fontFamily: 'content-font', fontSize: 25, marginTop: 80 },
+  detail: { fontFamily: 'content-font', fontSize: 15, color: '#302f2f' },
+  email: { marginTop: 7 },
+  note: { fontFamily: 'title-font', fontSize: 30, marginTop: 15 },
+  donation: { fontFamily: 'title-font', fontSize: 30, color: '#67DBFF', marginTop: 40, marginRight: 0 },
+  kakaoRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20, marginLeft: 50 },
+  kakaoText: { fontSize: 13, color: 'grey', textDecorationLine: 'underline', marginRight: 8 },
+  kakao: { width: 30, height: 30, borderRadius: 7 },
+});
