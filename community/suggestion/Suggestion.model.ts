@@ -1,0 +1,182 @@
+import { requireSignIn, usableKeySegment } from '../../accounts/userRecord';
+import type { AuthService, Database, FileStore } from '../../backend/ports';
+import type { Nav } from '../../app/nav';
+import { ScreenModel } from '../../app/screen';
+import { confirmDelete } from '../../components/confirmDelete';
+import type { PickedPhoto } from '../../components/multiple-imagepicker/ImageBrowser.model';
+import type { Clock, DialogHost, PhotoReader } from '../../platform/ports';
+import { readList } from '../market/BuySellPost';
+import { UPLOAD_FAILED } from '../market/Write.model';
+import { removePhotos, setImageData, uploadMultiImage, UploadError } from '../upload';
+import {
+  SUGGESTION_PATH,
+  SUGGESTION_PHOTO_FOLDER,
+  suggestionToDb,
+  type StoredSuggestion,
+  type SuggestionRecord,
+} from './SuggestionRecord';
+
+export interface SuggestionState {
+  /** Newest first. */
+  lists: StoredSuggestion[];
+  isFetching: boolean;
+  text: string;
+  photos: PickedPhoto[];
+  formOpen: boolean;
+  imageBrowserOpen: boolean;
+  loadVisible: boolean;
+}
+
+export interface SuggestionDeps {
+  database: Database;
+  auth: Pick<AuthService, 'currentUser'>;
+  storage: FileStore;
+  reader: PhotoReader;
+  dialogs: DialogHost;
+  nav: Nav;
+  clock: Clock;
+  log?: (...args: unknown[]) => void;
+}
+
+export class SuggestionModel extends ScreenModel<SuggestionState> {
+  private readonly log: (...args: unknown[]) => void;
+
+  constructor(private readonly deps: SuggestionDeps) {
+    super({
+      lists: [],
+      isFetching: false,
+      text: '',
+      photos: [],
+      formOpen: false,
+      imageBrowserOpen: false,
+      loadVisible: false,
+    });
+    this.log = deps.log ?? console.log;
+  }
+
+  protected override onOpen(): void {
+    void this.setData();
+  }
+
+  /** The account id of the signed-in user, read at each call. */
+  currentUid(): string | null {
+    return this.deps.auth.currentUser?.uid ?? null;
+  }
+
+  /** Rows the signed-in user may delete: those with their account id. */
+  isOwn(record: StoredSuggestion): boolean {
+    const uid = this.currentUid();
+    return uid !== null && record.user === uid;
+  }
+
+  readonly setData = async (): Promise<void> => {
+    try {
+      const snap = await this.deps.database.ref(SUGGESTION_PATH).get();
+      const lists: StoredSuggestion[] = [];
+      snap.forEach((child) => {
+        const v = child.val();
+        if (v && typeof v === 'object') lists.push(v as StoredSuggestion);
+      });
+      this.setState({ lists: lists.reverse(), isFetching: false });
+    } catch (err) {
+      this.log('suggestion list read failed', err);
+      this.setState({ isFetching: false });
+    }
+  };
+
+  readonly onRefresh = (): Promise<void> => {
+    this.setState({ isFetching: true });
+    return this.setData();
+  };
+
+  readonly setText = (text: string): void => this.setState({ text });
+
+  readonly openForm = (): void => this.setState({ formOpen: true });
+
+  readonly clearData = (): void => {
+    this.setState({ text: '', photos: [], formOpen: !this.state.formOpen });
+  };
+
+  readonly openImageBrowser = (): void => this.setState({ imageBrowserOpen: true });
+
+  /** The picker's result replaces the choice; a failed one leaves the picker open. */
+  readonly imageBrowserCallback = (result: Promise<PickedPhoto[]>): void => {
+    result.then(
+      (photos) => this.setState({ imageBrowserOpen: false, photos }),
+      (err) => this.log('photo choice failed', err),
+    );
+  };
+
+  readonly back = (): void => this.deps.nav.navigate('Menu');
+
+  /** Submit. Resolves true once stored; false when nothing was sent or it failed (the form stays). */
+  readonly createData = async (): Promise<boolean> => {
+    if (this.state.loadVisible) return false;
+    const s = this.state;
+    if (s.text.length === 0) return false; // blanks count as text
+    const { database, storage, reader, dialogs, clock } = this.deps;
+    const user = requireSignIn(this.deps.auth, dialogs);
+    if (!user) return false;
+
+    const ref = database.ref(SUGGESTION_PATH).push();
+    const key = ref.key as string;
+    const record: SuggestionRecord = {
+      content: s.text,
+      user: user.uid,
+      uid: key,
+      useremail: user.email ?? undefined,
+      displayName: user.displayName ?? undefined,
+      photoURL: user.photoURL ?? undefined,
+      timestamp: clock.now(),
+      images: [],
+      imageUrl: [],
+      tags: { suggestion: true },
+    };
+    this.setState({ loadVisible: true });
+
+    let uploaded: string[] = [];
+    try {
+      try {
+        const links = s.photos.map((p) => p.uri).filter((uri): uri is string => typeof uri === 'string' && uri !== '');
+        // The file store keeps images only, so the photos go up typed as the market's do.
+        await uploadMultiImage(storage, reader, record, links, { folder: SUGGESTION_PHOTO_FOLDER, contentType: 'image/jpeg' });
+        uploaded = record.images;
+      } catch (err) {
+        uploaded = err instanceof UploadError ? err.uploaded : [];
+        throw err;
+      }
+      record.imageUrl = await setImageData(storage, record, SUGGESTION_PHOTO_FOLDER);
+      await ref.set(suggestionToDb(record));
+    } catch (err) {
+      this.log('suggestion failed', err);
+      // No record points at these photos: take them back.
+      await removePhotos(storage, SUGGESTION_PHOTO_FOLDER, uploaded, this.log);
+      this.setState({ loadVisible: false });
+      dialogs.alert(UPLOAD_FAILED);
+      return false;
+    }
+
+    this.setState({ loadVisible: false });
+    void this.onRefresh();
+    this.clearData();
+    return true;
+  };
+
+  /** Asks first; on "Delete" removes the record, then its photos, and reads the list again. */
+  readonly deleteData = (record: StoredSuggestion): void => {
+    confirmDelete(this.deps.dialogs, () => void this.remove(record));
+  };
+
+  private async remove(record: StoredSuggestion): Promise<void> {
+    const key = typeof record.uid === 'string' ? record.uid : '';
+    if (!usableKeySegment(key)) return;
+    try {
+      await this.deps.database.ref(`${SUGGESTION_PATH}/${key}`).remove();
+      // Only once the record is gone, so a refused removal keeps its photos.
+      void removePhotos(this.deps.storage, SUGGESTION_PHOTO_FOLDER, readList(record.images), this.log);
+    } catch (err) {
+      this.log('suggestion delete failed', err);
+    }
+    await this.setData();
+  }
+}
