@@ -9,8 +9,6 @@ import {
   HISTORY_HINT,
   HISTORY_HINT_SIGNED_OUT,
   PICKUP_EMPTY,
-  SMS_FAILED,
-  SMS_UNAVAILABLE,
   TaxiModel,
   taxiRequestSms,
   type CampFlags,
@@ -164,7 +162,7 @@ describe('TAXI', () => {
     expect(calls()).toBe(2);
   });
 
-  it('SMS unavailable: says so, still counts and, signed in, stores the request', async () => {
+  it('SMS unavailable: shows nothing, still counts and, signed in, stores the request', async () => {
     const device = await backend.userApp('kim@example.com');
     const { model, sms, dialogs } = screen(device);
     sms.available = false;
@@ -172,12 +170,12 @@ describe('TAXI', () => {
     model.changedropoff('PX');
     await model.sendsms();
     expect(sms.composed).toEqual([]);
-    expect(dialogs.shown.map((d) => d.title)).toEqual([SMS_UNAVAILABLE]);
+    expect(dialogs.shown).toEqual([]);
     await waitFor(() => expect(calls()).toBe(1));
     expect(backend.adminGet(`userinfo/${device.auth.currentUser!.uid}/taxi_history/${DAY}`)).toEqual({ from: 'Gate 1', destination: 'PX', time_stamp: DAY });
   });
 
-  it('a failing composer ends the send: counted, reported, nothing stored', async () => {
+  it('a failing composer ends the send: counted, nothing shown, nothing stored', async () => {
     jest.spyOn(console, 'debug').mockImplementation(() => {});
     const device = await backend.userApp('kim@example.com');
     const { model, sms, dialogs } = screen(device);
@@ -185,7 +183,7 @@ describe('TAXI', () => {
     model.changepickup('Gate 1');
     model.changedropoff('PX');
     await model.sendsms();
-    expect(dialogs.shown.map((d) => d.title)).toEqual([SMS_FAILED]);
+    expect(dialogs.shown).toEqual([]);
     await waitFor(() => expect(calls()).toBe(1));
     expect(backend.adminGet('userinfo')).toBeNull();
   });

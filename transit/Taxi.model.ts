@@ -29,8 +29,6 @@ const NO_CAMP: CampFlags = [false, false, false, false, false];
 
 export const PICKUP_EMPTY = 'PICK UP PLACE SHOULD NOT BE EMPTY!';
 export const DESTINATION_EMPTY = 'DESTINATION SHOULD NOT BE EMPTY!';
-export const SMS_UNAVAILABLE = 'SMS is not available on this device.';
-export const SMS_FAILED = 'Could not open the SMS composer. Please try again.';
 export const HISTORY_HINT = 'Your history will make it easier for you to call a cab at once.';
 export const HISTORY_HINT_SIGNED_OUT = `${HISTORY_HINT}SO Please login First`;
 
@@ -174,19 +172,17 @@ export class TaxiModel extends ScreenModel<TaxiState> {
   readonly sendsms = async (): Promise<void> => {
     const { pickup, dropoff, camps } = this.state;
     const { dialogs, sms } = this.ports;
+    // The two empty-field alerts are the screen's only messages: no SMS on the
+    // device shows nothing (the request is still counted and stored), and a failing
+    // composer ends the send with nothing stored.
     if (pickup === '') return dialogs.alert(PICKUP_EMPTY);
     if (dropoff === '') return dialogs.alert(DESTINATION_EMPTY);
     const body = taxiRequestSms(pickup, dropoff, camps);
     this.updateview_taxi();
     try {
-      if (await sms.isAvailable()) {
-        await sms.compose([this.ports.taxiDispatchNumber], body);
-      } else {
-        dialogs.alert(SMS_UNAVAILABLE);
-      }
+      if (await sms.isAvailable()) await sms.compose([this.ports.taxiDispatchNumber], body);
     } catch (err) {
       console.debug('SMS composer failed:', err);
-      dialogs.alert(SMS_FAILED);
       return;
     }
     if (this.signedIn) await this.update_history(pickup, dropoff);
