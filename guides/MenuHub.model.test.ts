@@ -4,7 +4,7 @@ import { createTestBackend, type LocalBackend } from '../backend/local';
 import { RecordingNav, RecordingUrlOpener } from '../platform/fakes';
 import type { UrlOpener } from '../platform/ports';
 import { TransitBoardModel } from '../transit/TransitBoard.model';
-import { MENU_BANNERS, MenuHubModel, type MenuHandler } from './MenuHub.model';
+import { MENU_BANNERS, MenuHubModel, NIGHT_BANNERS, NightHubModel, type MenuHandler } from './MenuHub.model';
 
 const CHANNEL = 'https://video.example/channel/abc?view_as=subscriber';
 
@@ -115,5 +115,30 @@ describe('Menu hub', () => {
     });
     expect(model.isOpen).toBe(true);
     expect(logged).toHaveLength(1);
+  });
+});
+
+describe('entertainment hub', () => {
+  let backend: LocalBackend;
+  beforeAll(() => {
+    backend = createTestBackend();
+  });
+  afterAll(() => backend.close());
+
+  it.each([
+    ['updateview_f', 'ent_festival', 'FESTIVAL', 'festivals.png'],
+    ['updateview_c', 'ent_concert', 'UNDEVELOP2', 'concerts.png'],
+    ['updateview_cl', 'ent_club', 'CLUB', 'clubs.png'],
+  ] as const)('%s: counts %s, then opens %s at once', async (handler, kind, route, picture) => {
+    const nav = new RecordingNav();
+    const model = new NightHubModel({ db: backend.app().database, clock: { now: () => new Date(2026, 11, 18, 9, 0).getTime() }, nav });
+    model.open();
+    expect(NIGHT_BANNERS.find((b) => b.handler === handler)).toMatchObject({ kind, route, picture: `V 2 main pngs combined/${picture}` });
+    model.handlers[handler]();
+    model.handlers[handler]();
+    expect(nav.routes).toEqual([route, route]); // before the counter is confirmed
+    await waitFor(() => expect(backend.adminGet(`visit/${kind}/12-18-2026/count`)).toBe(2));
+    model.back();
+    expect(nav.routes[2]).toBe('Menu');
   });
 });

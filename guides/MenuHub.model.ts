@@ -98,3 +98,37 @@ export class MenuHubModel extends ScreenModel<Record<string, never>> {
     (this.ports.log ?? console.log)(message, err);
   }
 }
+
+/** Kinds of the entertainment hub's visit counters. */
+export type NightVisitKind = 'ent_festival' | 'ent_concert' | 'ent_club';
+
+export type NightHandler = 'updateview_f' | 'updateview_c' | 'updateview_cl';
+
+export interface NightBannerSpec {
+  /** Never shown; the drawn stand-in uses it. */
+  readonly name: string;
+  /** File-store object under the `remotePictures` base. */
+  readonly picture: string;
+  readonly handler: NightHandler;
+  readonly kind: NightVisitKind;
+  readonly route: string;
+}
+
+/** `NIGHT`, top to bottom; the concerts banner leads to the coming-soon page. */
+export const NIGHT_BANNERS: readonly NightBannerSpec[] = [
+  { name: 'festivals', picture: `${MAIN}/festivals.png`, handler: 'updateview_f', kind: 'ent_festival', route: 'FESTIVAL' },
+  { name: 'concerts', picture: `${MAIN}/concerts.png`, handler: 'updateview_c', kind: 'ent_concert', route: 'UNDEVELOP2' },
+  { name: 'clubs', picture: `${MAIN}/clubs.png`, handler: 'updateview_cl', kind: 'ent_club', route: 'CLUB' },
+];
+
+/** The entertainment hub: three banners that count and leave like the Menu's; nothing runs on open. */
+export class NightHubModel extends ScreenModel<Record<string, never>> {
+  readonly handlers: Readonly<Record<NightHandler, () => void>>;
+
+  constructor(private readonly ports: HubPorts) {
+    super({});
+    this.handlers = tileHandlers(NIGHT_BANNERS, (b) => countThenLeave(this.ports, b.kind, () => this.ports.nav.navigate(b.route)));
+  }
+
+  readonly back = (): void => this.ports.nav.navigate('Menu');
+}

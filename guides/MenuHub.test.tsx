@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { Database } from '../backend/ports';
 import { ServicesContext, type Services } from '../app/services';
 import { fakeDevice, RecordingNav, RecordingUrlOpener } from '../platform/fakes';
-import { MenuScreen } from './MenuHub';
+import { MenuScreen, NightScreen } from './MenuHub';
 
 jest.mock('../platform/pushNotifications', () => {
   const { FakePushNotifications } = jest.requireActual('../platform/pushNotifications.fake');
@@ -45,5 +45,33 @@ describe('Menu view', () => {
     expect(nav.routes).toEqual(['BOARDLIST']);
     expect(urls.opened).toEqual(['https://video.example/c']);
     expect(writes).toEqual(['visit/board/12-18-2026/count', 'visit/youtube/12-18-2026/count']);
+  });
+});
+
+describe('NIGHT view', () => {
+  it('draws the header and three banners a third of the window high, and forwards taps', () => {
+    const writes: string[] = [];
+    const database = { ref: (path: string) => ({ set: async () => void writes.push(path) }) } as unknown as Database;
+    const nav = new RecordingNav();
+    const services = {
+      backend: { database },
+      device: fakeDevice({ clock: { now: () => new Date(2026, 11, 18, 9, 0).getTime() } }),
+      nav,
+      settings: { remotePictures: 'https://files.example/o/' },
+    } as unknown as Services;
+    render(
+      <ServicesContext.Provider value={services}>
+        <NightScreen />
+      </ServicesContext.Provider>,
+    );
+    expect(screen.getByText('ENTERTAINMENT')).toBeTruthy();
+    expect(screen.getByTestId('open-UNDEVELOP2-picture').props.source).toEqual({
+      uri: 'https://files.example/o/V%202%20main%20pngs%20combined/concerts.png',
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('open-CLUB').props.style)).toMatchObject({ width: 750, height: 1334 / 3 });
+    fireEvent.press(screen.getByTestId('open-UNDEVELOP2'));
+    fireEvent.press(screen.getByTestId('header-back'));
+    expect(nav.routes).toEqual(['UNDEVELOP2', 'Menu']);
+    expect(writes).toEqual(['visit/ent_concert/12-18-2026/count']);
   });
 });

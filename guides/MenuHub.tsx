@@ -1,11 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
-import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useScreenModel } from '../app/screen';
 import { useServices } from '../app/services';
+import { ScreenHeader } from '../components/ScreenHeader';
 import { pushNotifications } from '../platform/pushNotifications';
 import { remotePictureUrl } from '../transit/remotePictures';
-import { MENU_BANNERS, MenuHubModel, targetName } from './MenuHub.model';
+import { MENU_BANNERS, MenuHubModel, NIGHT_BANNERS, NightHubModel, targetName } from './MenuHub.model';
 import { PictureTile } from './PictureTile';
 import { registerForPushNotifications } from './pushRegistration';
 
@@ -43,6 +44,32 @@ export function MenuScreen() {
   );
 }
 
+/** `NIGHT`: the entertainment hub. */
+export function NightScreen() {
+  const { backend, device, nav, settings } = useServices();
+  const [, model] = useScreenModel(() => new NightHubModel({ db: backend.database, clock: device.clock, nav }));
+  const { width, height } = useWindowDimensions();
+  return (
+    <View style={styles.root} testID="night-hub">
+      <ScreenHeader title="ENTERTAINMENT" titleSize={35} onBack={model.back} />
+      <ScrollView style={styles.root} contentContainerStyle={styles.nightEnd}>
+        {NIGHT_BANNERS.map((b) => (
+          <PictureTile
+            key={b.handler}
+            name={b.name}
+            imageURI={remotePictureUrl(settings.remotePictures, b.picture)}
+            onPress={model.handlers[b.handler]}
+            size={{ width, height: height / 3 }}
+            style={styles.nightLine}
+            resizeMode="cover"
+            testID={`open-${b.route}`}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
 /** `HOMEX`: an empty page. */
 export function HomeXScreen() {
   return <ScrollView style={styles.root} testID="homex-screen" />;
@@ -51,4 +78,7 @@ export function HomeXScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
   gap: { marginTop: 1 },
+  // The white line under each banner is the page showing through.
+  nightLine: { marginBottom: 1 },
+  nightEnd: { paddingBottom: 80 },
 });

@@ -3,8 +3,8 @@
 // ports from `useServices()`.
 export { CategoryScreen, CategoryTile, type CategoryTileProps } from './CategoryHub';
 export { CATEGORY_TILES, CategoryHubModel, type CategoryTileSpec, type CategoryVisitKind } from './CategoryHub.model';
-export { HomeXScreen, MenuScreen } from './MenuHub';
-export { MENU_BANNERS, MenuHubModel, type MenuBannerSpec, type MenuVisitKind } from './MenuHub.model';
+export { HomeXScreen, MenuScreen, NightScreen } from './MenuHub';
+export { MENU_BANNERS, MenuHubModel, NIGHT_BANNERS, NightHubModel, type MenuBannerSpec, type MenuVisitKind, type NightBannerSpec, type NightVisitKind } from './MenuHub.model';
 export { PictureTile, type PictureTileProps } from './PictureTile';
 export { COMING_SOON_SCREENS } from './ComingSoon';
 export { COMING_SOON_PAGES, type ComingSoonRoute } from './ComingSoon.model';
