@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { Login1Screen, LogincScreen, LoginFirstScreen, ProfileScreen } from '../accounts';
 import { BuyListScreen, ItemScreen, WriteScreen } from '../community';
 import { WaitListScreen } from '../community/market/WaitList';
-import { CategoryScreen, COMING_SOON_SCREENS, HomeXScreen, MenuScreen } from '../guides';
+import { CategoryScreen, COMING_SOON_SCREENS, HomeXScreen, MenuScreen, NightScreen } from '../guides';
 import { OtherRoutesScreen, ROUTE_SCREENS, TaxiScreen } from '../transit';
 import { HomeScreen } from './HomeScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -26,6 +26,7 @@ const SCREENS: Record<string, ComponentType> = {
   Menu: MenuScreen,
   Home1: MenuScreen,
   HOMEX: HomeXScreen,
+  NIGHT: NightScreen,
   ...COMING_SOON_SCREENS,
 };
 
