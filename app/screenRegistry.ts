@@ -4,6 +4,9 @@ import { Login1Screen, LogincScreen, LoginFirstScreen, ProfileScreen } from '../
 import { BuyListScreen, ItemScreen, WriteScreen } from '../community';
 import { WaitListScreen } from '../community/market/WaitList';
 import { CategoryScreen, COMING_SOON_SCREENS, HomeXScreen, MenuScreen, NightScreen } from '../guides';
+import { ContactScreen } from '../guides/Contact';
+import { ExchangeScreen } from '../guides/Exchange';
+import { PhonebookScreen } from '../guides/Phonebook';
 import { OtherRoutesScreen, ROUTE_SCREENS, TaxiScreen } from '../transit';
 import { HomeScreen } from './HomeScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -28,6 +31,9 @@ const SCREENS: Record<string, ComponentType> = {
   HOMEX: HomeXScreen,
   NIGHT: NightScreen,
   ...COMING_SOON_SCREENS,
+  TOL: PhonebookScreen,
+  EXCHANGE: ExchangeScreen,
+  CONTACT: ContactScreen,
 };
 
 export function screenFor(route: string): ComponentType {
