@@ -5,6 +5,7 @@ import { FixedClock, RecordingDialogHost, RecordingNav } from '../../platform/fa
 import { FakePhotoReader } from '../../platform/photoLibrary.fake';
 import { UPLOAD_FAILED } from '../market/Write.model';
 import { SuggestionModel } from './Suggestion.model';
+import { SuggestionModifyModel } from './SuggestionModify.model';
 import { SUGGESTION_PATH } from './SuggestionRecord';
 
 const NOW = 1_766_900_000_000;
@@ -114,6 +115,35 @@ describe('a suggestion on the in-process backend', () => {
     expect(touched.size).toBe(2);
     for (const path of touched) expect(backend.files.metadata(path)).toBeNull();
     expect(model.state).toMatchObject({ text: 'Photos please', photos: [picked(1), picked(2)], formOpen: true, loadVisible: false });
+    model.close();
+  });
+});
+
+describe('SuggestionModify on the in-process backend', () => {
+  it('stores the author’s edit and shows "Success"; another user’s edit is refused without it', async () => {
+    const { model } = await screen(alice);
+    await fill(model, 'Night buses', []);
+    await model.createData();
+    await wait();
+    const item = model.state.lists[0];
+    const edit = (app: LocalBackendApp) => {
+      const dialogs = new RecordingDialogHost();
+      const m = new SuggestionModifyModel({ params: { item }, database: app.database, auth: app.auth, dialogs, log: () => {} });
+      m.open();
+      return { m, dialogs };
+    };
+
+    const theirs = edit(bob);
+    theirs.m.setText('Mine now');
+    expect(await theirs.m.save()).toBe(false);
+    expect(theirs.dialogs.shown).toEqual([]);
+
+    const own = edit(alice);
+    expect(own.m.state.text).toBe('Night buses');
+    own.m.setText('Night and weekend buses');
+    expect(await own.m.save()).toBe(true);
+    expect(own.dialogs.shown.map((d) => d.title)).toEqual(['Success']);
+    expect(backend.adminGet(`suggestion/${String(item.uid)}`)).toEqual({ content: 'Night and weekend buses' });
     model.close();
   });
 });

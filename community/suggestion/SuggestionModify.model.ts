@@ -1,0 +1,55 @@
+import { usableKeySegment } from '../../accounts/userRecord';
+import type { AuthService, Database } from '../../backend/ports';
+import { getParam, type RouteParams } from '../../app/nav';
+import { ScreenModel } from '../../app/screen';
+import type { DialogHost } from '../../platform/ports';
+import { SUGGESTION_EDIT_PATH, type StoredSuggestion } from './SuggestionRecord';
+
+export interface SuggestionModifyState {
+  text: string;
+}
+
+export interface SuggestionModifyDeps {
+  params: RouteParams | undefined;
+  database: Database;
+  auth: Pick<AuthService, 'currentUser'>;
+  dialogs: DialogHost;
+  log?: (...args: unknown[]) => void;
+}
+
+/** Route `SuggestionModify`: edits the text of the suggestion handed over as `item`. */
+export class SuggestionModifyModel extends ScreenModel<SuggestionModifyState> {
+  private readonly item: StoredSuggestion;
+  private readonly log: (...args: unknown[]) => void;
+
+  constructor(private readonly deps: SuggestionModifyDeps) {
+    const item = getParam<StoredSuggestion>(deps.params, 'item');
+    const record = item && typeof item === 'object' ? item : {};
+    super({ text: typeof record.content === 'string' ? record.content : '' });
+    this.item = record;
+    this.log = deps.log ?? console.log;
+  }
+
+  get email(): string {
+    return this.deps.auth.currentUser?.email ?? '';
+  }
+
+  readonly setText = (text: string): void => this.setState({ text });
+
+  /** Resolves true once the edit is stored and "Success" shown. */
+  readonly save = async (): Promise<boolean> => {
+    const uid = this.item.uid;
+    if (typeof uid !== 'string' || !usableKeySegment(uid)) {
+      this.log('suggestion edit without a usable item');
+      return false;
+    }
+    try {
+      await this.deps.database.ref(`${SUGGESTION_EDIT_PATH}/${uid}`).update({ content: this.state.text });
+    } catch (err) {
+      this.log('suggestion edit failed', err);
+      return false;
+    }
+    this.deps.dialogs.alert('Success');
+    return true;
+  };
+}
