@@ -24,6 +24,13 @@ export const COMING_SOON_PAGES = {
   },
 } as const satisfies Record<string, ComingSoonPageSpec>;
 
+/** A page of the same family that no route shows yet; it leads back to the Home tab. */
+export const COMING_SOON_HOME: ComingSoonPageSpec = {
+  back: 'Home',
+  first: ' will be available soon! ',
+  further: [SUPPORT[1]],
+};
+
 export type ComingSoonRoute = keyof typeof COMING_SOON_PAGES;
 
 export class ComingSoonModel extends ScreenModel<Record<string, never>> {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ServicesContext, type Services } from '../app/services';
 import { RecordingNav } from '../platform/fakes';
-import { COMING_SOON_SCREENS } from './ComingSoon';
+import { ComingSoonHome, COMING_SOON_SCREENS } from './ComingSoon';
 
 const FURTHER = [
   'With more support, we can come back with more and more useful services.',
@@ -17,9 +17,10 @@ describe('coming-soon pages', () => {
       'NIGHT',
       ' Due to various circumstances, we are not currently supporting this service. we hope this service will be available soon! ',
     ],
+    ['ComingSoonHome', 'Home', ' will be available soon! '],
   ] as const)('%s: its back picture opens %s, and its texts keep their blanks', (route, back, first) => {
     const nav = new RecordingNav();
-    const Page = COMING_SOON_SCREENS[route];
+    const Page = route === 'ComingSoonHome' ? ComingSoonHome : COMING_SOON_SCREENS[route];
     render(
       <ServicesContext.Provider value={{ nav } as unknown as Services}>
         <Page />
@@ -28,7 +29,9 @@ describe('coming-soon pages', () => {
     expect(screen.getByText('SORRY')).toBeTruthy();
     // Exact texts: a trimmed copy would not match.
     expect(screen.getByText(first, { normalizer: (t) => t })).toBeTruthy();
-    for (const t of FURTHER) expect(screen.getByText(t, { normalizer: (s) => s })).toBeTruthy();
+    const further = route === 'ComingSoonHome' ? FURTHER.slice(1) : FURTHER;
+    for (const t of further) expect(screen.getByText(t, { normalizer: (s) => s })).toBeTruthy();
+    if (route === 'ComingSoonHome') expect(screen.queryByText(FURTHER[0])).toBeNull();
     fireEvent.press(screen.getByTestId('header-back'));
     expect(nav.routes).toEqual([back]);
   });

@@ -4,14 +4,13 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useScreenModel } from '../app/screen';
 import { useServices } from '../app/services';
 import { ScreenHeader } from '../components/ScreenHeader';
-import { COMING_SOON_PAGES, ComingSoonModel, type ComingSoonRoute } from './ComingSoon.model';
+import { COMING_SOON_HOME, COMING_SOON_PAGES, ComingSoonModel, type ComingSoonPageSpec, type ComingSoonRoute } from './ComingSoon.model';
 
-function ComingSoonPage({ route }: { route: ComingSoonRoute }) {
+function ComingSoonPage({ page, testID }: { page: ComingSoonPageSpec; testID: string }) {
   const { nav } = useServices();
-  const page = COMING_SOON_PAGES[route];
   const [, model] = useScreenModel(() => new ComingSoonModel(page, nav));
   return (
-    <ScrollView style={styles.root} testID={`coming-soon-${route}`}>
+    <ScrollView style={styles.root} testID={testID}>
       <ScreenHeader title="SORRY" titleSize={30} onBack={model.back} />
       <Text style={[styles.text, styles.first]}>{page.first}</Text>
       {page.further.map((t) => (
@@ -25,9 +24,14 @@ function ComingSoonPage({ route }: { route: ComingSoonRoute }) {
 
 /** `UNDEVELOP1` and `UNDEVELOP2`, for the screen registry. */
 export const COMING_SOON_SCREENS: Record<ComingSoonRoute, ComponentType> = {
-  UNDEVELOP1: () => <ComingSoonPage route="UNDEVELOP1" />,
-  UNDEVELOP2: () => <ComingSoonPage route="UNDEVELOP2" />,
+  UNDEVELOP1: () => <ComingSoonPage page={COMING_SOON_PAGES.UNDEVELOP1} testID="coming-soon-UNDEVELOP1" />,
+  UNDEVELOP2: () => <ComingSoonPage page={COMING_SOON_PAGES.UNDEVELOP2} testID="coming-soon-UNDEVELOP2" />,
 };
+
+/** Not registered under any route. */
+export function ComingSoonHome() {
+  return <ComingSoonPage page={COMING_SOON_HOME} testID="coming-soon-home" />;
+}
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },

@@ -6,5 +6,6 @@ export { CATEGORY_TILES, CategoryHubModel, type CategoryTileSpec, type CategoryV
 export { HomeXScreen, MenuScreen, NightScreen } from './MenuHub';
 export { MENU_BANNERS, MenuHubModel, NIGHT_BANNERS, NightHubModel, type MenuBannerSpec, type MenuVisitKind, type NightBannerSpec, type NightVisitKind } from './MenuHub.model';
 export { PictureTile, type PictureTileProps } from './PictureTile';
-export { COMING_SOON_SCREENS } from './ComingSoon';
-export { COMING_SOON_PAGES, type ComingSoonRoute } from './ComingSoon.model';
+export { ComingSoonHome, COMING_SOON_SCREENS } from './ComingSoon';
+export { COMING_SOON_HOME, COMING_SOON_PAGES, type ComingSoonRoute } from './ComingSoon.model';
+export { ImageCard, type ImageCardProps } from './ImageCard';
