@@ -36,6 +36,7 @@ describe('taxi_history rules', () => {
     ['an entry without a destination', 'a', (db) => db.ref(`${mine}/${MS}`).set({ from: 'Gate 1', time_stamp: MS })],
     ['a pick-up that is no text', 'a', (db) => db.ref(`${mine}/${MS}`).set(entry({ from: 7 }))],
     ['a field of its own', 'a', (db) => db.ref(`${mine}/${MS}`).set(entry({ admin: true }))],
+    ['a history that is no node', 'a', (db) => db.ref(`userinfo/${alice.uid}`).update({ taxi_history: 'cleared' })],
   ])('refuses %s', async (_, who, attempt) => {
     await expect(attempt(fixture[who])).rejects.toThrow();
     expect(engine.adminGet(mine)).toEqual({ '1000': { destination: 'B', from: 'A', time_stamp: 1000 } });
