@@ -184,6 +184,7 @@ describe('the sign-up survey', () => {
     model.toggle('banner');
     model.update_survey();
     expect(model.state.survey_view).toBe(false);
+    model.update_survey(); // a second tap while it fades out
     await wait();
     expect(backend.adminGet('survey')).toEqual({ total: 4, banner: 2, instagram: 1, facebook: 1 });
   });

@@ -214,6 +214,8 @@ export class ProfileModel extends ScreenModel<ProfileState> {
 
   /** FINISH: one atomic update adds one to `total` and to each chosen option; the survey closes without waiting. */
   readonly update_survey = (): void => {
+    // A second tap while the survey fades out must not count it again.
+    if (!this.state.survey_view) return;
     const chosen = SURVEY_OPTIONS.filter((o) => this.state[o]);
     if (chosen.length === 0) {
       this.deps.dialogs.alert(SURVEY_NONE_CHOSEN);
