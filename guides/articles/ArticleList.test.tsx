@@ -1,0 +1,31 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { BackendApp } from '../../app/BackendApp';
+import { ServicesContext, type Services } from '../../app/services';
+import { createMemoryDatabase } from '../../backend/db';
+import { fakeDevice, RecordingNav } from '../../platform/fakes';
+import { ARTICLE_LIST_SCREENS } from './ArticleList';
+
+const flush = () => act(() => new Promise((r) => setTimeout(r, 20)));
+
+it('TIP draws both lists, the video icon only on link tiles, and a tile opens the viewer', async () => {
+  const database = createMemoryDatabase();
+  await database.ref('tips').set({
+    main: { m1: { title: 'Clip', cate: 1, contents: 'https://clip' } },
+    others: { o1: { title: 'Read me', cate: 2, contents: 'A/*/1xx000x' } },
+  });
+  const nav = new RecordingNav();
+  const value = { backend: { database } as unknown as BackendApp, device: fakeDevice(), nav } as unknown as Services;
+  const Tip = ARTICLE_LIST_SCREENS.TIP;
+  render(
+    <ServicesContext.Provider value={value}>
+      <Tip />
+    </ServicesContext.Provider>,
+  );
+  await flush();
+  expect(screen.getByText('TIPS')).toBeTruthy();
+  expect(screen.getByText(' Clip')).toBeTruthy();
+  expect(screen.getAllByTestId('video-icon')).toHaveLength(1);
+  fireEvent.press(screen.getByTestId('article-row-o1'));
+  expect(nav.calls).toEqual([{ op: 'navigate', route: 'TIP_EX', params: { title: 'Read me', description: 'A/*/1xx000x', cate: 2 } }]);
+});

@@ -1,0 +1,43 @@
+import type { ComponentType } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { RouteParams } from '../../app/nav';
+import { useScreenModel } from '../../app/screen';
+import { useServices } from '../../app/services';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { ArticleBlock } from './ArticleBlock';
+import { ARTICLE_VIEWERS, ArticleViewerModel, type ArticleViewerRoute, type ArticleViewerSpec, type ArticleViewerState } from './ArticleViewer.model';
+
+interface RouteProps {
+  route?: { params?: RouteParams };
+}
+
+function ArticleViewer({ name, route }: RouteProps & { name: ArticleViewerRoute }) {
+  const { device, nav } = useServices();
+  const spec: ArticleViewerSpec = ARTICLE_VIEWERS[name];
+  const [state, model] = useScreenModel<ArticleViewerState, ArticleViewerModel>(() => new ArticleViewerModel(spec, route?.params, device.urls, nav));
+  return (
+    <View style={styles.root} testID={`article-viewer-${name}`}>
+      <ScreenHeader title={spec.title} titleSize={40} height={spec.headerHeight} onBack={model.back} />
+      <ScrollView>
+        {state.blocks.map((b, i) => (
+          // Blocks never move: the list is parsed once per opening.
+          <ArticleBlock key={i} {...b} onOpen={model.openLink} testID={`article-block-${i}`} />
+        ))}
+        <View style={styles.end} />
+      </ScrollView>
+    </View>
+  );
+}
+
+/** `NEWSS`, `CUL_EX` and `TIP_EX`, for the screen registry. */
+export const ARTICLE_VIEWER_SCREENS: Record<ArticleViewerRoute, ComponentType<RouteProps>> = {
+  NEWSS: (p) => <ArticleViewer name="NEWSS" {...p} />,
+  CUL_EX: (p) => <ArticleViewer name="CUL_EX" {...p} />,
+  TIP_EX: (p) => <ArticleViewer name="TIP_EX" {...p} />,
+};
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  end: { height: 300 },
+});
