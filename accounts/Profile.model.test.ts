@@ -96,6 +96,18 @@ describe('the lists', () => {
     expect(names(model.state.datasource)).toEqual(['Tower']);
   });
 
+  it.each([
+    ['skip a first piece shaped like a place', 'Palace:seoul1,Tower:seoul1', ['Tower']],
+    ['read a piece with a second ":" by its name and region', 'null,Tower:seoul1:x', ['Tower']],
+    ['skip pieces no database path can hold', 'null,Tower:,:seoul1,Tow.er:seoul1,Tower:seo/ul1,seoul1/Tower:x', []],
+  ])('%s', async (_what, list, shown) => {
+    await backend.adminSet('travel/seoul1', { Tower: { name: 'Tower', cate: 'seoul1' }, Palace: { name: 'Palace', cate: 'seoul1' } });
+    await backend.adminSet(`userinfo/${uid}/user_like_history`, list);
+    const { model } = profile(alice);
+    await wait();
+    expect(names(model.state.datasource)).toEqual(shown);
+  });
+
   it("show the user's own posts that still exist", async () => {
     const bob = await backend.userApp('bob@y.com', { displayName: 'Bob' });
     await storePost(alice, 'K1', 1);
