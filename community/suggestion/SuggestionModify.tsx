@@ -1,0 +1,36 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { RouteParams } from '../../app/nav';
+import { useScreenModel } from '../../app/screen';
+import { useServices } from '../../app/services';
+import { SuggestionModifyModel, type SuggestionModifyState } from './SuggestionModify.model';
+
+/** Route `SuggestionModify`: no header, no back control. */
+export function SuggestionModifyScreen({ route }: { route?: { params?: RouteParams } }) {
+  const { backend, device } = useServices();
+  const [state, model] = useScreenModel<SuggestionModifyState, SuggestionModifyModel>(
+    () => new SuggestionModifyModel({ params: route?.params, database: backend.database, auth: backend.auth, dialogs: device.dialogs }),
+  );
+  return (
+    <View style={styles.box} testID="suggestion-modify">
+      <View style={styles.row}>
+        <Text style={styles.email}>{model.email}</Text>
+        <Text style={styles.date}>2020.03.3w</Text>
+        <Pressable testID="suggestion-modify-save" accessibilityRole="button" onPress={() => void model.save()}>
+          <Ionicons name="checkmark" size={20} color="#000" />
+        </Pressable>
+      </View>
+      <TextInput testID="suggestion-modify-text" style={styles.input} value={state.text} onChangeText={model.setText} multiline />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { margin: 12, marginTop: 48, padding: 10, borderWidth: 1, borderColor: '#ccc' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  email: { fontWeight: 'bold' },
+  date: { fontSize: 12, color: 'grey' },
+  input: { marginTop: 8, borderWidth: 1, borderColor: 'blue', padding: 6 },
+});
