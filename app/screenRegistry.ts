@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import { Login1Screen, LogincScreen, LoginFirstScreen, ProfileScreen } from '../accounts';
 import { BuyListScreen, ItemScreen, WriteScreen } from '../community';
 import { WaitListScreen } from '../community/market/WaitList';
+import { SuggestionScreen } from '../community/suggestion/Suggestion';
+import { SuggestionModifyScreen } from '../community/suggestion/SuggestionModify';
 import { CategoryScreen, COMING_SOON_SCREENS, HomeXScreen, MenuScreen, NightScreen } from '../guides';
 import { ContactScreen } from '../guides/Contact';
 import { ExchangeScreen } from '../guides/Exchange';
@@ -25,6 +27,8 @@ const SCREENS: Record<string, ComponentType> = {
   WAITLIST: WaitListScreen,
   WRITE: WriteScreen,
   ITEM: ItemScreen,
+  SuggestionScreen,
+  SuggestionModify: SuggestionModifyScreen,
   Category: CategoryScreen,
   Menu: MenuScreen,
   Home1: MenuScreen,
