@@ -6,6 +6,7 @@ import { WaitListScreen } from '../community/market/WaitList';
 import { SuggestionScreen } from '../community/suggestion/Suggestion';
 import { SuggestionModifyScreen } from '../community/suggestion/SuggestionModify';
 import { CategoryScreen, COMING_SOON_SCREENS, HomeXScreen, MenuScreen, NightScreen } from '../guides';
+import { ARTICLE_LIST_SCREENS, ARTICLE_VIEWER_SCREENS } from '../guides/articles';
 import { ContactScreen } from '../guides/Contact';
 import { ExchangeScreen } from '../guides/Exchange';
 import { PhonebookScreen } from '../guides/Phonebook';
@@ -35,6 +36,8 @@ const SCREENS: Record<string, ComponentType> = {
   HOMEX: HomeXScreen,
   NIGHT: NightScreen,
   ...COMING_SOON_SCREENS,
+  ...ARTICLE_LIST_SCREENS,
+  ...ARTICLE_VIEWER_SCREENS,
   TOL: PhonebookScreen,
   EXCHANGE: ExchangeScreen,
   CONTACT: ContactScreen,
