@@ -1,5 +1,5 @@
 import { createMemoryDatabase } from '../../backend/db';
-import type { AuthUser, Database, DbValue } from '../../backend/ports';
+import type { AuthUser, Database, DbRef, DbValue } from '../../backend/ports';
 import { RecordingDialogHost, RecordingNav } from '../../platform/fakes';
 import { FakePushNotifications, pushToken } from '../../platform/pushNotifications.fake';
 import { LIMIT_ALERT, PUSH_REFUSED_ALERT, SIGNED_OUT_ALERT, WaitListModel } from './WaitList.model';
@@ -124,6 +124,36 @@ describe('WAITLIST add', () => {
     expect(await s.read('userinfo/uKim/waitlist')).toEqual(userList('BIKE'));
     expect(await s.read(WAIT_DEVICES)).toBeNull();
     expect(s.dialogs.shown).toEqual([]);
+  });
+
+  it('writes the user side before asking the device, and names the device only once its keyword write has ended, even in failure', async () => {
+    const mem = createMemoryDatabase();
+    const events: string[] = [];
+    let failKeyword: (err: Error) => void = () => {};
+    const wrap = (ref: DbRef): DbRef =>
+      Object.assign(Object.create(ref) as DbRef, {
+        child: (path: string) => wrap(ref.child(path)),
+        update: (values: Record<string, DbValue>) => {
+          events.push(`update ${ref.path.replace(/^\//, '')} ${Object.keys(values).join(',')}`);
+          if (ref.path.endsWith(`${ID}/waitlist`)) return new Promise<void>((_, reject) => (failKeyword = reject));
+          return ref.update(values);
+        },
+      });
+    const s = await screen(kim, { database: { ref: (path?: string) => wrap(mem.ref(path)) } });
+    const { push } = s;
+    const [permission, token] = [push.getPermission.bind(push), push.getPushToken.bind(push)];
+    push.getPermission = () => (events.push('permission'), permission());
+    push.getPushToken = () => (events.push('token'), token());
+
+    await s.submit('bike');
+    expect(events).toEqual(['update userinfo/uKim/waitlist WAIT_BIKE', 'permission', 'token', `update ${WAIT_DEVICES}/${ID}/waitlist wait_BIKE`]);
+    expect(s.model.state.text).toBe('');
+
+    failKeyword(new Error('refused'));
+    await tick();
+    expect(events.slice(4)).toEqual([`update ${WAIT_DEVICES}/${ID} name,uid`]);
+    expect((await mem.ref(`${WAIT_DEVICES}/${ID}`).get()).val()).toEqual({ name: 'Kim', uid: pushToken(ID) });
+    expect(s.log).toHaveBeenCalledWith('device keyword write failed', expect.any(Error));
   });
 
   it('two users on one device share one device node, named after the last', async () => {
