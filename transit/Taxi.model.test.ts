@@ -228,6 +228,31 @@ describe('TAXI', () => {
     expect(model.state.history).toHaveLength(1);
   });
 
+  it('signed in at opening: one history subscription; the first tick re-applies the preset and stops the poll', async () => {
+    const device = await backend.userApp('kim@example.com');
+    const db = device.database;
+    const realRef = db.ref.bind(db);
+    let subscriptions = 0;
+    jest.spyOn(db, 'ref').mockImplementation((path?: string) => {
+      const ref = realRef(path);
+      if (!path?.endsWith('/taxi_history')) return ref;
+      return Object.assign(Object.create(ref), {
+        onValue: (...args: Parameters<typeof ref.onValue>) => {
+          subscriptions++;
+          return ref.onValue(...args);
+        },
+      });
+    });
+    const { model, timers } = screen(device);
+    model.change_camp(4);
+    timers.tick();
+    timers.tick();
+    expect(model.state).toMatchObject({ userSeen: true, label: '  HUMPHREYS', camps: flags(1, 4) });
+    expect(timers.intervals.size).toBe(0);
+    expect(subscriptions).toBe(1);
+    model.close();
+  });
+
   it('closing before a user is seen stops the poll', () => {
     const { model, timers } = screen(backend.app());
     expect(timers.intervals.size).toBe(1);
