@@ -147,3 +147,18 @@ describe('SuggestionModify on the in-process backend', () => {
     model.close();
   });
 });
+
+describe('suggestion/ photo rules', () => {
+  const MB = 1024 * 1024;
+  it.each([
+    ['signed out', null, 'image/jpeg', 16],
+    ['not an image', 'alice', 'text/html', 16],
+    ['larger than 10 MB', 'alice', 'image/jpeg', 10 * MB + 1],
+  ] as const)('refuses an upload %s', async (_, who, contentType, size) => {
+    const app = who ? alice : backend.app();
+    await expect(app.storage.ref('suggestion/S1-0').put(new Uint8Array(size), { contentType })).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
+    expect(backend.files.metadata('suggestion/S1-0')).toBeNull();
+  });
+});
