@@ -66,7 +66,7 @@ module.exports = ({ config }) => {
         CFBundleURLTypes: [{ CFBundleURLSchemes: [`fb${s.facebookAppId}`] }],
       },
     },
-    extra: { ...backend, facebookAppId: s.facebookAppId, settings: s },
+    extra: { ...config.extra, ...backend, facebookAppId: s.facebookAppId, settings: s },
   };
 };
 
