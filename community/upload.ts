@@ -68,3 +68,34 @@ export async function removePhotos(
     if (r.status === 'rejected') log(`photo delete failed: ${folder}${names[i]}`, r.reason);
   });
 }
+
+/**
+ * Uploads the photos, links them into the record and stores it with `write`.
+ * If any step fails, the photos already stored are deleted (no record points at
+ * them) and the failure is rethrown.
+ */
+export async function storeWithPhotos(
+  store: FileStore,
+  reader: PhotoReader,
+  record: UploadTarget & { imageUrl: string[] },
+  links: readonly string[],
+  options: UploadOptions,
+  write: () => Promise<void>,
+  log: (...args: unknown[]) => void = console.log,
+): Promise<void> {
+  let uploaded: string[] = [];
+  try {
+    try {
+      await uploadMultiImage(store, reader, record, links, options);
+      uploaded = record.images;
+    } catch (err) {
+      uploaded = err instanceof UploadError ? err.uploaded : [];
+      throw err;
+    }
+    record.imageUrl = await setImageData(store, record, options.folder);
+    await write();
+  } catch (err) {
+    await removePhotos(store, options.folder, uploaded, log);
+    throw err;
+  }
+}
