@@ -7,7 +7,7 @@ import type { PickedPhoto } from '../../components/multiple-imagepicker/ImageBro
 import type { Clock, DialogHost, PhotoReader } from '../../platform/ports';
 import { readList } from '../market/BuySellPost';
 import { UPLOAD_FAILED } from '../market/Write.model';
-import { removePhotos, setImageData, uploadMultiImage, UploadError } from '../upload';
+import { removePhotos, storeWithPhotos } from '../upload';
 import {
   SUGGESTION_PATH,
   SUGGESTION_PHOTO_FOLDER,
@@ -134,23 +134,13 @@ export class SuggestionModel extends ScreenModel<SuggestionState> {
     };
     this.setState({ loadVisible: true });
 
-    let uploaded: string[] = [];
     try {
-      try {
-        const links = s.photos.map((p) => p.uri).filter((uri): uri is string => typeof uri === 'string' && uri !== '');
-        // The file store keeps images only, so the photos go up typed as the market's do.
-        await uploadMultiImage(storage, reader, record, links, { folder: SUGGESTION_PHOTO_FOLDER, contentType: 'image/jpeg' });
-        uploaded = record.images;
-      } catch (err) {
-        uploaded = err instanceof UploadError ? err.uploaded : [];
-        throw err;
-      }
-      record.imageUrl = await setImageData(storage, record, SUGGESTION_PHOTO_FOLDER);
-      await ref.set(suggestionToDb(record));
+      const links = s.photos.map((p) => p.uri).filter((uri): uri is string => typeof uri === 'string' && uri !== '');
+      // The file store keeps images only, so the photos go up typed as the market's do.
+      const options = { folder: SUGGESTION_PHOTO_FOLDER, contentType: 'image/jpeg' };
+      await storeWithPhotos(storage, reader, record, links, options, () => ref.set(suggestionToDb(record)), this.log);
     } catch (err) {
       this.log('suggestion failed', err);
-      // No record points at these photos: take them back.
-      await removePhotos(storage, SUGGESTION_PHOTO_FOLDER, uploaded, this.log);
       this.setState({ loadVisible: false });
       dialogs.alert(UPLOAD_FAILED);
       return false;
