@@ -4,7 +4,7 @@ import type { Nav } from '../../app/nav';
 import { ScreenModel } from '../../app/screen';
 import type { PickedPhoto } from '../../components/multiple-imagepicker/ImageBrowser.model';
 import type { Clock, DialogHost, PhotoReader } from '../../platform/ports';
-import { removePhotos, setImageData, uploadMultiImage, UploadError } from '../upload';
+import { storeWithPhotos } from '../upload';
 import { MARKET_PATH, MARKET_PHOTO_FOLDER, postToDb, type BuySellPost } from './BuySellPost';
 import type { SendPush } from './keywordPush';
 
@@ -123,24 +123,19 @@ export class WriteModel extends ScreenModel<WriteState> {
       this.log('user_buysell append failed', err),
     );
 
-    let uploaded: string[] = [];
     try {
-      try {
-        await uploadMultiImage(storage, reader, record, s.photos.map((p) => p.file), {
-          folder: MARKET_PHOTO_FOLDER,
-          contentType: 'image/jpeg',
-        });
-        uploaded = record.images;
-      } catch (err) {
-        uploaded = err instanceof UploadError ? err.uploaded : [];
-        throw err;
-      }
-      record.imageUrl = await setImageData(storage, record, MARKET_PHOTO_FOLDER);
-      await ref.set(postToDb(record));
+      // Any failure takes back the photos already stored: no record points at them.
+      await storeWithPhotos(
+        storage,
+        reader,
+        record,
+        s.photos.map((p) => p.file),
+        { folder: MARKET_PHOTO_FOLDER, contentType: 'image/jpeg' },
+        () => ref.set(postToDb(record)),
+        this.log,
+      );
     } catch (err) {
       this.log('market post failed', err);
-      // No record points at these photos: take them back.
-      await removePhotos(storage, MARKET_PHOTO_FOLDER, uploaded, this.log);
       this.setState({ loadVisible: false });
       dialogs.alert(UPLOAD_FAILED);
       return false;
