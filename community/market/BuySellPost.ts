@@ -1,28 +1,17 @@
 import type { DbValue } from '../../backend/ports';
+import { authorCopiesToDb, dbList, type AuthoredRecord } from '../records';
 
 export const MARKET_PATH = 'comment/buyNsell';
 export const MARKET_PHOTO_FOLDER = 'buyNsell/';
 
 /** `comment/buyNsell/<key>`. */
-export interface BuySellPost {
+export interface BuySellPost extends AuthoredRecord {
   title: string;
   content: string;
   /** As typed; never a number. */
   price: string;
   location: string;
   contact: string;
-  /** The author's account id. */
-  user: string;
-  /** The record's own key. */
-  uid: string;
-  useremail?: string;
-  displayName?: string;
-  photoURL?: string;
-  timestamp: number;
-  /** Photo names `<key>-<i>`, in the order their bytes were read. */
-  images: string[];
-  /** Download links, in the order of `images`. */
-  imageUrl: string[];
   tags: { buyNsell: true };
   /** Set by another user's report; never read by the app. */
   reported?: 1;
@@ -40,10 +29,6 @@ export function readList(value: unknown): string[] {
   return [];
 }
 
-function dbList(list: string[]): DbValue {
-  return Object.fromEntries(list.map((v, i) => [String(i), v]));
-}
-
 /** The record as written: missing account fields are left out. */
 export function postToDb(post: BuySellPost): DbValue {
   const out: { [k: string]: DbValue } = {
@@ -58,10 +43,8 @@ export function postToDb(post: BuySellPost): DbValue {
     images: dbList(post.images),
     imageUrl: dbList(post.imageUrl),
     tags: { buyNsell: true },
+    ...authorCopiesToDb(post),
   };
-  if (post.useremail != null) out.useremail = post.useremail;
-  if (post.displayName != null) out.displayName = post.displayName;
-  if (post.photoURL != null) out.photoURL = post.photoURL;
   if (post.reported != null) out.reported = post.reported;
   return out;
 }

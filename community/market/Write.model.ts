@@ -4,6 +4,7 @@ import type { Nav } from '../../app/nav';
 import { ScreenModel } from '../../app/screen';
 import type { PickedPhoto } from '../../components/multiple-imagepicker/ImageBrowser.model';
 import type { Clock, DialogHost, PhotoReader } from '../../platform/ports';
+import { authoredBy } from '../records';
 import { storeWithPhotos } from '../upload';
 import { MARKET_PATH, MARKET_PHOTO_FOLDER, postToDb, type BuySellPost } from './BuySellPost';
 import type { SendPush } from './keywordPush';
@@ -106,14 +107,7 @@ export class WriteModel extends ScreenModel<WriteState> {
       price: s.price,
       location: s.location,
       contact: s.contact,
-      user: user.uid,
-      uid: key,
-      useremail: user.email ?? undefined,
-      displayName: user.displayName ?? undefined,
-      photoURL: user.photoURL ?? undefined,
-      timestamp: clock.now(),
-      images: [],
-      imageUrl: [],
+      ...authoredBy(user, key, clock.now()),
       tags: { buyNsell: true },
     };
     this.setState({ loadVisible: true });

@@ -7,6 +7,7 @@ import type { PickedPhoto } from '../../components/multiple-imagepicker/ImageBro
 import type { Clock, DialogHost, PhotoReader } from '../../platform/ports';
 import { readList } from '../market/BuySellPost';
 import { UPLOAD_FAILED } from '../market/Write.model';
+import { authoredBy } from '../records';
 import { removePhotos, storeWithPhotos } from '../upload';
 import {
   SUGGESTION_PATH,
@@ -122,14 +123,7 @@ export class SuggestionModel extends ScreenModel<SuggestionState> {
     const key = ref.key as string;
     const record: SuggestionRecord = {
       content: s.text,
-      user: user.uid,
-      uid: key,
-      useremail: user.email ?? undefined,
-      displayName: user.displayName ?? undefined,
-      photoURL: user.photoURL ?? undefined,
-      timestamp: clock.now(),
-      images: [],
-      imageUrl: [],
+      ...authoredBy(user, key, clock.now()),
       tags: { suggestion: true },
     };
     this.setState({ loadVisible: true });

@@ -1,4 +1,5 @@
 import type { DbValue } from '../../backend/ports';
+import { authorCopiesToDb, dbList, type AuthoredRecord } from '../records';
 
 export const SUGGESTION_PATH = 'comment/suggestion';
 export const SUGGESTION_PHOTO_FOLDER = 'suggestion/';
@@ -6,29 +7,13 @@ export const SUGGESTION_PHOTO_FOLDER = 'suggestion/';
 export const SUGGESTION_EDIT_PATH = 'suggestion';
 
 /** `comment/suggestion/<key>`. */
-export interface SuggestionRecord {
+export interface SuggestionRecord extends AuthoredRecord {
   content: string;
-  /** The author's account id. */
-  user: string;
-  /** The record's own key. */
-  uid: string;
-  useremail?: string;
-  displayName?: string;
-  photoURL?: string;
-  timestamp: number;
-  /** Photo names `<key>-<i>`, in the order their bytes were read. */
-  images: string[];
-  /** Download links, in the order of `images`. */
-  imageUrl: string[];
   tags: { suggestion: true };
 }
 
 /** A stored suggestion as read back; fields may be missing. */
 export type StoredSuggestion = Record<string, unknown>;
-
-function dbList(list: string[]): DbValue {
-  return Object.fromEntries(list.map((v, i) => [String(i), v]));
-}
 
 /** The record as written: missing account fields and empty lists are left out. */
 export function suggestionToDb(s: SuggestionRecord): DbValue {
@@ -38,10 +23,8 @@ export function suggestionToDb(s: SuggestionRecord): DbValue {
     uid: s.uid,
     timestamp: s.timestamp,
     tags: { suggestion: true },
+    ...authorCopiesToDb(s),
   };
-  if (s.useremail != null) out.useremail = s.useremail;
-  if (s.displayName != null) out.displayName = s.displayName;
-  if (s.photoURL != null) out.photoURL = s.photoURL;
   if (s.images.length > 0) {
     out.images = dbList(s.images);
     out.imageUrl = dbList(s.imageUrl);

@@ -1,0 +1,46 @@
+// Conventions every post-like record follows: its own key in `uid`, the author's
+// account id in `user` with copies of their e-mail, name and photo, the client's clock.
+import type { AuthUser, DbValue } from '../backend/ports';
+
+export interface AuthoredRecord {
+  /** The author's account id. */
+  user: string;
+  /** The record's own key. */
+  uid: string;
+  useremail?: string;
+  displayName?: string;
+  photoURL?: string;
+  timestamp: number;
+  /** Photo names `<key>-<i>`, in the order their bytes were read. */
+  images: string[];
+  /** Download links, in the order of `images`. */
+  imageUrl: string[];
+}
+
+/** The author's fields of a new record under `key`, with no photos yet. */
+export function authoredBy(user: AuthUser, key: string, now: number): AuthoredRecord {
+  return {
+    user: user.uid,
+    uid: key,
+    useremail: user.email ?? undefined,
+    displayName: user.displayName ?? undefined,
+    photoURL: user.photoURL ?? undefined,
+    timestamp: now,
+    images: [],
+    imageUrl: [],
+  };
+}
+
+/** A list as stored: a node keyed 0, 1, ... */
+export function dbList(list: string[]): DbValue {
+  return Object.fromEntries(list.map((v, i) => [String(i), v]));
+}
+
+/** The author's copies as written: missing ones are left out. */
+export function authorCopiesToDb(r: AuthoredRecord): { [k: string]: DbValue } {
+  const out: { [k: string]: DbValue } = {};
+  if (r.useremail != null) out.useremail = r.useremail;
+  if (r.displayName != null) out.displayName = r.displayName;
+  if (r.photoURL != null) out.photoURL = r.photoURL;
+  return out;
+}
