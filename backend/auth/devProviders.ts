@@ -74,13 +74,17 @@ export function createDevProviders(options: { now?: () => number } = {}): DevPro
   const facebookAppId = 'dev-facebook-app';
   const facebookAppSecret = randomBytes(16).toString('hex');
   const grants = new Map<string, FacebookGrant>();
-  const keyPair = generateKeyPair('RS256', { extractable: true });
-  const foreignPair = generateKeyPair('RS256');
   let jwks: JSONWebKeySet | null = null;
   const kid = randomBytes(6).toString('hex');
-  const ready = keyPair.then(async ({ publicKey }) => {
-    jwks = { keys: [{ ...(await exportJWK(publicKey)), kid, alg: 'RS256', use: 'sig' }] };
-  });
+  // RSA keys are made on first use: most test backends never sign in with Apple, and
+  // key generation still running when a test closes keeps its worker busy.
+  let keys: Promise<{ own: CryptoKey; foreign: CryptoKey }> | null = null;
+  const ensureKeys = () =>
+    (keys ??= (async () => {
+      const [own, foreign] = await Promise.all([generateKeyPair('RS256', { extractable: true }), generateKeyPair('RS256')]);
+      jwks = { keys: [{ ...(await exportJWK(own.publicKey)), kid, alg: 'RS256', use: 'sig' }] };
+      return { own: own.privateKey, foreign: foreign.privateKey };
+    })());
 
   function facebookLogin(req: FacebookLoginRequest): string {
     const email = req.email ?? null;
@@ -96,8 +100,8 @@ export function createDevProviders(options: { now?: () => number } = {}): DevPro
   }
 
   async function appleLogin(req: AppleLoginRequest): Promise<string> {
-    await ready;
-    const key: CryptoKey = req.foreignKey ? (await foreignPair).privateKey : (await keyPair).privateKey;
+    const { own, foreign } = await ensureKeys();
+    const key: CryptoKey = req.foreignKey ? foreign : own;
     const email = req.email ?? null;
     const sub = req.sub ?? (email ? devAppleSub(email) : null);
     if (!sub) throw new HttpError(400, 'bad-request', 'an Apple login needs an e-mail or a sub');
@@ -158,7 +162,7 @@ export function createDevProviders(options: { now?: () => number } = {}): DevPro
         const r = graph(path.slice('graph/'.length), new URL(req.url ?? '/', 'http://local').searchParams, bearerToken(req));
         sendJson(res, r.status, r.body);
       } else if (path === 'apple/keys' && req.method === 'GET') {
-        await ready;
+        await ensureKeys();
         sendJson(res, 200, jwks);
       } else if (path === 'facebook/login' && req.method === 'POST') {
         const b = await readJson(req);
@@ -191,7 +195,7 @@ export function createDevProviders(options: { now?: () => number } = {}): DevPro
         issuer: DEV_APPLE_ISSUER,
         audience: IOS_BUNDLE_ID,
         keys: async (header, token) => {
-          await ready;
+          await ensureKeys();
           return createLocalJWKSet(jwks!)(header, token);
         },
       },
