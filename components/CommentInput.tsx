@@ -1,0 +1,44 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React from 'react';
+import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+export interface CommentInputProps extends Omit<TextInputProps, 'value' | 'onChangeText'> {
+  comment: string;
+  changeComment: (text: string) => void;
+  clearData: () => void;
+  createData: () => void;
+}
+
+/** The comment field with its clear and send buttons; other props go on to the field. */
+export function CommentInput({ comment, changeComment, clearData, createData, ...field }: CommentInputProps) {
+  return (
+    <View style={styles.box}>
+      <TextInput
+        testID="comment-text"
+        placeholder="Input your comment"
+        multiline
+        editable
+        {...field}
+        style={[styles.input, field.style]}
+        value={comment}
+        onChangeText={changeComment}
+      />
+      <View style={styles.buttons}>
+        <Pressable testID="comment-clear" accessibilityRole="button" style={styles.flat} onPress={clearData}>
+          <Ionicons name="close" size={15} color="grey" />
+        </Pressable>
+        <Pressable testID="comment-send" accessibilityRole="button" style={styles.solid} onPress={createData}>
+          <Ionicons name="checkmark" size={15} color="#fff" />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { padding: 10, marginBottom: 10 },
+  input: { borderBottomWidth: 3, borderBottomColor: 'green', marginBottom: 5 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  flat: { width: 50, height: 36, alignItems: 'center', justifyContent: 'center' },
+  solid: { width: 50, height: 36, alignItems: 'center', justifyContent: 'center', backgroundColor: '#2089dc', borderRadius: 3 },
+});
