@@ -9,3 +9,6 @@ export { PictureTile, type PictureTileProps } from './PictureTile';
 export { ComingSoonHome, COMING_SOON_SCREENS } from './ComingSoon';
 export { COMING_SOON_HOME, COMING_SOON_PAGES, type ComingSoonRoute } from './ComingSoon.model';
 export { ImageCard, type ImageCardProps } from './ImageCard';
+// Guide descriptions: the stored markup and its view, for the guide detail screens.
+export { DescriptionView, type DescriptionViewProps } from './DescriptionView';
+export { DESCRIPTION_DEFAULT_SIZE, parseDescription, parseDescriptionBlocks, type DescriptionBlock, type DescriptionBlockType } from './descriptionMarkup';
