@@ -2,6 +2,8 @@
 // field (type digit, bold, italic, underline, two-digit size, two-digit margin) and one
 // unread character. Not the article format: same separator, different field and length.
 
+import { countSeparators, readNumberField, SEPARATOR } from './markupFields';
+
 export type DescriptionBlockType = 0 | 1 | 2 | 3 | 4;
 
 export interface DescriptionBlock {
@@ -17,27 +19,15 @@ export interface DescriptionBlock {
   picture: string;
 }
 
-const SEPARATOR = '/*/';
 /** From the separator's start to the next block: separator, control field, one unread character. */
 const BLOCK_TAIL = 12;
 export const DESCRIPTION_DEFAULT_SIZE = 20;
 const DEFAULT_MARGIN = 0;
 
-/** Like parseInt on a two-character field: blanks, an optional sign, digits. NaN without digits. */
-function readNumber(field: string): number {
-  const m = /^\s*([+-]?\d+)/.exec(field);
-  return m ? Number(m[1]) : NaN;
-}
-
 function orDefault(n: number, fallback: number): number {
   return Number.isNaN(n) ? fallback : n;
 }
 
-function countSeparators(text: string): number {
-  let n = 0;
-  for (let i = text.indexOf(SEPARATOR); i !== -1; i = text.indexOf(SEPARATOR, i + SEPARATOR.length)) n++;
-  return n;
-}
 
 function block(type: DescriptionBlockType, fields: Partial<DescriptionBlock> = {}): DescriptionBlock {
   return {
@@ -61,8 +51,8 @@ function textBlock(type: 1 | 4, content: string, control: string): DescriptionBl
     italic: control[2] === '1',
     underline: control[3] === '1',
     // A size without digits draws at the default size.
-    size: orDefault(readNumber(control.slice(4, 6)), DESCRIPTION_DEFAULT_SIZE),
-    margin: orDefault(readNumber(control.slice(6, 8)), DEFAULT_MARGIN),
+    size: orDefault(readNumberField(control.slice(4, 6)), DESCRIPTION_DEFAULT_SIZE),
+    margin: orDefault(readNumberField(control.slice(6, 8)), DEFAULT_MARGIN),
   });
 }
 

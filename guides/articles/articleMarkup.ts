@@ -1,6 +1,8 @@
 // The stored article format: segments of content, "/*/" and a 7-character control
 // field (type digit, two unread characters, a three-digit size, one unread character).
 
+import { countSeparators, readNumberField, SEPARATOR } from '../markupFields';
+
 export type ArticleBlockType = 0 | 1 | 2 | 3 | 4;
 
 export interface ArticleBlockData {
@@ -13,25 +15,13 @@ export interface ArticleBlockData {
   uri?: string;
 }
 
-const SEPARATOR = '/*/';
 /** From the separator's start to the next segment: separator and control field. */
 const SEGMENT_TAIL = 10;
 
-/** Like parseInt on the three size characters: blanks, an optional sign, digits. NaN without digits. */
-function readSize(field: string): number {
-  const m = /^\s*([+-]?\d+)/.exec(field);
-  return m ? Number(m[1]) : NaN;
-}
-
-function countSeparators(text: string): number {
-  let n = 0;
-  for (let i = text.indexOf(SEPARATOR); i !== -1; i = text.indexOf(SEPARATOR, i + SEPARATOR.length)) n++;
-  return n;
-}
 
 /** A picture block, or the link as a paragraph when its height can't be read. */
 function picture(typeOf: 2 | 3, text: string, sizeField: string, uri?: string): ArticleBlockData {
-  const size = readSize(sizeField);
+  const size = readNumberField(sizeField);
   if (!(size > 0)) return { typeof: 1, size: 0, text };
   return uri === undefined ? { typeof: typeOf, size, text } : { typeof: typeOf, size, text, uri };
 }
