@@ -1,27 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
-import {
-  FlatList,
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useScreenModel } from '../../app/screen';
 import { useServices } from '../../app/services';
+import { CommentList } from '../../components/CommentList';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { ImageBrowser } from '../../components/multiple-imagepicker/ImageBrowser';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { photoReader } from '../../platform/photoLibrary';
-import { readList } from '../market/BuySellPost';
 import { SuggestionModel, type SuggestionState } from './Suggestion.model';
-import { suggestionDate, type StoredSuggestion } from './SuggestionRecord';
 
 /** Route `SuggestionScreen`: everybody's suggestions, and the form of a new one. */
 export function SuggestionScreen() {
@@ -48,14 +36,14 @@ export function SuggestionScreen() {
     <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="suggestion-screen">
       <ScreenHeader title="SUGGESTION" titleSize={40} height={80} onBack={model.back} />
       <Text style={styles.intro}>Please leave your suggestions  or the infromation you want to know for our app</Text>
-      <FlatList
-        testID="suggestion-list"
-        style={styles.list}
-        data={state.lists}
-        keyExtractor={(item, i) => String(item.uid ?? i)}
-        refreshControl={<RefreshControl refreshing={state.isFetching} onRefresh={() => void model.onRefresh()} />}
-        ListEmptyComponent={<Text style={styles.empty}>no comments</Text>}
-        renderItem={({ item }) => <SuggestionRow item={item} own={model.isOwn(item)} onDelete={model.deleteData} />}
+      <CommentList
+        type="suggestion"
+        testIDPrefix="suggestion"
+        lists={state.lists}
+        onRefresh={() => void model.onRefresh()}
+        fetching={state.isFetching}
+        deleteData={model.deleteData}
+        isOwn={(r) => model.isOwn(r)}
       />
       {signedIn && !state.formOpen ? (
         <View style={styles.buttons}>
@@ -97,45 +85,10 @@ export function SuggestionScreen() {
   );
 }
 
-function SuggestionRow({ item, own, onDelete }: { item: StoredSuggestion; own: boolean; onDelete: (s: StoredSuggestion) => void }) {
-  const pictures = readList(item.imageUrl).map((url, i) => <Image key={i} source={{ uri: url }} style={styles.photo} />);
-  const date = <Text style={styles.date}>{suggestionDate(item.timestamp)}</Text>;
-  if (own) {
-    return (
-      <View style={[styles.row, styles.ownRow]} testID={`suggestion-row-${String(item.uid)}`}>
-        <Text>{` ${String(item.displayName ?? '')}`}</Text>
-        <Text>{':   '}</Text>
-        <Text style={styles.content}>{String(item.content ?? '')}</Text>
-        {date}
-        {pictures}
-        <Pressable testID={`suggestion-delete-${String(item.uid)}`} accessibilityRole="button" style={styles.trash} onPress={() => onDelete(item)}>
-          <Ionicons name="trash" size={15} color="#000" />
-        </Pressable>
-      </View>
-    );
-  }
-  return (
-    <View style={styles.row} testID={`suggestion-row-${String(item.uid)}`}>
-      <Text>{String(item.displayName ?? '')}</Text>
-      <Text style={[styles.content, styles.otherContent]}>{String(item.content ?? '')}</Text>
-      {date}
-      {pictures}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
   intro: { fontFamily: 'title-font', fontSize: 25, marginHorizontal: 12 },
-  list: { flex: 1 },
-  empty: { textAlign: 'center', marginTop: 20, color: 'grey' },
-  row: { borderBottomWidth: 1, borderBottomColor: '#eee', padding: 8 },
-  ownRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  content: { color: '#000' },
-  otherContent: { marginRight: 10 },
-  date: { fontSize: 12, color: '#ccc', marginHorizontal: 4 },
   photo: { width: 100, height: 100, margin: 2 },
-  trash: { width: 30, alignItems: 'center', justifyContent: 'center' },
   form: { padding: 10 },
   input: { height: 6 * 20, borderWidth: 1, borderColor: 'grey', padding: 6, textAlignVertical: 'top' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },

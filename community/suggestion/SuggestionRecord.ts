@@ -32,9 +32,5 @@ export function suggestionToDb(s: SuggestionRecord): DbValue {
   return out;
 }
 
-/** Local time as `2021-3-5 9:5`: no leading zeros. */
-export function suggestionDate(ms: unknown): string {
-  if (typeof ms !== 'number') return '';
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}`;
-}
+/** Suggestions are dated as comments are. */
+export { commentDate as suggestionDate } from '../../components/ItemComment';
