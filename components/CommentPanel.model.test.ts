@@ -2,7 +2,6 @@ import { createMemoryDatabase } from '../backend/db';
 import type { AuthUser, Database, DbRef } from '../backend/ports';
 import { FixedClock, RecordingDialogHost } from '../platform/fakes';
 import { CommentPanelModel } from './CommentPanel.model';
-import { DELETE_POPUP_TITLE } from './confirmDelete';
 
 const alice: AuthUser = { uid: 'u1', email: 'a@x.com', displayName: 'Alice', photoURL: 'https://p/a' };
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -116,17 +115,13 @@ describe('CommentPanel', () => {
     expect(uids(model)).toEqual(['A4', 'A2', 'A1']);
   });
 
-  it('deletes one’s own comment after the Delete Popup, and refuses others’', async () => {
+  it('deletes one’s own comment at once, with no question, and refuses others’', async () => {
     const { model, dialogs, database } = await seeded();
     const [a4, a2] = model.state.lists;
-    model.deleteData(a4); // someone else's: no popup, nothing removed
-    expect(dialogs.shown).toEqual([]);
-
+    model.deleteData(a4); // someone else's: nothing removed
     model.deleteData(a2);
-    expect(dialogs.shown.map((d) => d.title)).toEqual([DELETE_POPUP_TITLE]);
-    expect(uids(model)).toEqual(['A4', 'A2', 'A1']);
-    dialogs.press('Delete');
     await flush();
+    expect(dialogs.shown).toEqual([]);
     expect(uids(model)).toEqual(['A4', 'A1']);
     expect((await database.ref('comment/travel/A2').get()).exists()).toBe(false);
     expect((await database.ref('comment/travel/A4').get()).exists()).toBe(true);

@@ -3,7 +3,6 @@ import type { AuthService, Database } from '../backend/ports';
 import { ScreenModel } from '../app/screen';
 import { authoredBy } from '../community/records';
 import type { Clock, DialogHost } from '../platform/ports';
-import { confirmDelete } from './confirmDelete';
 import { itemCommentPath, itemCommentToDb, type ItemComment, type ItemCommentType, type ListedComment } from './ItemComment';
 
 export interface CommentPanelState {
@@ -106,12 +105,11 @@ export class CommentPanelModel extends ScreenModel<CommentPanelState> {
   readonly deleteData = (record: ListedComment): void => {
     const key = typeof record.uid === 'string' ? record.uid : '';
     if (!this.isOwn(record) || !usableKeySegment(key)) return;
-    confirmDelete(this.deps.dialogs, () => {
-      this.deps.database
-        .ref(`${this.path}/${key}`)
-        .remove()
-        .catch((err: unknown) => this.log('comment delete failed', err));
-      void this.setData();
-    });
+    // At once, with no question: the reload sees the removal, which is applied locally first.
+    this.deps.database
+      .ref(`${this.path}/${key}`)
+      .remove()
+      .catch((err: unknown) => this.log('comment delete failed', err));
+    void this.setData();
   };
 }
