@@ -174,3 +174,23 @@ export interface SmsComposer {
   /** Opens the composer with the recipients and body; resolves when it closes, sent or not. */
   compose(recipients: string[], body: string): Promise<void>;
 }
+
+/** One sound started by `AudioPlayer.play`. */
+export interface SoundPlayback {
+  /** Pauses it; it can't be resumed. Safe to call more than once. */
+  stop(): void;
+  /** Stops it and frees the player. Safe to call more than once. */
+  release(): void;
+}
+
+export interface PlaybackEvents {
+  /** The sound played to its end. */
+  onFinish?: () => void;
+  /** The link could not be loaded or played; at most once per playback. `message` is '' when the player gave none. */
+  onError?: (message: string) => void;
+}
+
+export interface AudioPlayer {
+  /** Streams the link and starts playing as soon as it can. May throw when no player can be made. */
+  play(uri: string, events?: PlaybackEvents): SoundPlayback;
+}
