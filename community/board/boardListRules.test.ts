@@ -1,5 +1,5 @@
 import type { DbConnection, LocalEngine } from '../../backend/db';
-import { alice, bob, closeRulesFixture, openRulesFixture, type RulesFixture } from '../../backend/db/testing';
+import { alice, closeRulesFixture, openRulesFixture, type RulesFixture } from '../../backend/db/testing';
 import { increment } from '../../backend/ports';
 import { BOARD_PATH } from './BoardPost';
 
