@@ -160,4 +160,27 @@ const kakao = new Canvas(90, 90, hex('#FEE500'));
 kakao.fill((x, y) => ((x - 45) / 30) ** 2 + ((y - 42) / 24) ** 2 <= 1, hex('#3C1E1E'));
 kakao.poly([[28, 58], [24, 74], [42, 62]], hex('#3C1E1E'));
 write(img('kakao.png'), kakao);
+
+// Board pictures: nickname tag, official tick, view and comment counts, the "more photos" veil.
+const blue = hex('#67DBFF');
+const grey = hex('#808080');
+const nick = new Canvas(60, 60);
+nick.circle(30, 20, 11, blue);
+nick.fill((x, y) => y > 34 && y < 54 && ((x - 30) / 22) ** 2 + ((y - 54) / 20) ** 2 <= 1, blue);
+write(img('nickname.png'), nick);
+const tick = new Canvas(40, 40);
+tick.circle(20, 20, 19, blue);
+tick.poly([[10, 20], [14, 16], [18, 22], [28, 11], [32, 15], [18, 30]], [255, 255, 255, 255]);
+write(img('tick.png'), tick);
+const eye = new Canvas(40, 40);
+eye.fill((x, y) => ((x - 20) / 18) ** 2 + ((y - 20) / 10) ** 2 <= 1 && ((x - 20) / 14) ** 2 + ((y - 20) / 7) ** 2 > 1, grey);
+eye.circle(20, 20, 5, grey);
+write(img('view.png'), eye);
+const bubble = new Canvas(40, 40);
+bubble.rect(4, 6, 36, 28, grey, 6);
+bubble.poly([[10, 26], [10, 36], [20, 27]], grey);
+write(img('comment.png'), bubble);
+const more = new Canvas(90, 90);
+for (const cx of [25, 45, 65]) more.circle(cx, 45, 6, [255, 255, 255, 255]);
+write(img('morep.png'), more);
 console.log('images written');
