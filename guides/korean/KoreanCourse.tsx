@@ -1,0 +1,54 @@
+import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { useScreenModel } from '../../app/screen';
+import { useServices } from '../../app/services';
+import { CommentPanel } from '../../components/CommentPanel';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { KoreanCourseModel, type KoreanCourseState } from './KoreanCourse.model';
+import { KOREAN_TOPICS } from './topics';
+
+const REQUEST_TEXT = ' please leave the comments for the words or expression you want to know ,we will upload it soon!! ';
+
+/** `KORca`. */
+export function KoreanCourseScreen() {
+  const { nav } = useServices();
+  const [state, model] = useScreenModel<KoreanCourseState, KoreanCourseModel>(() => new KoreanCourseModel(nav));
+  const { height, width } = useWindowDimensions();
+  const textTop = height / 8 - 20;
+  return (
+    <View style={styles.root} testID="korca-screen">
+      <ScreenHeader title="LEARNING KOREAN" titleSize={34} height={80} onBack={model.back} />
+      <ScrollView style={styles.root}>
+        {KOREAN_TOPICS.map((t) => (
+          <View key={t.move}>
+            <Text style={[styles.heading, { marginTop: t.marginTop }]}>{t.heading}</Text>
+            <Pressable style={styles.tile} onPress={() => model.openTopic(t.move)} testID={`korca-topic-${t.move}`}>
+              <Text style={[styles.topicText, { marginTop: textTop }]}>{t.tile}</Text>
+            </Pressable>
+          </View>
+        ))}
+        <Text style={[styles.heading, { marginTop: 10 }]}> learning</Text>
+        <Pressable style={styles.tile} onPress={model.onClickComment} testID="korca-request">
+          <Text style={styles.requestText}>{REQUEST_TEXT}</Text>
+        </Pressable>
+        <View style={{ height: 2, width: (width * 2) / 3 }} />
+      </ScrollView>
+      {/* Only the header's back picture closes the box, not the device's back button. */}
+      <Modal visible={state.requestBoxShown} animationType="slide" onRequestClose={() => {}}>
+        <View style={styles.box} testID="korca-request-box">
+          <ScreenHeader title="want to learn" titleSize={30} onBack={model.onClickComment} />
+          {state.requestBoxShown ? <CommentPanel type="korean" tag="korean" /> : null}
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  box: { flex: 1, backgroundColor: '#fff' },
+  heading: { fontFamily: 'title-font', fontSize: 35, marginLeft: 20 },
+  tile: { width: 320, height: 188, marginLeft: 20, backgroundColor: 'grey', borderWidth: 4, borderColor: '#67DBFF', borderRadius: 0 },
+  topicText: { fontFamily: 'title-font', fontSize: 30, color: '#67DBFF', textAlign: 'center' },
+  requestText: { fontFamily: 'title-font', fontSize: 25, color: '#67DBFF' },
+});

@@ -1,0 +1,41 @@
+import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { useScreenModel } from '../../app/screen';
+import { useServices } from '../../app/services';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { audioPlayer } from '../../platform/audioPlayer';
+import { KoreanExpressionModel, type KoreanExpressionState } from './KoreanExpression.model';
+
+const PLAY = require('../../assets/images/play.png');
+
+/** `KORex`. */
+export function KoreanExpressionScreen({ route }: { route?: { params?: Record<string, unknown> } }) {
+  const { device, nav } = useServices();
+  const [state, model] = useScreenModel<KoreanExpressionState, KoreanExpressionModel>(
+    () => new KoreanExpressionModel({ player: audioPlayer, dialogs: device.dialogs, nav, params: route?.params }),
+  );
+  return (
+    <ScrollView style={styles.root} testID="korex-screen">
+      <ScreenHeader title="LEARNING KOREAN" titleSize={30} onBack={model.back} />
+      {/* Hangul stays in the system font. */}
+      <Text style={styles.kor} testID="korex-kor">{` ${state.kor}`}</Text>
+      <Text style={styles.pro}>{` [ ${state.pro} ]`}</Text>
+      <Text style={styles.eng}>{` ${state.eng}`}</Text>
+      <Text style={styles.description}>{` ${state.description}`}</Text>
+      <Pressable onPress={model._play} accessibilityRole="button" accessibilityLabel="play" testID="korex-play">
+        <Image source={PLAY} style={styles.play} resizeMode="contain" />
+      </Pressable>
+      <Text style={styles.wait}> please wait for 2~3 seconds for the sound</Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  kor: { fontSize: 60, textAlign: 'center', marginTop: 30 },
+  pro: { fontSize: 30, color: 'grey', textAlign: 'center', marginBottom: 50 },
+  eng: { fontFamily: 'content-font', fontSize: 40, marginLeft: 20, marginBottom: 6 },
+  description: { fontFamily: 'content-font', fontSize: 20, marginLeft: 10, marginRight: 20 },
+  play: { width: 100, height: 100 },
+  wait: { fontFamily: 'content-font', fontSize: 15, marginLeft: 10, marginRight: 20 },
+});

@@ -1,0 +1,39 @@
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useScreenModel } from '../../app/screen';
+import { useServices } from '../../app/services';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { type KoreanExpressionRow, KoreanListModel, type KoreanListState } from './KoreanList.model';
+
+/** `KOR`. */
+export function KoreanListScreen({ route }: { route?: { params?: Record<string, unknown> } }) {
+  const { backend, nav } = useServices();
+  const [state, model] = useScreenModel<KoreanListState, KoreanListModel>(
+    () => new KoreanListModel({ database: backend.database, nav, params: route?.params }),
+  );
+  const renderItem = ({ item }: { item: KoreanExpressionRow }) => (
+    <Pressable style={styles.row} onPress={() => model.openExpression(item)} testID={`kor-row-${item.key}`}>
+      <Text style={styles.eng}>{item.eng}</Text>
+      <Text style={styles.pro}>{item.pro}</Text>
+    </Pressable>
+  );
+  return (
+    <View style={styles.root} testID="kor-screen">
+      <ScreenHeader title="LEARNING KOREAN" titleSize={34} height={80} onBack={model.back} />
+      <FlatList
+        data={state.rows}
+        keyExtractor={(r) => r.key}
+        renderItem={renderItem}
+        initialNumToRender={1}
+        maxToRenderPerBatch={1}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  row: { borderBottomWidth: 1, borderBottomColor: 'black' },
+  eng: { fontFamily: 'content-font', fontSize: 23, marginLeft: 10 },
+  pro: { fontFamily: 'content-font', fontSize: 16, color: 'grey', marginLeft: 10, marginBottom: 6 },
+});

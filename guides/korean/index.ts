@@ -1,0 +1,3 @@
+export { KoreanCourseScreen } from './KoreanCourse';
+export { KoreanExpressionScreen } from './KoreanExpression';
+export { KoreanListScreen } from './KoreanList';
