@@ -9,6 +9,7 @@ import { CategoryScreen, COMING_SOON_SCREENS, HomeXScreen, MenuScreen, NightScre
 import { ARTICLE_LIST_SCREENS, ARTICLE_VIEWER_SCREENS } from '../guides/articles';
 import { ContactScreen } from '../guides/Contact';
 import { ExchangeScreen } from '../guides/Exchange';
+import { KoreanCourseScreen, KoreanExpressionScreen, KoreanListScreen } from '../guides/korean';
 import { PhonebookScreen } from '../guides/Phonebook';
 import { OtherRoutesScreen, ROUTE_SCREENS, TaxiScreen } from '../transit';
 import { HomeScreen } from './HomeScreen';
@@ -41,6 +42,9 @@ const SCREENS: Record<string, ComponentType> = {
   TOL: PhonebookScreen,
   EXCHANGE: ExchangeScreen,
   CONTACT: ContactScreen,
+  KORca: KoreanCourseScreen,
+  KOR: KoreanListScreen,
+  KORex: KoreanExpressionScreen,
 };
 
 export function screenFor(route: string): ComponentType {
