@@ -1,0 +1,119 @@
+import { createMemoryDatabase } from '../../backend/db';
+import type { AuthUser, Database } from '../../backend/ports';
+import { RecordingDialogHost, RecordingNav, RecordingUrlOpener } from '../../platform/fakes';
+import { GuideDetailModel, type GuideDetailKind } from './GuideDetail.model';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const alice: AuthUser = { uid: 'u1', email: 'alice@x.com', displayName: 'Alice', photoURL: null };
+
+async function setup(kind: GuideDetailKind, params: Record<string, unknown>, seed: object = {}, user: AuthUser | null = alice, database: Database = createMemoryDatabase()) {
+  if (Object.keys(seed).length) await database.ref().update(seed as never);
+  const dialogs = new RecordingDialogHost();
+  const urls = new RecordingUrlOpener();
+  const logs: unknown[][] = [];
+  const model = new GuideDetailModel(kind, params, { database, auth: { currentUser: user }, dialogs, urls, nav: new RecordingNav(), log: (...a) => logs.push(a) });
+  model.open();
+  await flush();
+  return { database, dialogs, urls, logs, model };
+}
+
+const read = async (db: Database, path: string) => (await db.ref(path).get()).val();
+const TRAVEL = { name: 'Namsan', cate: 'seoul1', location: 'NO' };
+
+describe('GuideDetailModel likes', () => {
+  it('TTi: liked, unliked and liked again leaves one entry and the count back up', async () => {
+    const { database, model } = await setup('TTi', TRAVEL, { 'travel/seoul1/Namsan': { name: 'Namsan', upvote: 5 } });
+    expect(model.state.up).toBe(5);
+    model.check();
+    model.check();
+    model.check();
+    await flush();
+    expect(model.state).toMatchObject({ voted: true, up: 6 });
+    expect(await read(database, 'travel/seoul1/Namsan/upvote')).toBe(6);
+    expect(await read(database, 'userinfo/u1/user_like_history')).toBe('null,Namsan:seoul1');
+  });
+
+  it.each([
+    ['a same-named entry of another region', 'null,Namsan:busan', true],
+    ['a food entry of the same name', 'null,Namsan', true],
+    ['only the leading piece', 'Namsan,Tower:seoul1', false],
+  ])('TTi counts as liked with %s: %s', async (_what, history, liked) => {
+    const { model } = await setup('TTi', TRAVEL, { 'userinfo/u1/user_like_history': history });
+    expect(model.state.voted).toBe(liked);
+  });
+
+  it('FOODi: two likes at once from two devices both survive; a second tap only says "no cancle"', async () => {
+    const database = createMemoryDatabase();
+    const seed = { 'food/Meat/Galbi': { name: 'Galbi' }, 'food/soup/Guk': { name: 'Guk' } };
+    const one = await setup('FOODi', { name: 'Galbi', cate: 'Meat' }, seed, alice, database);
+    const two = await setup('FOODi', { name: 'Guk', cate: 'soup' }, {}, alice, database);
+    one.model.check();
+    two.model.check();
+    await flush();
+    one.model.check();
+    await flush();
+    const history = (await read(database, 'userinfo/u1/user_like_history')) as string;
+    expect(history.split(',').slice(1).sort()).toEqual(['Galbi', 'Guk']);
+    expect(await read(database, 'food/Meat/Galbi/upvote')).toBe(1);
+    expect(one.dialogs.shown.map((d) => d.title)).toEqual(['no cancle']);
+  });
+
+  it('CLUBEX: the like goes under the mail-name user key, once, with its thanks', async () => {
+    const { database, dialogs, model } = await setup('CLUBEX', { name: 'Octagon', disname: 'OCTAGON', upvote: 4 }, { 'club/Octagon': { name: 'Octagon' } });
+    model.check();
+    model.check();
+    await flush();
+    expect(await read(database, 'userinfo/alic_Alice/user_like_history')).toBe('null,Octagon');
+    expect(await read(database, 'userinfo/u1')).toBeNull();
+    expect(await read(database, 'club/Octagon/upvote')).toBe(1);
+    expect(dialogs.shown.map((d) => d.title)).toEqual(['thank you for your appreciate', "you've already like it"]);
+  });
+
+  it('CLUBEX: a mail-name key with a dot writes nothing and logs', async () => {
+    const dotted: AuthUser = { ...alice, email: 'a.li@x.com' };
+    const { database, dialogs, logs, model } = await setup('CLUBEX', { name: 'Octagon' }, { 'club/Octagon': { name: 'Octagon' } }, dotted);
+    model.check();
+    await flush();
+    expect(await read(database, 'club/Octagon')).toEqual({ name: 'Octagon' });
+    expect(model.state.voted).toBe(false);
+    expect(dialogs.shown).toEqual([]);
+    expect(logs.length).toBeGreaterThan(0);
+  });
+
+  it.each<GuideDetailKind>(['TTi', 'CLUBEX', 'FOODi'])('%s signed out: "please login first" and no write', async (kind) => {
+    const { database, dialogs, model } = await setup(kind, TRAVEL, { 'travel/seoul1/Namsan': { name: 'Namsan' } }, null);
+    model.check();
+    await flush();
+    expect(dialogs.shown.map((d) => d.title)).toEqual(['please login first']);
+    expect(await read(database, 'travel/seoul1/Namsan')).toEqual({ name: 'Namsan' });
+  });
+
+  it('a name that is not one path segment writes nowhere else', async () => {
+    const { database, model } = await setup('FOODi', { name: '../../userinfo/u2', cate: 'Meat' });
+    model.check();
+    await flush();
+    expect(await read(database, '')).toBeNull();
+  });
+});
+
+describe('GuideDetailModel location and comments', () => {
+  it.each([
+    ['TTi', 'NO', []],
+    ['TTi', 'https://map/a', ['https://map/a']],
+    ['CLUBEX', 'NO', ['NO']],
+    ['CLUBEX', null, []],
+  ] as const)('%s with location %s opens %j', async (kind, location, opened) => {
+    const { urls, model } = await setup(kind, { ...TRAVEL, location }, {}, null);
+    model.llink();
+    await flush();
+    expect(urls.opened).toEqual(opened);
+  });
+
+  it('the comments control opens and closes the panel', async () => {
+    const { model } = await setup('FOODi', { name: 'Galbi', cate: 'Meat' });
+    model.onClickComment();
+    expect(model.state.commentVisible).toBe(true);
+    model.onClickComment();
+    expect(model.state.commentVisible).toBe(false);
+  });
+});

@@ -1,0 +1,151 @@
+// The liked state and the like control of `TTi`, `CLUBEX` and `FOODi`, and their comments panel.
+import { appendToCommaList, mailNameUserKey, readCommaList, removeFromCommaList, usableKeySegment, userKey, USERINFO } from '../../accounts/userRecord';
+import type { Nav, RouteParams } from '../../app/nav';
+import { getParam, NO_ID } from '../../app/nav';
+import { ScreenModel } from '../../app/screen';
+import { increment, type AuthService, type AuthUser, type Database } from '../../backend/ports';
+import type { DialogHost, UrlOpener } from '../../platform/ports';
+import { shownUnquoted } from './GuideItem';
+
+export type GuideDetailKind = 'TTi' | 'CLUBEX' | 'FOODi';
+
+export interface GuideDetailState {
+  voted: boolean;
+  commentVisible: boolean;
+  /** `TTi`: the count shown. */
+  up: number;
+}
+
+export interface GuideDetailPorts {
+  database: Database;
+  auth: Pick<AuthService, 'currentUser'>;
+  dialogs: DialogHost;
+  urls: UrlOpener;
+  nav: Nav;
+  log?: (...args: unknown[]) => void;
+}
+
+/** A parameter as a record value: absent or without value gives null. */
+function textParam(params: RouteParams | undefined, name: string): string | null {
+  const v = getParam(params, name);
+  return typeof v === 'string' ? v : v === NO_ID ? NO_ID : null;
+}
+
+export class GuideDetailModel extends ScreenModel<GuideDetailState> {
+  readonly name: string | null;
+  readonly cate: string | null;
+  private readonly log: (...args: unknown[]) => void;
+
+  constructor(
+    readonly kind: GuideDetailKind,
+    readonly params: RouteParams | undefined,
+    private readonly ports: GuideDetailPorts,
+  ) {
+    super({ voted: false, commentVisible: false, up: 0 });
+    this.name = textParam(params, 'name');
+    this.cate = textParam(params, 'cate');
+    this.log = ports.log ?? console.log;
+  }
+
+  /** Path segments come from route parameters; one that could reach another node is refused. */
+  private counterPath(): string | null {
+    const { name, cate } = this;
+    const ok = (s: string | null): s is string => s !== null && usableKeySegment(s);
+    if (!ok(name)) return null;
+    if (this.kind === 'CLUBEX') return `club/${name}/upvote`;
+    if (!ok(cate)) return null;
+    return `${this.kind === 'TTi' ? 'travel' : 'food'}/${cate}/${name}/upvote`;
+  }
+
+  private historyPath(user: AuthUser): string | null {
+    if (this.kind === 'CLUBEX') {
+      const key = mailNameUserKey(user.email, user.displayName);
+      if (!usableKeySegment(key)) {
+        this.log('club likes: the mail-name user key cannot name a database node', key);
+        return null;
+      }
+      return `${USERINFO}/${key}/user_like_history`;
+    }
+    return `${USERINFO}/${this.kind === 'TTi' ? userKey(user.uid) : user.uid}/user_like_history`;
+  }
+
+  private entry(): string {
+    return this.kind === 'TTi' ? `${this.name}:${this.cate}` : String(this.name);
+  }
+
+  /** Whether a stored history holds this item. */
+  analyze(history: unknown): boolean {
+    const entries = readCommaList(history as string);
+    if (this.kind === 'TTi') return entries.some((e) => e.split(':')[0] === this.name);
+    return entries.includes(String(this.name));
+  }
+
+  protected override onOpen(): void {
+    const counter = this.counterPath();
+    if (this.kind === 'TTi' && counter) {
+      this.ports.database
+        .ref(counter)
+        .get()
+        .then((snap) => {
+          const v = snap.val();
+          if (typeof v === 'number') this.setState({ up: v });
+        })
+        .catch((err) => this.log('like count read failed', err));
+    }
+    const user = this.ports.auth.currentUser;
+    if (!user) return;
+    const path = this.historyPath(user);
+    if (!path) return;
+    this.own(
+      this.ports.database.ref(path).onValue(
+        (snap) => {
+          if (this.analyze(snap.val())) this.setState({ voted: true });
+        },
+        (err) => this.log('like history subscription failed', err),
+      ),
+    );
+  }
+
+  /** The like control. */
+  readonly check = (): void => {
+    const user = this.ports.auth.currentUser;
+    if (!user) {
+      this.ports.dialogs.alert('please login first');
+      return;
+    }
+    const { voted } = this.state;
+    if (voted && this.kind === 'CLUBEX') return this.ports.dialogs.alert("you've already like it");
+    if (voted && this.kind === 'FOODi') return this.ports.dialogs.alert('no cancle');
+    const by = voted ? -1 : 1;
+    const history = this.historyPath(user);
+    const counter = this.counterPath();
+    if (this.kind === 'CLUBEX' && !history) return; // nowhere to record it: no like at all
+    if (counter) this.drop(this.ports.database.ref(counter).set(increment(by)), 'like counter');
+    if (history && counter) {
+      const ref = this.ports.database.ref(history);
+      this.drop(voted ? removeFromCommaList(ref, this.entry()) : appendToCommaList(ref, this.entry()), 'like history');
+    }
+    if (this.kind === 'TTi') this.setState({ up: this.state.up + by });
+    this.setState({ voted: !voted });
+    if (this.kind === 'CLUBEX') this.ports.dialogs.alert('thank you for your appreciate');
+  };
+
+  private drop(p: Promise<unknown>, what: string): void {
+    p.catch((err) => this.log(`${what} write failed`, err));
+  }
+
+  readonly onClickComment = (): void => this.setState({ commentVisible: !this.state.commentVisible });
+
+  /** Location control: `TTi` skips "NO"; `CLUBEX` hands over whatever it holds. */
+  readonly llink = (): void => {
+    const link = shownUnquoted(this.params?.location === undefined ? NO_ID : this.params.location);
+    if (this.kind === 'TTi' && link === 'NO') return;
+    if (this.params?.location === null) return; // no value: opens no link
+    this.ports.urls
+      .open(link)
+      .then((opened) => {
+        if (!opened) this.log('An error occurred', link);
+      })
+      .catch((err: unknown) => this.log('An error occurred', err));
+  };
+}
