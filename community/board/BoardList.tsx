@@ -1,0 +1,224 @@
+import React, { useCallback } from 'react';
+import { Dimensions, FlatList, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useScreenModel } from '../../app/screen';
+import { useServices } from '../../app/services';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { BoardListModel, type BoardCard, type BoardListState } from './BoardList.model';
+import { NicknameModal } from './NicknameModal';
+
+const NICKNAME = require('../../assets/images/nickname.png');
+const WRITE = require('../../assets/images/write_.png');
+const TICK = require('../../assets/images/tick.png');
+const VIEW = require('../../assets/images/view.png');
+const COMMENT = require('../../assets/images/comment.png');
+const MORE = require('../../assets/images/morep.png');
+
+const GAP = 5;
+
+/** The photo block by the number of photos; further photos past four are not shown. */
+function Photos({ urls, c }: { urls: string[]; c: number }) {
+  const pic = (i: number, width: number, height: number) => (
+    <Image key={i} source={{ uri: urls[i] }} style={{ width, height }} />
+  );
+  if (urls.length === 0) return null;
+  if (urls.length === 1) return pic(0, c, c);
+  if (urls.length === 2) {
+    return <View style={[styles.row, { gap: GAP }]}>{[pic(0, c / 2, c), pic(1, c / 2, c)]}</View>;
+  }
+  if (urls.length === 3) {
+    return (
+      <View style={{ gap: GAP }}>
+        {pic(0, c, (2 * c) / 3)}
+        <View style={[styles.row, { gap: GAP }]}>{[pic(1, c / 2, c / 3), pic(2, c / 2, c / 3)]}</View>
+      </View>
+    );
+  }
+  const side = c / 3;
+  return (
+    <View style={[styles.row, { gap: GAP }]}>
+      {pic(0, (2 * c) / 3, c + 10)}
+      <View style={{ gap: GAP }}>
+        {pic(1, side, side)}
+        {pic(2, side, side)}
+        <View style={{ width: side, height: side }}>
+          {pic(3, side, side)}
+          <View style={[StyleSheet.absoluteFill, styles.veil]} testID="board-more-photos">
+            <Image source={MORE} style={{ width: side, height: side, opacity: 0.6 }} />
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function BoardPostCardView({ card, onOpen }: { card: BoardCard; onOpen: (card: BoardCard) => void }) {
+  const c = Dimensions.get('window').width;
+  return (
+    <Pressable testID={`board-card-${card.key}`} onPress={() => onOpen(card)} style={styles.card}>
+      <View style={styles.row}>
+        <Text style={styles.titleLabel}>TITLE:</Text>
+        <Text style={styles.title}>{card.title}</Text>
+      </View>
+      <Text style={styles.excerpt}>{card.excerpt}</Text>
+      <View style={styles.row}>
+        {card.official ? <Image source={TICK} style={styles.tick} /> : null}
+        <Text style={[styles.author, card.official ? styles.official : styles.grey]}>{card.author}</Text>
+      </View>
+      <View style={styles.row}>
+        <Image source={VIEW} style={styles.count} />
+        <Text style={styles.grey}>{card.visit}</Text>
+        <Image source={COMMENT} style={styles.count} />
+        <Text style={styles.grey}>{card.comments}</Text>
+      </View>
+      <Photos urls={card.photos} c={c} />
+    </Pressable>
+  );
+}
+
+export const BoardPostCard = React.memo(BoardPostCardView);
+
+function Check({ label, checked, onPress, testID }: { label: string; checked: boolean; onPress: () => void; testID: string }) {
+  return (
+    <Pressable testID={testID} accessibilityRole="checkbox" accessibilityState={{ checked }} onPress={onPress} style={styles.check}>
+      <View style={[styles.box, checked && styles.boxOn]} />
+      <Text style={styles.checkLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** Welcome, then the rules; only the welcome dialog closes on a touch outside. */
+function BoardRulesDialog({ state, model }: { state: BoardListState; model: BoardListModel }) {
+  return (
+    <Modal visible={state.dialog !== 'none'} transparent animationType="fade" onRequestClose={() => {}}>
+      <Pressable style={styles.dim} onPress={model.next} testID="board-dialog-outside">
+        <Pressable style={styles.dialog} onPress={() => {}}>
+          {state.dialog === 'welcome' ? (
+            <View testID="board-welcome">
+              <Text style={styles.dialogTitle}>Dear User</Text>
+              <Text style={styles.text20}>
+                {' We hope this board becomes a free place that allows all of you to communicate, share experiences, review restaurants&travel destinations, ask any questions or post something fun.'}
+              </Text>
+              <Pressable testID="board-next" onPress={model.next}>
+                <Text style={styles.control}>NEXT</Text>
+              </Pressable>
+            </View>
+          ) : (
+            <View testID="board-rules">
+              <Text style={styles.note}>{' Any post that contains one or more of the following will be deleted without notice:'}</Text>
+              <Text style={styles.rule}>{'1. Contents with abusive language '}</Text>
+              <Text style={styles.rule}>2. Contents with ungrounded malicious accusations</Text>
+              <Text style={styles.rule}>3. Contents that promote disruption</Text>
+              <Text style={styles.rule}>4. Contents that interefere with public order</Text>
+              <Text style={styles.rule}>5. Contents related to or facilitating illegal activities</Text>
+              <Text style={styles.note}>If repeated, the user will be prohibited from using this board.</Text>
+              <Text style={styles.note}>Do you agree to follow the above rules?</Text>
+              <View style={styles.controls}>
+                <Pressable testID="board-no" onPress={model.disagree}>
+                  <Text style={styles.control}>NO</Text>
+                </Pressable>
+                <Pressable testID="board-yes" onPress={model.agree}>
+                  <Text style={styles.control}>YES</Text>
+                </Pressable>
+              </View>
+            </View>
+          )}
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+export function BoardListView({ model, state }: { model: BoardListModel; state: BoardListState }) {
+  const renderItem = useCallback(({ item }: { item: BoardCard }) => <BoardPostCard card={item} onOpen={model.updateview_item} />, [model]);
+  return (
+    <View style={styles.root} testID="boardlist-screen">
+      <ScreenHeader
+        title="BOARD"
+        titleSize={40}
+        onBack={model.back}
+        right={
+          <Pressable testID="board-nickname" accessibilityRole="button" onPress={model.openNickname}>
+            <Image source={NICKNAME} style={styles.nickname} />
+          </Pressable>
+        }
+      />
+      <FlatList
+        testID="board-list"
+        data={state.cards}
+        keyExtractor={(c) => c.key}
+        renderItem={renderItem}
+        initialNumToRender={4}
+        windowSize={5}
+        ListHeaderComponent={
+          <View>
+            <View style={styles.filters}>
+              <Check testID="board-only-mine" label="Only Mine" checked={state.check_mine} onPress={model.searchFilterFunction_mine} />
+              <Check testID="board-only-official" label="Only Tarvelo" checked={state.check_camp} onPress={model.searchFilterFunction_official} />
+            </View>
+            {state.closed ? (
+              <Text testID="board-reason" style={styles.reason}>
+                {state.reason}
+              </Text>
+            ) : null}
+          </View>
+        }
+        ListFooterComponent={<View style={styles.footer} />}
+      />
+      <Pressable testID="board-write" accessibilityRole="button" onPress={model.NavigateToWrite} style={styles.write}>
+        <Image source={WRITE} style={styles.writePicture} />
+      </Pressable>
+      <BoardRulesDialog state={state} model={model} />
+      <NicknameModal
+        visible={state.nicknameVisible}
+        nickname={state.nickname}
+        onChangeNickname={model.editNickname}
+        onClose={model.closeNickname}
+        onSubmit={model.regist}
+      />
+    </View>
+  );
+}
+
+/** Route `BOARDLIST`. */
+export function BoardListScreen() {
+  const { backend, device, nav } = useServices();
+  const [state, model] = useScreenModel<BoardListState, BoardListModel>(
+    () =>
+      new BoardListModel({ database: backend.database, auth: backend.auth, dialogs: device.dialogs, nav, storage: device.storage }),
+  );
+  return <BoardListView model={model} state={state} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  card: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'grey', paddingVertical: 8 },
+  titleLabel: { fontFamily: 'title-font', fontSize: 30, paddingHorizontal: 10 },
+  title: { fontFamily: 'content-font', fontSize: 20, flexShrink: 1 },
+  excerpt: { fontFamily: 'content-font', fontSize: 15, paddingHorizontal: 10 },
+  author: { fontFamily: 'content-font', paddingHorizontal: 6 },
+  official: { color: '#67dbff' },
+  grey: { color: 'grey', paddingHorizontal: 4 },
+  tick: { width: 20, height: 20, marginLeft: 10 },
+  count: { width: 16, height: 16, marginLeft: 10 },
+  veil: { backgroundColor: 'grey', alignItems: 'center', justifyContent: 'center' },
+  filters: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 8 },
+  check: { flexDirection: 'row', alignItems: 'center' },
+  box: { width: 18, height: 18, borderWidth: 1, borderColor: 'grey', marginRight: 6 },
+  boxOn: { backgroundColor: '#67DBFF', borderColor: '#67DBFF' },
+  checkLabel: { fontFamily: 'content-font', fontSize: 16 },
+  reason: { fontFamily: 'content-font', fontSize: 20, textAlign: 'center', padding: 16 },
+  footer: { height: 200 },
+  write: { position: 'absolute', bottom: 140, right: 20 },
+  writePicture: { width: 63, height: 63 },
+  nickname: { width: 33, height: 33 },
+  dim: { flex: 1, backgroundColor: '#00000080', alignItems: 'center', justifyContent: 'center' },
+  dialog: { backgroundColor: '#fff', width: '85%', padding: 16, borderRadius: 8 },
+  dialogTitle: { fontFamily: 'title-font', fontSize: 24, marginBottom: 8 },
+  text20: { fontFamily: 'content-font', fontSize: 20 },
+  note: { fontFamily: 'content-font', fontSize: 16, color: 'grey', marginVertical: 4 },
+  rule: { fontFamily: 'content-font', fontSize: 18 },
+  controls: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 8 },
+  control: { fontFamily: 'content-font', fontSize: 20, color: '#67DBFF', textAlign: 'center', marginTop: 8 },
+});

@@ -1,0 +1,58 @@
+import React from 'react';
+import { Dimensions, Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+const CLEAR = require('../../assets/images/clear.png');
+const SUBMIT = require('../../assets/images/submit.png');
+
+export interface NicknameModalProps {
+  visible: boolean;
+  nickname: string;
+  onChangeNickname: (text: string) => void;
+  onClose: () => void;
+  /** `regist`. */
+  onSubmit: () => void;
+}
+
+/** The dialog that sets the board nickname; its hosts store and follow the value. */
+export function NicknameModal({ visible, nickname, onChangeNickname, onClose, onSubmit }: NicknameModalProps) {
+  const { width, height } = Dimensions.get('window');
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.dim} testID="nickname-modal">
+        <View style={[styles.box, { width: (width * 8) / 10, height: height / 2 }]}>
+          <Text style={styles.title}>SET YOUR NICKNAME</Text>
+          <TextInput
+            testID="nickname-input"
+            style={[styles.input, { width: (width * 4) / 10 }]}
+            value={nickname}
+            onChangeText={onChangeNickname}
+            placeholder=" "
+            placeholderTextColor="#c5c5c5"
+            autoCorrect={false}
+          />
+          <View style={[styles.line, { width: (width * 4) / 10 }]} />
+          <Text style={styles.note}>Only this name will be posted on your posts and comments.</Text>
+          <View style={styles.buttons}>
+            <Pressable testID="nickname-clear" accessibilityRole="button" onPress={onClose}>
+              <Image source={CLEAR} style={styles.button} />
+            </Pressable>
+            <Pressable testID="nickname-submit" accessibilityRole="button" onPress={onSubmit}>
+              <Image source={SUBMIT} style={styles.button} />
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: { flex: 1, backgroundColor: '#00000080', alignItems: 'center', justifyContent: 'center' },
+  box: { backgroundColor: '#fff', alignItems: 'center', justifyContent: 'space-around', padding: 12 },
+  title: { fontFamily: 'content-font', fontSize: 30, color: '#67DBFF' },
+  input: { fontFamily: 'content-font', fontSize: 25, textAlign: 'center' },
+  line: { height: 1, backgroundColor: 'grey' },
+  note: { fontFamily: 'content-font', fontSize: 15, textAlign: 'center' },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
+  button: { width: 80, height: 40 },
+});
