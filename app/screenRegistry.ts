@@ -9,6 +9,7 @@ import { CategoryScreen, COMING_SOON_SCREENS, HomeXScreen, MenuScreen, NightScre
 import { ARTICLE_LIST_SCREENS, ARTICLE_VIEWER_SCREENS } from '../guides/articles';
 import { ContactScreen } from '../guides/Contact';
 import { ExchangeScreen } from '../guides/Exchange';
+import { GUIDE_LIST_SCREENS } from '../guides/guide/GuideLists';
 import { KoreanCourseScreen, KoreanExpressionScreen, KoreanListScreen } from '../guides/korean';
 import { PhonebookScreen } from '../guides/Phonebook';
 import { OtherRoutesScreen, ROUTE_SCREENS, TaxiScreen } from '../transit';
@@ -42,6 +43,7 @@ const SCREENS: Record<string, ComponentType> = {
   TOL: PhonebookScreen,
   EXCHANGE: ExchangeScreen,
   CONTACT: ContactScreen,
+  ...GUIDE_LIST_SCREENS,
   KORca: KoreanCourseScreen,
   KOR: KoreanListScreen,
   KORex: KoreanExpressionScreen,
