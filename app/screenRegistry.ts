@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { Login1Screen, LogincScreen, LoginFirstScreen, ProfileScreen } from '../accounts';
 import { BuyListScreen, ItemScreen, WriteScreen } from '../community';
+import { BoardListScreen } from '../community/board/BoardList';
 import { WaitListScreen } from '../community/market/WaitList';
 import { SuggestionScreen } from '../community/suggestion/Suggestion';
 import { SuggestionModifyScreen } from '../community/suggestion/SuggestionModify';
@@ -27,6 +28,7 @@ const SCREENS: Record<string, ComponentType> = {
   Login1: Login1Screen,
   Profile: ProfileScreen,
   BUYLIST: BuyListScreen,
+  BOARDLIST: BoardListScreen,
   WAITLIST: WaitListScreen,
   WRITE: WriteScreen,
   ITEM: ItemScreen,
