@@ -1,0 +1,208 @@
+import { appendToCommaList, requireSignIn, USERINFO, userKey } from '../../accounts/userRecord';
+import type { AuthService, Database, FileStore } from '../../backend/ports';
+import type { Nav } from '../../app/nav';
+import { ScreenModel } from '../../app/screen';
+import type { PickedPhoto } from '../../components/multiple-imagepicker/ImageBrowser.model';
+import type { Clock, DialogHost, PhotoReader, UrlOpener } from '../../platform/ports';
+import { UPLOAD_FAILED } from '../market/Write.model';
+import { storeWithPhotos } from '../upload';
+import { effectiveNickname } from './BoardList.model';
+import { BOARD_PATH, BOARD_PHOTO_FOLDER, boardPostToDb, newBoardPost, switchOn } from './BoardPost';
+import { content_check } from './hangul';
+
+export const TITLE_EMPTY = "title  shouldn't be empty";
+export const NICKNAME_LOGIN = 'please login first';
+export const HANGUL_NOTICE =
+  ' For communication purposes, we will be restricting the use of Korean on this board indefinitely until further notice. If you have think there’s a post where Korean is necessary, please contact us through the CONTACTUS menu.Thank you.';
+export const BUSY_TEXT = 'Uploading the pictures takes a while, so please wait. ';
+
+export interface WriteBState {
+  title: string;
+  /** The description. */
+  comment: string;
+  photos: PickedPhoto[];
+  /** The operators' `korean` switch, off until its first value. */
+  korean: boolean;
+  /** The nickname the next post carries. */
+  nickname: string;
+  /** The text in the nickname dialog. */
+  editedNickname: string;
+  nicknameVisible: boolean;
+  imageBrowserOpen: boolean;
+  hangulVisible: boolean;
+  /** The photo upload is running; the form takes no input. */
+  loadVisible: boolean;
+}
+
+export interface WriteBDeps {
+  database: Database;
+  auth: Pick<AuthService, 'currentUser'>;
+  storage: FileStore;
+  reader: PhotoReader;
+  dialogs: DialogHost;
+  urls: UrlOpener;
+  nav: Nav;
+  clock: Clock;
+  messengerChat: string;
+  log?: (...args: unknown[]) => void;
+}
+
+/** Route `WRITE_B`: a new board post, reached only while signed in. */
+export class WriteBModel extends ScreenModel<WriteBState> {
+  private readonly log: (...args: unknown[]) => void;
+
+  constructor(private readonly deps: WriteBDeps) {
+    super({
+      title: '',
+      comment: '',
+      photos: [],
+      korean: false,
+      nickname: ' ',
+      editedNickname: ' ',
+      nicknameVisible: false,
+      imageBrowserOpen: false,
+      hangulVisible: false,
+      loadVisible: false,
+    });
+    this.log = deps.log ?? console.log;
+  }
+
+  protected override onOpen(): void {
+    const { database, auth } = this.deps;
+    this.own(
+      database.ref('zpushalarm').onValue(
+        (snap) => this.setState({ korean: switchOn(snap.child('korean').val()) }),
+        (err) => this.log('control record failed', err),
+      ),
+    );
+    const user = auth.currentUser;
+    if (user) {
+      this.own(
+        database.ref(`${USERINFO}/${userKey(user.uid)}`).onValue(
+          (snap) => {
+            const nickname = effectiveNickname(snap.val());
+            this.setState({ nickname, editedNickname: nickname });
+          },
+          (err) => this.log('nickname failed', err),
+        ),
+      );
+    }
+  }
+
+  private get busy(): boolean {
+    return this.state.loadVisible;
+  }
+
+  readonly setTitle = (title: string): void => {
+    if (!this.busy) this.setState({ title });
+  };
+
+  readonly setComment = (comment: string): void => {
+    if (!this.busy) this.setState({ comment });
+  };
+
+  readonly clearData = (): void => {
+    if (!this.busy) this.setState({ title: '', comment: '', photos: [] });
+  };
+
+  readonly openImageBrowser = (): void => {
+    if (!this.busy) this.setState({ imageBrowserOpen: true });
+  };
+
+  /** The picker's result replaces the choice; a failed one leaves the picker open. */
+  readonly imageBrowserCallback = (result: Promise<PickedPhoto[]>): void => {
+    result.then(
+      (photos) => this.setState({ imageBrowserOpen: false, photos }),
+      (err) => this.log('photo choice failed', err),
+    );
+  };
+
+  readonly back = (): void => {
+    if (!this.busy) this.deps.nav.navigate('BOARDLIST');
+  };
+
+  readonly openNickname = (): void => this.setState({ nicknameVisible: true });
+  readonly closeNickname = (): void => this.setState({ nicknameVisible: false });
+  readonly editNickname = (editedNickname: string): void => this.setState({ editedNickname });
+
+  /** The form takes the edited nickname at once; the stored one follows, without a message. */
+  readonly regist = (): void => {
+    const nickname = this.state.editedNickname;
+    this.setState({ nickname, nicknameVisible: false });
+    const user = this.deps.auth.currentUser;
+    if (!user) {
+      this.deps.dialogs.alert(NICKNAME_LOGIN);
+      return;
+    }
+    this.deps.database
+      .ref(`${USERINFO}/${userKey(user.uid)}`)
+      .update({ nickname })
+      .catch((err: unknown) => this.log('nickname write failed', err));
+  };
+
+  readonly closeHangul = (): void => this.setState({ hangulVisible: false });
+
+  readonly openChat = (): void => {
+    this.deps.urls.open(this.deps.messengerChat).then(
+      (opened) => {
+        if (!opened) this.log('messenger link refused', this.deps.messengerChat);
+      },
+      (err) => this.log('messenger link failed', err),
+    );
+  };
+
+  /**
+   * Submit. A post without photos leaves at once and is stored behind; a photo post
+   * leaves once stored, and on a failure keeps the form with the photos taken back.
+   */
+  readonly createData = async (): Promise<boolean> => {
+    if (this.busy) return false;
+    const { database, storage, reader, dialogs, clock, nav } = this.deps;
+    const s = this.state;
+    if (s.title.length === 0) {
+      dialogs.alert(TITLE_EMPTY);
+      return false;
+    }
+    if (s.korean && (content_check(s.title) || content_check(s.comment))) {
+      this.setState({ hangulVisible: true });
+      return false;
+    }
+    const user = requireSignIn(this.deps.auth, dialogs);
+    if (!user) return false;
+
+    const ref = database.ref(BOARD_PATH).push();
+    const key = ref.key as string;
+    const record = newBoardPost(user, key, clock.now(), { title: s.title, content: s.comment, nickname: s.nickname });
+
+    if (s.photos.length === 0) {
+      nav.navigate('BOARDLIST');
+      ref.set(boardPostToDb(record)).catch((err: unknown) => this.log('board post failed', err));
+      return true;
+    }
+
+    this.setState({ loadVisible: true });
+    // Beside the upload, and kept whether or not the post is stored.
+    appendToCommaList(database.ref(`${USERINFO}/${userKey(user.uid)}/user_board`), key).catch((err) =>
+      this.log('user_board append failed', err),
+    );
+    try {
+      await storeWithPhotos(
+        storage,
+        reader,
+        record,
+        s.photos.map((p) => p.file),
+        { folder: BOARD_PHOTO_FOLDER, contentType: 'image/jpeg' },
+        () => ref.set(boardPostToDb(record)),
+        this.log,
+      );
+    } catch (err) {
+      this.log('board post failed', err);
+      this.setState({ loadVisible: false });
+      dialogs.alert(UPLOAD_FAILED);
+      return false;
+    }
+    this.setState({ loadVisible: false });
+    nav.navigate('BOARDLIST');
+    return true;
+  };
+}
