@@ -5,7 +5,7 @@ import type { Nav, RouteParams } from '../../app/nav';
 import { getParam, NO_ID } from '../../app/nav';
 import { ScreenModel } from '../../app/screen';
 import type { AudioPlayer, DialogHost, SoundPlayback } from '../../platform/ports';
-import { unquoted } from '../unquoted';
+import { shownUnquoted as unquoted } from '../guide/GuideItem';
 
 export interface KoreanExpressionState {
   kor: string;

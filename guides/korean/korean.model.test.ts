@@ -2,7 +2,7 @@ import { createMemoryDatabase } from '../../backend/db';
 import type { DbValue } from '../../backend/ports';
 import { FakeAudioPlayer } from '../../platform/audioPlayer.fake';
 import { RecordingDialogHost, RecordingNav } from '../../platform/fakes';
-import { unquoted } from '../unquoted';
+import { shownUnquoted as unquoted } from '../guide/GuideItem';
 import { KoreanCourseModel } from './KoreanCourse.model';
 import { KoreanExpressionModel } from './KoreanExpression.model';
 import { KoreanListModel } from './KoreanList.model';
