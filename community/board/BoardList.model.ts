@@ -2,6 +2,7 @@ import { requireSignIn, userKey, USERINFO, NICKNAME_FALLBACK } from '../../accou
 import { increment, type AuthService, type Database, type DbValue } from '../../backend/ports';
 import type { Nav } from '../../app/nav';
 import { ScreenModel } from '../../app/screen';
+import { excerpt } from '../market/BuyList.model';
 import type { DialogHost, KeyValueStore } from '../../platform/ports';
 import { BOARD_PATH, boardClosed, itemBParams, readBoardPosts, switchOn, type StoredBoardPost } from './BoardPost';
 
@@ -47,10 +48,8 @@ export interface BoardListDeps {
 
 const text = (v: unknown): string => (v == null ? '' : String(v));
 
-/** The first 30 UTF-16 units of the description and five points, also when it is short or empty. */
-export function boardExcerpt(content: unknown): string {
-  return `${text(content).slice(0, 30)}.....`;
-}
+/** Board cards cut the description as market rows do. */
+export const boardExcerpt = excerpt;
 
 export function toCard(post: StoredBoardPost): BoardCard {
   return {
