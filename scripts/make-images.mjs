@@ -183,4 +183,13 @@ write(img('comment.png'), bubble);
 const more = new Canvas(90, 90);
 for (const cx of [25, 45, 65]) more.circle(cx, 45, 6, [255, 255, 255, 255]);
 write(img('morep.png'), more);
+// Comment threads: one's own rows, and the send button.
+const people = new Canvas(60, 60);
+people.circle(30, 20, 11, grey);
+people.fill((x, y) => y > 34 && y < 54 && ((x - 30) / 22) ** 2 + ((y - 54) / 20) ** 2 <= 1, grey);
+write(img('people.png'), people);
+const send = new Canvas(130, 50);
+send.rect(2, 2, 128, 48, blue, 20);
+send.poly([[50, 12], [86, 25], [50, 38], [56, 25]], [255, 255, 255, 255]);
+write(img('send.png'), send);
 console.log('images written');
