@@ -1,7 +1,7 @@
 import { test as base, type BrowserContext } from '@playwright/test';
 
 /**
- * A device that has seen the tutorial, signed in and answered the sign-up survey before:
+ * A device that has seen the tutorial and the board's rules, signed in and answered the sign-up survey before:
  * the first-run screens stay out of the way.
  */
 export async function asReturningDevice(context: BrowserContext) {
@@ -9,6 +9,7 @@ export async function asReturningDevice(context: BrowserContext) {
     window.localStorage.setItem('show_tutoria12', 'first!');
     window.localStorage.setItem('logind', 'first!');
     window.localStorage.setItem('survey_view', 'first!');
+    window.localStorage.setItem('Show_rule', 'showed');
   });
 }
 

@@ -18,7 +18,7 @@ test('BOARDLIST opened from Home chooses the Menu tab, and its back shows Menu',
   await page.goto('/');
   await page.getByTestId('open-BOARDLIST').click();
   await expect(page.getByTestId('tab-icon-Menu-chosen')).toBeVisible();
-  await expect(page.getByTestId('placeholder-BOARDLIST')).toBeVisible();
-  await page.getByTestId('placeholder-BOARDLIST').getByTestId('back').click();
+  await expect(page.getByTestId('boardlist-screen')).toBeVisible();
+  await page.getByTestId('boardlist-screen').getByTestId('header-back').click();
   await expect(page.getByTestId('menu-hub')).toBeVisible();
 });
