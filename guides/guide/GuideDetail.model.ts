@@ -5,7 +5,7 @@ import { getParam, NO_ID } from '../../app/nav';
 import { ScreenModel } from '../../app/screen';
 import { increment, type AuthService, type AuthUser, type Database } from '../../backend/ports';
 import type { DialogHost, UrlOpener } from '../../platform/ports';
-import { shownUnquoted } from './GuideItem';
+import { openParamLink, shownUnquoted } from './GuideItem';
 
 export type GuideDetailKind = 'TTi' | 'CLUBEX' | 'FOODi';
 
@@ -138,14 +138,8 @@ export class GuideDetailModel extends ScreenModel<GuideDetailState> {
 
   /** Location control: `TTi` skips "NO"; `CLUBEX` hands over whatever it holds. */
   readonly llink = (): void => {
-    const link = shownUnquoted(this.params?.location === undefined ? NO_ID : this.params.location);
-    if (this.kind === 'TTi' && link === 'NO') return;
-    if (this.params?.location === null) return; // no value: opens no link
-    this.ports.urls
-      .open(link)
-      .then((opened) => {
-        if (!opened) this.log('An error occurred', link);
-      })
-      .catch((err: unknown) => this.log('An error occurred', err));
+    const location = getParam(this.params, 'location');
+    if (this.kind === 'TTi' && shownUnquoted(location) === 'NO') return;
+    openParamLink(this.ports.urls, location, this.log);
   };
 }

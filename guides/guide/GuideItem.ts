@@ -1,5 +1,6 @@
 // Operator-written guide records under `travel`, `club`, `FESTIVAL`, `FESCON` and `food`.
 import type { DataSnapshot } from '../../backend/ports';
+import type { UrlOpener } from '../../platform/ports';
 
 export interface GuideItem {
   name?: string;
@@ -40,4 +41,16 @@ export function shownUnquoted(value: unknown): string {
 export function sliderPictures(imagelist: unknown): string[] {
   if (typeof imagelist !== 'string') return [];
   return imagelist.slice(1).split('/*/').slice(1, -1);
+}
+
+/** Hands a parameter, shown unquoted, to the URL opener; one with no value opens nothing. Failures only reach the log. */
+export function openParamLink(urls: UrlOpener, value: unknown, log: (...args: unknown[]) => void = console.log): void {
+  if (value === null || value === undefined) return;
+  const link = shownUnquoted(value);
+  urls
+    .open(link)
+    .then((opened) => {
+      if (!opened) log('An error occurred', link);
+    })
+    .catch((err: unknown) => log('An error occurred', err));
 }
