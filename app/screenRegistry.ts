@@ -10,6 +10,7 @@ import { CategoryScreen, COMING_SOON_SCREENS, HomeXScreen, MenuScreen, NightScre
 import { ARTICLE_LIST_SCREENS, ARTICLE_VIEWER_SCREENS } from '../guides/articles';
 import { ContactScreen } from '../guides/Contact';
 import { ExchangeScreen } from '../guides/Exchange';
+import { GUIDE_DETAIL_SCREENS } from '../guides/guide/GuideDetails';
 import { GUIDE_LIST_SCREENS } from '../guides/guide/GuideLists';
 import { KoreanCourseScreen, KoreanExpressionScreen, KoreanListScreen } from '../guides/korean';
 import { PhonebookScreen } from '../guides/Phonebook';
@@ -46,6 +47,7 @@ const SCREENS: Record<string, ComponentType> = {
   EXCHANGE: ExchangeScreen,
   CONTACT: ContactScreen,
   ...GUIDE_LIST_SCREENS,
+  ...GUIDE_DETAIL_SCREENS,
   KORca: KoreanCourseScreen,
   KOR: KoreanListScreen,
   KORex: KoreanExpressionScreen,
