@@ -1,0 +1,48 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ServicesContext, type Services } from '../../app/services';
+import { createMemoryDatabase } from '../../backend/db';
+import type { Database } from '../../backend/ports';
+import { fakeDevice, RecordingNav } from '../../platform/fakes';
+import { FoodIScreen } from './GuideDetails';
+import { TTScreen } from './GuideLists';
+
+const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+function renderWith(ui: React.ReactElement, database: Database) {
+  const nav = new RecordingNav();
+  const services = {
+    backend: { database, auth: { currentUser: { uid: 'u1', email: 'a@x.com', displayName: 'A', photoURL: null } } },
+    device: fakeDevice(),
+    nav,
+    settings: {},
+  } as unknown as Services;
+  render(<ServicesContext.Provider value={services}>{ui}</ServicesContext.Provider>);
+  return nav;
+}
+
+describe('guide screens', () => {
+  it('TT draws a seeded tile that opens its item', async () => {
+    const database = createMemoryDatabase();
+    await database.ref('travel/seoul1/Namsan').set({ name: 'Namsan', cate: 'seoul1' });
+    const nav = renderWith(<TTScreen />, database);
+    await flush();
+    fireEvent.press(screen.getByTestId('guide-tile-0-0'));
+    expect(nav.calls[0]).toMatchObject({ route: 'TTi', params: { name: 'Namsan', cate: 'seoul1', from: 'list' } });
+  });
+
+  it('FOODi likes once and opens its comments panel', async () => {
+    const database = createMemoryDatabase();
+    await database.ref('food/Meat/Galbi').set({ name: 'Galbi' });
+    renderWith(<FoodIScreen route={{ params: { name: 'Galbi', cate: 'Meat', disname: 'GALBI', description: 'Ribs/*/10002000x' } }} />, database);
+    await flush();
+    expect(screen.getByText('Ribs')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('guide-like'));
+    await flush();
+    expect((await database.ref('food/Meat/Galbi/upvote').get()).val()).toBe(1);
+    expect(screen.queryByTestId('comment-panel')).toBeNull();
+    fireEvent.press(screen.getByTestId('guide-comments'));
+    await flush();
+    expect(screen.getByTestId('comment-panel')).toBeTruthy();
+  });
+});
