@@ -10,14 +10,16 @@ export interface ScreenHeaderProps {
   onBack: () => void;
   height?: number;
   color?: string;
+  /** The bar's colour; white unless a screen says otherwise. */
+  background?: string;
   /** Drawn at the right end (an alarm picture, a button). */
   right?: ReactNode;
 }
 
 /** The white bar that screens draw themselves: back picture, centred title in "title-font". */
-export function ScreenHeader({ title, titleSize, onBack, height = 60, color = '#67DBFF', right }: ScreenHeaderProps) {
+export function ScreenHeader({ title, titleSize, onBack, height = 60, color = '#67DBFF', background, right }: ScreenHeaderProps) {
   return (
-    <View style={[styles.bar, { height }]} testID="screen-header">
+    <View style={[styles.bar, { height }, background ? { backgroundColor: background } : null]} testID="screen-header">
       <Pressable testID="header-back" accessibilityRole="button" accessibilityLabel="back" onPress={onBack} style={styles.side}>
         <Image source={BACK} style={styles.back} resizeMode="contain" />
       </Pressable>
