@@ -167,7 +167,7 @@ export function ClubExScreen({ route }: Props) {
       <PinnedBack onPress={() => nav.navigate('CLUB')} testID="header-back" />
       <CommentsModal
         visible={state.commentVisible}
-        header={<ScreenHeader title={typeof disname === 'string' ? disname : ''} titleSize={40} height={80} color="#67DBFF" onBack={model.onClickComment} />}
+        header={<ScreenHeader title={typeof disname === 'string' ? disname : ''} titleSize={40} height={80} background="#1f2124" onBack={model.onClickComment} />}
         type="club"
         tag={typeof disname === 'string' ? disname : String(disname)}
       />
