@@ -1,0 +1,139 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React, { useSyncExternalStore } from 'react';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { commentDate } from '../../components/ItemComment';
+import type { ListedBoardComment } from './BoardComment';
+import type { BoardCommentPanelModel } from './BoardCommentPanel.model';
+
+const NICKNAME = require('../../assets/images/nickname.png');
+const PEOPLE = require('../../assets/images/people.png');
+const SEND = require('../../assets/images/send.png');
+
+const text = (v: unknown): string => (v == null ? '' : String(v));
+
+/** The comment input and the threads of one post; its model is opened and closed by the post screen. */
+export function BoardCommentPanel({ model, imagewidth }: { model: BoardCommentPanelModel; imagewidth: number }) {
+  const state = useSyncExternalStore(model.subscribe, model.getState, model.getState);
+  return (
+    <View testID="board-comments">
+      <View style={styles.inputRow}>
+        <Image source={NICKNAME} style={styles.inputPicture} />
+        <TextInput
+          testID="board-comment-input"
+          style={[styles.input, { width: (imagewidth * 8) / 10 }]}
+          multiline
+          placeholder="WRITE A COMMENT"
+          placeholderTextColor="#c5c5c5"
+          value={state.main_comment}
+          onChangeText={model.changeMainComment}
+        />
+      </View>
+      <Pressable testID="board-comment-send" accessibilityRole="button" style={styles.sendAtRight} onPress={() => void model.createData2()}>
+        <Image source={SEND} style={styles.send} />
+      </Pressable>
+      <FlatList
+        testID="board-comment-list"
+        scrollEnabled={false}
+        data={state.lists}
+        keyExtractor={(item) => item.key}
+        refreshControl={<RefreshControl refreshing={state.isFetching} onRefresh={() => void model.onRefresh()} />}
+        ListEmptyComponent={<Text style={styles.empty}>no comments</Text>}
+        renderItem={({ item }) => (
+          <CommentBlock item={item} model={model} selected={state.current_uid === item.key} replyText={state.comment} />
+        )}
+      />
+    </View>
+  );
+}
+
+function Trash({ testID, onPress }: { testID: string; onPress: () => void }) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" style={styles.trash} onPress={onPress}>
+      <Ionicons name="trash" size={15} color="#000" />
+    </Pressable>
+  );
+}
+
+function CommentBlock({ item, model, selected, replyText }: { item: ListedBoardComment; model: BoardCommentPanelModel; selected: boolean; replyText: string }) {
+  const r = item.record;
+  const own = model.isOwn(r);
+  return (
+    <View style={styles.block} testID={`board-comment-${item.key}`}>
+      {r.deleted === true ? (
+        <View style={styles.row}>
+          <Image source={NICKNAME} style={styles.rowPicture} />
+          <View>
+            <Text> </Text>
+            <Text style={styles.deleted}>{'      THIS COMMENT IS DELETED'}</Text>
+            <Text style={styles.deleted}>{'  '}</Text>
+          </View>
+        </View>
+      ) : (
+        <Pressable style={styles.row} onPress={() => model.onClickComment(item.key)} testID={`board-comment-row-${item.key}`}>
+          <Image source={own ? PEOPLE : NICKNAME} style={styles.rowPicture} />
+          <View style={styles.rowText}>
+            <Text>{` ${text(r.nickname)}`}</Text>
+            <Text style={styles.content}>{text(r.content)}</Text>
+            <Text style={styles.date}>{commentDate(r.timestamp)}</Text>
+          </View>
+          {own && <Trash testID={`board-comment-delete-${item.key}`} onPress={() => void model.deleteData(item)} />}
+        </Pressable>
+      )}
+      <View style={styles.replies}>
+        {item.replies.length === 0 ? (
+          <Text>{'  '}</Text>
+        ) : (
+          item.replies.map((reply) => {
+            const mine = model.isOwn(reply);
+            const key = text(reply.uid);
+            return (
+              <Pressable key={key} style={styles.row} onPress={() => model.onClickComment2(reply)} testID={`board-reply-${key}`}>
+                <Image source={mine ? PEOPLE : NICKNAME} style={styles.rowPicture} />
+                <View style={styles.rowText}>
+                  <Text>{` ${text(reply.nickname)}`}</Text>
+                  <Text style={styles.content}>{text(reply.content)}</Text>
+                  <Text style={styles.date}>{commentDate(reply.timestamp)}</Text>
+                </View>
+                {mine && <Trash testID={`board-reply-delete-${key}`} onPress={() => void model.deleteData_c(reply)} />}
+              </Pressable>
+            );
+          })
+        )}
+      </View>
+      {selected && <ReplyBox comment={replyText} changeComment={model.changeComment} createData={() => void model.createData()} />}
+    </View>
+  );
+}
+
+export function ReplyBox({ comment, changeComment, createData }: { comment: string; changeComment: (t: string) => void; createData: () => void }) {
+  return (
+    <View style={styles.replyBox} testID="board-reply-box">
+      <TextInput testID="board-reply-input" style={styles.replyInput} multiline placeholder="Input your comment" value={comment} onChangeText={changeComment} />
+      <Pressable testID="board-reply-send" accessibilityRole="button" style={styles.sendAtRight} onPress={createData}>
+        <Image source={SEND} style={styles.replySend} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  inputRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  inputPicture: { width: 35, height: 40 },
+  input: { fontFamily: 'content-font', fontSize: 15, marginLeft: 6 },
+  sendAtRight: { alignSelf: 'flex-end', margin: 6 },
+  send: { width: 65, height: 25, resizeMode: 'contain' },
+  empty: { textAlign: 'center', marginTop: 20, color: 'grey' },
+  block: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ccc', paddingVertical: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  rowPicture: { width: 30, height: 34, marginRight: 6 },
+  rowText: { flex: 1 },
+  content: { color: '#000', fontSize: 18 },
+  date: { fontSize: 12, color: '#ccc' },
+  deleted: { fontSize: 12, color: 'grey' },
+  replies: { marginLeft: 30 },
+  trash: { width: 30, alignItems: 'center', justifyContent: 'center' },
+  replyBox: { marginHorizontal: 12, marginTop: 6 },
+  replyInput: { borderWidth: 1, borderColor: '#000', borderRadius: 20, paddingHorizontal: 12, minHeight: 40 },
+  replySend: { width: 60, height: 20, resizeMode: 'contain' },
+});

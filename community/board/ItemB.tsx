@@ -1,0 +1,71 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { Button, Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { RouteParams } from '../../app/nav';
+import { useScreenModel } from '../../app/screen';
+import { useServices } from '../../app/services';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { BoardCommentPanel } from './BoardCommentPanel';
+import { BAN_NOTICE, ItemBModel, type ItemBState } from './ItemB.model';
+
+/** Route `ITEM_B`: one board post and its comment threads. */
+export function ItemBScreen({ route }: { route?: { params?: RouteParams } }) {
+  const { backend, device, nav } = useServices();
+  const { width } = useWindowDimensions();
+  const [state, model] = useScreenModel<ItemBState, ItemBModel>(
+    () =>
+      new ItemBModel({
+        params: route?.params,
+        database: backend.database,
+        auth: backend.auth,
+        dialogs: device.dialogs,
+        nav,
+        clock: device.clock,
+      }),
+  );
+  const action = model.renderbutton();
+  const right =
+    action === 'delete' ? (
+      <Button testID="item-b-delete" title="delete" color="#67DBFF" onPress={model.deleteData} />
+    ) : action === 'report' ? (
+      <Pressable testID="item-b-report" accessibilityRole="button" onPress={model.reportData}>
+        <MaterialIcons name="report-problem" size={30} color="black" />
+      </Pressable>
+    ) : null;
+  const { post } = model;
+
+  return (
+    <View style={styles.root} testID="item-b-screen">
+      <ScreenHeader title="BOARD" titleSize={40} onBack={model.back} right={right} />
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <Text style={styles.title} testID="item-b-title">
+          {post.title}
+        </Text>
+        <Text style={styles.content}>{post.content}</Text>
+        <Text style={styles.author}>{`POST BY : ${post.nickname}`}</Text>
+        {post.imageUrl.map((url, i) => (
+          <Image key={`${i}-${url}`} source={{ uri: url }} style={{ width, height: width }} />
+        ))}
+        <View style={styles.gap} />
+        {state.banned && (
+          <Text style={styles.ban} testID="item-b-ban">
+            {BAN_NOTICE}
+          </Text>
+        )}
+        <BoardCommentPanel model={model.panel} imagewidth={width} />
+        <View style={styles.bottom} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  title: { fontFamily: 'title-font', fontSize: 30, marginHorizontal: 12, marginTop: 12 },
+  content: { fontFamily: 'content-font', fontSize: 18, color: 'grey', marginHorizontal: 12, marginTop: 8 },
+  author: { fontFamily: 'content-font', fontSize: 15, color: 'grey', marginHorizontal: 12, marginVertical: 8 },
+  gap: { height: 30 },
+  ban: { marginHorizontal: 12, marginBottom: 8 },
+  bottom: { height: 130 },
+});
