@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import { Login1Screen, LogincScreen, LoginFirstScreen, ProfileScreen } from '../accounts';
 import { BuyListScreen, ItemScreen, WriteScreen } from '../community';
 import { BoardListScreen } from '../community/board/BoardList';
+import { ItemBScreen } from '../community/board/ItemB';
+import { WriteBScreen } from '../community/board/WriteB';
 import { WaitListScreen } from '../community/market/WaitList';
 import { SuggestionScreen } from '../community/suggestion/Suggestion';
 import { SuggestionModifyScreen } from '../community/suggestion/SuggestionModify';
@@ -30,6 +32,8 @@ const SCREENS: Record<string, ComponentType> = {
   Profile: ProfileScreen,
   BUYLIST: BuyListScreen,
   BOARDLIST: BoardListScreen,
+  WRITE_B: WriteBScreen,
+  ITEM_B: ItemBScreen,
   WAITLIST: WaitListScreen,
   WRITE: WriteScreen,
   ITEM: ItemScreen,
