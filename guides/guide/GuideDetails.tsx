@@ -72,14 +72,23 @@ function CommentsModal({ visible, header, type, tag }: { visible: boolean; heade
   );
 }
 
+/** Loops both ways: a copy of the last picture stands before the first and of the first after the last. */
 function Slider({ pictures, width, height }: { pictures: string[]; width: number; height: number }) {
   const [page, setPage] = useState(0);
   const ref = useRef<ScrollView>(null);
-  if (pictures.length === 0) return null;
-  const show = (i: number) => {
-    const n = (i + pictures.length) % pictures.length;
-    setPage(n);
-    ref.current?.scrollTo({ x: n * width, animated: true });
+  const n = pictures.length;
+  if (n === 0) return null;
+  const slides = [pictures[n - 1], ...pictures, pictures[0]];
+  const show = (i: number, animated = true) => {
+    const to = (i + n) % n;
+    setPage(to);
+    ref.current?.scrollTo({ x: (to + 1) * width, animated });
+  };
+  const settle = (x: number) => {
+    const slide = Math.round(x / width);
+    if (slide === 0) show(n - 1, false);
+    else if (slide === n + 1) show(0, false);
+    else setPage(slide - 1);
   };
   return (
     <View testID="guide-slider">
@@ -88,12 +97,11 @@ function Slider({ pictures, width, height }: { pictures: string[]; width: number
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
-        onMomentumScrollEnd={(e) => setPage(Math.round(e.nativeEvent.contentOffset.x / width))}
+        onLayout={() => show(page, false)}
+        onMomentumScrollEnd={(e) => settle(e.nativeEvent.contentOffset.x)}
       >
-        {pictures.map((p, i) => (
-          <Pressable key={i} onPress={() => show(i + 1)}>
-            <Image source={{ uri: p }} style={{ width, height }} resizeMode="cover" />
-          </Pressable>
+        {slides.map((p, i) => (
+          <Image key={i} source={{ uri: p }} style={{ width, height }} resizeMode="cover" />
         ))}
       </ScrollView>
       <View style={styles.dots}>

@@ -4,7 +4,7 @@ import { ServicesContext, type Services } from '../../app/services';
 import { createMemoryDatabase } from '../../backend/db';
 import type { Database } from '../../backend/ports';
 import { fakeDevice, RecordingNav } from '../../platform/fakes';
-import { FoodIScreen } from './GuideDetails';
+import { FoodIScreen, TTiScreen } from './GuideDetails';
 import { TTScreen } from './GuideLists';
 
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
@@ -44,5 +44,15 @@ describe('guide screens', () => {
     fireEvent.press(screen.getByTestId('guide-comments'));
     await flush();
     expect(screen.getByTestId('comment-panel')).toBeTruthy();
+  });
+
+  it.each([
+    ['x/*/https://p/a.png/*/https://p/b.png/*/', 2],
+    ['x/*/https://p/a.png', 0],
+    [null, 0],
+  ])('TTi with imagelist %j shows %i slider dots', async (imagelist, dots) => {
+    renderWith(<TTiScreen route={{ params: { name: 'Namsan', cate: 'seoul1', imagelist } }} />, createMemoryDatabase());
+    await flush();
+    expect(screen.queryAllByTestId(/^guide-slider-dot-/)).toHaveLength(dots);
   });
 });
