@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useSyncExternalStore } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { commentDate } from '../../components/ItemComment';
 import type { ListedBoardComment } from './BoardComment';
@@ -12,7 +12,10 @@ const SEND = require('../../assets/images/send.png');
 
 const text = (v: unknown): string => (v == null ? '' : String(v));
 
-/** The comment input and the threads of one post; its model is opened and closed by the post screen. */
+/**
+ * The comment input and the threads of one post; its model is opened and closed by the
+ * post screen, whose scroll view carries the pull-to-refresh.
+ */
 export function BoardCommentPanel({ model, imagewidth }: { model: BoardCommentPanelModel; imagewidth: number }) {
   const state = useSyncExternalStore(model.subscribe, model.getState, model.getState);
   return (
@@ -32,17 +35,15 @@ export function BoardCommentPanel({ model, imagewidth }: { model: BoardCommentPa
       <Pressable testID="board-comment-send" accessibilityRole="button" style={styles.sendAtRight} onPress={() => void model.createData2()}>
         <Image source={SEND} style={styles.send} />
       </Pressable>
-      <FlatList
-        testID="board-comment-list"
-        scrollEnabled={false}
-        data={state.lists}
-        keyExtractor={(item) => item.key}
-        refreshControl={<RefreshControl refreshing={state.isFetching} onRefresh={() => void model.onRefresh()} />}
-        ListEmptyComponent={<Text style={styles.empty}>no comments</Text>}
-        renderItem={({ item }) => (
-          <CommentBlock item={item} model={model} selected={state.current_uid === item.key} replyText={state.comment} />
+      <View testID="board-comment-list">
+        {state.lists.length === 0 ? (
+          <Text style={styles.empty}>no comments</Text>
+        ) : (
+          state.lists.map((item) => (
+            <CommentBlock key={item.key} item={item} model={model} selected={state.current_uid === item.key} replyText={state.comment} />
+          ))
         )}
-      />
+      </View>
     </View>
   );
 }

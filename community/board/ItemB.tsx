@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
-import { Button, Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import React, { useSyncExternalStore } from 'react';
+import { Button, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { RouteParams } from '../../app/nav';
 import { useScreenModel } from '../../app/screen';
@@ -24,6 +24,7 @@ export function ItemBScreen({ route }: { route?: { params?: RouteParams } }) {
         clock: device.clock,
       }),
   );
+  const thread = useSyncExternalStore(model.panel.subscribe, model.panel.getState, model.panel.getState);
   const action = model.renderbutton();
   const right =
     action === 'delete' ? (
@@ -38,7 +39,10 @@ export function ItemBScreen({ route }: { route?: { params?: RouteParams } }) {
   return (
     <View style={styles.root} testID="item-b-screen">
       <ScreenHeader title="BOARD" titleSize={40} onBack={model.back} right={right} />
-      <ScrollView keyboardShouldPersistTaps="handled">
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={thread.isFetching} onRefresh={() => void model.panel.onRefresh()} />}
+      >
         <Text style={styles.title} testID="item-b-title">
           {post.title}
         </Text>
