@@ -151,3 +151,20 @@ describe('board comment deleting', () => {
     expect(mine.model.state.lists.map((c) => c.record.content)).toEqual(['mine', 'theirs']);
   });
 });
+
+it('a failed read keeps the thread and stops the spinner', async () => {
+  const database = createMemoryDatabase();
+  let offline = false;
+  const flaky = {
+    ref: (path?: string) => {
+      if (offline) throw new Error('offline');
+      return database.ref(path);
+    },
+  } as Database;
+  const { model } = setup(kim, {}, flaky);
+  model.changeMainComment('kept');
+  await model.createData2();
+  offline = true;
+  await model.onRefresh();
+  expect(model.state).toMatchObject({ isFetching: false, lists: [expect.objectContaining({ record: expect.objectContaining({ content: 'kept' }) })] });
+});

@@ -97,7 +97,9 @@ export class BoardCommentPanelModel extends ScreenModel<BoardCommentPanelState> 
       const snap = await this.deps.database.ref(this.path).orderByChild(`tags/${this.deps.uid}`).equalTo(true).get();
       this.setState({ lists: readThread(snap), isFetching: false });
     } catch (err) {
+      // The thread keeps its last content; the spinner stops.
       this.log('board comment read failed', err);
+      this.setState({ isFetching: false });
     }
   };
 
