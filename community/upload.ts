@@ -1,6 +1,7 @@
 // Photo upload for new records (market posts, board posts, suggestions): every
 // photo at once under `<folder><uid>-<i>`, then the download links in the order of `images`.
-import type { FileStore } from '../backend/ports';
+import { appendToCommaList, USERINFO, userKey } from '../accounts/userRecord';
+import type { Database, FileStore } from '../backend/ports';
 import type { PhotoReader } from '../platform/ports';
 
 export interface UploadTarget {
@@ -97,5 +98,49 @@ export async function storeWithPhotos(
   } catch (err) {
     await removePhotos(store, options.folder, uploaded, log);
     throw err;
+  }
+}
+
+export interface OwnPostDeps {
+  database: Database;
+  storage: FileStore;
+  reader: PhotoReader;
+  log: (...args: unknown[]) => void;
+}
+
+export interface OwnPost {
+  authorUid: string;
+  /** The author's comma list of post keys (`user_buysell`, `user_board`). */
+  listName: string;
+  key: string;
+  record: UploadTarget & { imageUrl: string[] };
+  files: readonly string[];
+  folder: string;
+  write: () => Promise<void>;
+}
+
+/**
+ * A post with photos: the key goes onto the author's list beside the upload (and stays whether
+ * or not the post is stored: readers skip keys without a post), then the photos and the record.
+ * Resolves false, with the photos taken back, when any step failed.
+ */
+export async function storeOwnPostWithPhotos(deps: OwnPostDeps, post: OwnPost): Promise<boolean> {
+  appendToCommaList(deps.database.ref(`${USERINFO}/${userKey(post.authorUid)}/${post.listName}`), post.key).catch((err) =>
+    deps.log(`${post.listName} append failed`, err),
+  );
+  try {
+    await storeWithPhotos(
+      deps.storage,
+      deps.reader,
+      post.record,
+      post.files,
+      { folder: post.folder, contentType: 'image/jpeg' },
+      post.write,
+      deps.log,
+    );
+    return true;
+  } catch (err) {
+    deps.log('post with photos failed', err);
+    return false;
   }
 }

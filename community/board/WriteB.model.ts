@@ -1,11 +1,11 @@
-import { appendToCommaList, requireSignIn, USERINFO, userKey } from '../../accounts/userRecord';
+import { requireSignIn, USERINFO, userKey } from '../../accounts/userRecord';
 import type { AuthService, Database, FileStore } from '../../backend/ports';
 import type { Nav } from '../../app/nav';
 import { ScreenModel } from '../../app/screen';
 import type { PickedPhoto } from '../../components/multiple-imagepicker/ImageBrowser.model';
 import type { Clock, DialogHost, PhotoReader, UrlOpener } from '../../platform/ports';
 import { UPLOAD_FAILED } from '../market/Write.model';
-import { storeWithPhotos } from '../upload';
+import { storeOwnPostWithPhotos } from '../upload';
 import { effectiveNickname } from './BoardList.model';
 import { BOARD_PATH, BOARD_PHOTO_FOLDER, boardPostToDb, newBoardPost, switchOn } from './BoardPost';
 import { content_check } from './hangul';
@@ -181,22 +181,19 @@ export class WriteBModel extends ScreenModel<WriteBState> {
     }
 
     this.setState({ loadVisible: true });
-    // Beside the upload, and kept whether or not the post is stored.
-    appendToCommaList(database.ref(`${USERINFO}/${userKey(user.uid)}/user_board`), key).catch((err) =>
-      this.log('user_board append failed', err),
-    );
-    try {
-      await storeWithPhotos(
-        storage,
-        reader,
+    const stored = await storeOwnPostWithPhotos(
+      { database, storage, reader, log: this.log },
+      {
+        authorUid: user.uid,
+        listName: 'user_board',
+        key,
         record,
-        s.photos.map((p) => p.file),
-        { folder: BOARD_PHOTO_FOLDER, contentType: 'image/jpeg' },
-        () => ref.set(boardPostToDb(record)),
-        this.log,
-      );
-    } catch (err) {
-      this.log('board post failed', err);
+        files: s.photos.map((p) => p.file),
+        folder: BOARD_PHOTO_FOLDER,
+        write: () => ref.set(boardPostToDb(record)),
+      },
+    );
+    if (!stored) {
       this.setState({ loadVisible: false });
       dialogs.alert(UPLOAD_FAILED);
       return false;

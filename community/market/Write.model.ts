@@ -1,11 +1,11 @@
-import { appendToCommaList, requireSignIn, USERINFO, userKey } from '../../accounts/userRecord';
+import { requireSignIn } from '../../accounts/userRecord';
 import type { AuthService, Database, FileStore } from '../../backend/ports';
 import type { Nav } from '../../app/nav';
 import { ScreenModel } from '../../app/screen';
 import type { PickedPhoto } from '../../components/multiple-imagepicker/ImageBrowser.model';
 import type { Clock, DialogHost, PhotoReader } from '../../platform/ports';
 import { authoredBy } from '../records';
-import { storeWithPhotos } from '../upload';
+import { storeOwnPostWithPhotos } from '../upload';
 import { MARKET_PATH, MARKET_PHOTO_FOLDER, postToDb, type BuySellPost } from './BuySellPost';
 import type { SendPush } from './keywordPush';
 
@@ -112,24 +112,19 @@ export class WriteModel extends ScreenModel<WriteState> {
     };
     this.setState({ loadVisible: true });
 
-    // Runs beside the upload, and stays whether or not the post is stored: readers skip keys without a post.
-    appendToCommaList(database.ref(`${USERINFO}/${userKey(user.uid)}/user_buysell`), key).catch((err) =>
-      this.log('user_buysell append failed', err),
-    );
-
-    try {
-      // Any failure takes back the photos already stored: no record points at them.
-      await storeWithPhotos(
-        storage,
-        reader,
+    const stored = await storeOwnPostWithPhotos(
+      { database, storage, reader, log: this.log },
+      {
+        authorUid: user.uid,
+        listName: 'user_buysell',
+        key,
         record,
-        s.photos.map((p) => p.file),
-        { folder: MARKET_PHOTO_FOLDER, contentType: 'image/jpeg' },
-        () => ref.set(postToDb(record)),
-        this.log,
-      );
-    } catch (err) {
-      this.log('market post failed', err);
+        files: s.photos.map((p) => p.file),
+        folder: MARKET_PHOTO_FOLDER,
+        write: () => ref.set(postToDb(record)),
+      },
+    );
+    if (!stored) {
       this.setState({ loadVisible: false });
       dialogs.alert(UPLOAD_FAILED);
       return false;
