@@ -1,7 +1,11 @@
 import { expect, test } from './returningDevice';
 
-// Every hub tile opens its screen in the browser without a page error.
+// Every hub tile and a few board buttons open their screens in the browser without a page error.
 const TILES: [tab: string, tile: string, screen: string][] = [
+  ['Home', 'taxi-humphrey', 'taxi-screen'],
+  ['Home', 'route-OTHER', 'other-screen'],
+  ['Home', 'route-H221', 'route-screen-H221'],
+  ['Home', 'route-GREEN', 'route-screen-GREEN'],
   ['Menu', 'open-TT', 'guide-list-TT'],
   ['Menu', 'open-NIGHT', 'night-hub'],
   ['Menu', 'open-Food', 'guide-list-Food'],
@@ -16,7 +20,7 @@ const TILES: [tab: string, tile: string, screen: string][] = [
   ['Category', 'open-CONTACT', 'contact-screen'],
 ];
 
-const HUB_ROOT: Record<string, string> = { Menu: 'menu-hub', Category: 'category-screen' };
+const HUB_ROOT: Record<string, string> = { Home: 'transit-board', Menu: 'menu-hub', Category: 'category-screen' };
 
 test('every hub tile opens its screen', async ({ page }) => {
   test.setTimeout(60_000);
