@@ -18,7 +18,7 @@ export interface ArticleNodeSpec {
   readonly passCate: boolean;
 }
 
-export interface ArticleListSpec {
+export interface ArticleListConfig {
   readonly title: string;
   readonly titleSize: number;
   readonly headerHeight?: number;
@@ -55,7 +55,7 @@ export const ARTICLE_LISTS = {
       { path: 'tips/others', contentField: 'contents', articleCate: 2, viewer: 'TIP_EX', passCate: true },
     ],
   },
-} as const satisfies Record<string, ArticleListSpec>;
+} as const satisfies Record<string, ArticleListConfig>;
 
 export type ArticleListRoute = keyof typeof ARTICLE_LISTS;
 
@@ -72,7 +72,7 @@ export interface ArticleRow {
 }
 
 export interface ArticleListState {
-  /** One list per node, in the order of the spec's nodes. */
+  /** One list per node, in the order of the list's nodes. */
   lists: readonly (readonly ArticleRow[])[];
 }
 
@@ -107,20 +107,20 @@ export class ArticleListModel extends ScreenModel<ArticleListState> {
   private readonly log: (...args: unknown[]) => void;
 
   constructor(
-    readonly spec: ArticleListSpec,
+    readonly config: ArticleListConfig,
     private readonly deps: ArticleListDeps,
   ) {
-    super({ lists: spec.nodes.map(() => []) });
+    super({ lists: config.nodes.map(() => []) });
     this.log = deps.log ?? console.log;
   }
 
   /** One live subscription per node while the screen is open; each value replaces that node's list. */
   protected override onOpen(): void {
-    this.spec.nodes.forEach((node, i) => {
+    this.config.nodes.forEach((node, i) => {
       const off = this.deps.database.ref(node.path).onValue(
         (snap) => {
           const rows = rowsOf(node, snap);
-          if (this.spec.newestFirst) rows.reverse();
+          if (this.config.newestFirst) rows.reverse();
           const lists = [...this.state.lists];
           lists[i] = rows;
           this.setState({ lists });
@@ -132,7 +132,7 @@ export class ArticleListModel extends ScreenModel<ArticleListState> {
   }
 
   readonly openItem = (nodeIndex: number, row: ArticleRow): void => {
-    const node = this.spec.nodes[nodeIndex];
+    const node = this.config.nodes[nodeIndex];
     if (!node) return;
     const content = row.record[node.contentField];
     if (row.action === 'link') {
@@ -144,7 +144,7 @@ export class ArticleListModel extends ScreenModel<ArticleListState> {
     }
   };
 
-  readonly back = (): void => this.deps.nav.navigate(this.spec.back);
+  readonly back = (): void => this.deps.nav.navigate(this.config.back);
 }
 
 function rowsOf(node: ArticleNodeSpec, snap: DataSnapshot): ArticleRow[] {

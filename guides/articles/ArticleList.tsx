@@ -9,7 +9,7 @@ import {
   ARTICLE_LISTS,
   ArticleListModel,
   type ArticleListRoute,
-  type ArticleListSpec,
+  type ArticleListConfig,
   type ArticleListState,
   type ArticleRow,
 } from './ArticleList.model';
@@ -18,12 +18,12 @@ const ACCENT = '#67DBFF';
 
 function useArticleList(name: ArticleListRoute) {
   const { backend, device, nav } = useServices();
-  const spec: ArticleListSpec = ARTICLE_LISTS[name];
+  const config: ArticleListConfig = ARTICLE_LISTS[name];
   const [state, model] = useScreenModel<ArticleListState, ArticleListModel>(
-    () => new ArticleListModel(spec, { database: backend.database, urls: device.urls, nav }),
+    () => new ArticleListModel(config, { database: backend.database, urls: device.urls, nav }),
   );
   const header = (
-    <ScreenHeader title={spec.title} titleSize={spec.titleSize} height={spec.headerHeight} onBack={model.back} />
+    <ScreenHeader title={config.title} titleSize={config.titleSize} height={config.headerHeight} onBack={model.back} />
   );
   return { state, model, header };
 }

@@ -27,7 +27,7 @@ export interface ArticleViewerState {
 
 export class ArticleViewerModel extends ScreenModel<ArticleViewerState> {
   constructor(
-    readonly spec: ArticleViewerSpec,
+    readonly config: ArticleViewerSpec,
     private readonly params: RouteParams | undefined,
     private readonly urls: UrlOpener,
     private readonly nav: Nav,
@@ -47,5 +47,5 @@ export class ArticleViewerModel extends ScreenModel<ArticleViewerState> {
 
   readonly openLink = (link: string | undefined): void => openLink(this.urls, link);
 
-  readonly back = (): void => this.nav.navigate(this.spec.back);
+  readonly back = (): void => this.nav.navigate(this.config.back);
 }

@@ -14,11 +14,11 @@ interface RouteProps {
 
 function ArticleViewer({ name, route }: RouteProps & { name: ArticleViewerRoute }) {
   const { device, nav } = useServices();
-  const spec: ArticleViewerSpec = ARTICLE_VIEWERS[name];
-  const [state, model] = useScreenModel<ArticleViewerState, ArticleViewerModel>(() => new ArticleViewerModel(spec, route?.params, device.urls, nav));
+  const config: ArticleViewerSpec = ARTICLE_VIEWERS[name];
+  const [state, model] = useScreenModel<ArticleViewerState, ArticleViewerModel>(() => new ArticleViewerModel(config, route?.params, device.urls, nav));
   return (
     <View style={styles.root} testID={`article-viewer-${name}`}>
-      <ScreenHeader title={spec.title} titleSize={40} height={spec.headerHeight} onBack={model.back} />
+      <ScreenHeader title={config.title} titleSize={40} height={config.headerHeight} onBack={model.back} />
       <ScrollView>
         {state.blocks.map((b, i) => (
           // Blocks never move: the list is parsed once per opening.
