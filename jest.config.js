@@ -4,12 +4,12 @@ const expoIgnore = require('jest-expo/jest-preset').transformIgnorePatterns;
 const appIgnore = [expoIgnore[0].replace(/\)\)$/, '|jose))'), ...expoIgnore.slice(1)];
 const common = {
   globalSetup: '<rootDir>/test/globalSetup.js',
-  // A cold run transforms modules on first import, which can take a view test past jest's 5 s.
-  testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
 };
 
 module.exports = {
+  // A cold run transforms modules on first import, which can take a view test past jest's 5 s.
+  testTimeout: 30000,
   projects: [
     {
       ...common,
