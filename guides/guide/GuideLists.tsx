@@ -21,6 +21,19 @@ function useGuideList(kind: GuideListKind, travelNode?: string) {
   return { state, model, nav };
 }
 
+const itemKey = (item: GuideItem, n: number) => `${n}:${String(item.name)}`;
+
+/** A one-node list: its items, refreshed by the pull and by reaching the end. */
+function singleListProps(state: GuideListState, model: GuideListModel) {
+  return {
+    data: state.lists[0],
+    keyExtractor: itemKey,
+    refreshing: state.refreshing,
+    onRefresh: model.refresh,
+    onEndReached: model.refresh,
+  };
+}
+
 const uri = (item: GuideItem) => (typeof item.topimage === 'string' && item.topimage ? item.topimage : null);
 const tileName = (item: GuideItem) => String(item.disname ?? item.name ?? '');
 
@@ -50,7 +63,7 @@ function RowsScreen({ kind, title, tile, tileStyle, footer, badge }: {
             <FlatList
               horizontal
               data={state.lists[i]}
-              keyExtractor={(item, n) => `${n}:${String(item.name)}`}
+              keyExtractor={itemKey}
               initialNumToRender={kind === 'TT' && i === 0 ? 4 : undefined}
               maxToRenderPerBatch={kind === 'TT' && i === 0 ? 4 : undefined}
               onEndReached={kind === 'TT' && i === 0 ? undefined : model.refresh}
@@ -93,7 +106,7 @@ export function TTlistScreen({ route }: Props) {
       <FlatList
         numColumns={2}
         data={state.lists[0] ?? []}
-        keyExtractor={(item, n) => `${n}:${String(item.name)}`}
+        keyExtractor={itemKey}
         initialNumToRender={4}
         maxToRenderPerBatch={4}
         refreshing={state.refreshing}
@@ -116,11 +129,7 @@ export function ClubScreen() {
     <View style={styles.screen} testID="guide-list-CLUB">
       <Header title={state.district} back="NIGHT" />
       <FlatList
-        data={state.lists[0]}
-        keyExtractor={(item, n) => `${n}:${String(item.name)}`}
-        refreshing={state.refreshing}
-        onRefresh={model.refresh}
-        onEndReached={model.refresh}
+        {...singleListProps(state, model)}
         onScroll={(e) => model.onScroll(e.nativeEvent.contentOffset.y)}
         scrollEventThrottle={16}
         ListFooterComponent={<View style={{ height: 80 }} />}
@@ -139,11 +148,7 @@ export function FestivalScreen() {
     <View style={styles.screen} testID="guide-list-FESTIVAL">
       <Header title="FESTIVALS" back="NIGHT" />
       <FlatList
-        data={state.lists[0]}
-        keyExtractor={(item, n) => `${n}:${String(item.name)}`}
-        refreshing={state.refreshing}
-        onRefresh={model.refresh}
-        onEndReached={model.refresh}
+        {...singleListProps(state, model)}
         renderItem={({ item, index }) => (
           <PictureTile name={tileName(item)} imageURI={uri(item)} size={{ width, height: 230 }} resizeMode="cover" onPress={() => model.open_item(item)} testID={`guide-tile-0-${index}`} />
         )}
@@ -158,11 +163,7 @@ export function ConcertScreen() {
     <View style={styles.screen} testID="guide-list-CONCERT">
       <Header title="FESTIVALS" back="NIGHT" />
       <FlatList
-        data={state.lists[0]}
-        keyExtractor={(item, n) => `${n}:${String(item.name)}`}
-        refreshing={state.refreshing}
-        onRefresh={model.refresh}
-        onEndReached={model.refresh}
+        {...singleListProps(state, model)}
         ItemSeparatorComponent={() => <View style={styles.separator} />}
         renderItem={({ item, index }) => (
           <Pressable style={styles.concertRow} onPress={() => model.open_item(item)} testID={`guide-tile-0-${index}`}>
