@@ -27,6 +27,8 @@ export interface WsDatabaseOptions {
   reconnect?: { min: number; max: number };
   /** How long a read waits for the server before it fails; writes wait and are sent on reconnect. */
   readTimeoutMs?: number;
+  /** Requests sent before their answers; within the server's limit (CONNECTION_LIMITS by default). */
+  maxUnanswered?: number;
 }
 
 export interface WsDatabase extends Database {
@@ -40,7 +42,7 @@ export function createWsDatabase(options: WsDatabaseOptions): WsDatabase {
   if (!Ws) throw new Error('No WebSocket available');
   const getIdToken = options.getIdToken ?? (async () => null);
   const { min, max } = options.reconnect ?? { min: 100, max: 5000 };
-  const client = new SyncClient({ readTimeoutMs: options.readTimeoutMs });
+  const client = new SyncClient({ readTimeoutMs: options.readTimeoutMs, maxUnanswered: options.maxUnanswered });
 
   let socket: Socket | null = null;
   let ready = false;
