@@ -147,7 +147,9 @@ export class SyncClient implements Database {
         for (const [rel, value] of msg.ch) v = setAt(v, rel === '' ? [] : rel.split('/'), value);
         l.server = v;
         if (msg.w !== undefined) l.serverW = msg.w;
-        for (const s of l.subs) this.fire(l, s);
+        // A delta always changes the server's value; with nothing of ours laid over it, no comparison is needed.
+        const changed = this.writesInFlight === 0;
+        for (const s of l.subs) this.fire(l, s, changed && !s.query);
         return;
       }
       case 'cancel': {
@@ -358,10 +360,10 @@ export class SyncClient implements Database {
     }
   }
 
-  private fire(l: Listen, s: Sub): void {
+  private fire(l: Listen, s: Sub, changed = false): void {
     let v = this.overlay(l.segs, l.server ?? null, l.serverW);
     if (s.query) v = filterChildren(v, s.query.child, s.query.value);
-    if (s.last !== undefined && deepEqual(s.last, v)) return;
+    if (!changed && s.last !== undefined && deepEqual(s.last, v)) return;
     s.last = v;
     s.listener(new Snapshot(l.segs.length ? l.segs[l.segs.length - 1] : null, v));
   }

@@ -185,9 +185,14 @@ export function setAt(root: Val, segs: readonly string[], value: Val, from = 0):
   const key = segs[from];
   const child = setAt(node ? (node[key] ?? null) : null, segs, value, from + 1);
   if (node && node[key] === child) return node;
-  const out: Record<string, Val> = node ? { ...node } : {};
-  if (child === null) delete out[key];
-  else out[key] = child;
+  // A loop copies a wide node faster than a spread does.
+  const out: Record<string, Val> = {};
+  if (node) for (const k in node) out[k] = node[k];
+  if (child !== null) {
+    out[key] = child;
+    return out;
+  }
+  delete out[key];
   return isEmpty(out) ? null : out;
 }
 
