@@ -52,7 +52,7 @@ export const CONNECTION_LIMITS = {
   pendingRequests: 1000,
   /** Listened paths. */
   listens: 1000,
-  /** Bytes waiting to be sent; past this the client is not reading and is cut off. */
-  bufferedBytes: 16 * 1024 * 1024,
+  /** Bytes waiting to be sent: requests wait past a quarter of it; past all of it the client is not reading and is cut off. */
+  bufferedBytes: 32 * 1024 * 1024,
 };
 export type ConnectionLimits = typeof CONNECTION_LIMITS;

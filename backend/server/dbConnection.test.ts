@@ -61,13 +61,32 @@ describe('database connections', () => {
     ]);
   });
 
-  it('cuts off a client that does not read what it asked for', async () => {
+  it('holds back the answers to a client that does not read, and sends them once it does', async () => {
     await start({ bufferedBytes: 1024 * 1024 });
-    await server.engine.adminSet('big', 'x'.repeat(1024 * 1024));
+    await server.engine.adminSet('big', 'x'.repeat(256 * 1024));
     const c = await rawSocket(server);
+    open.push({ close: () => c.ws.close() });
+    const send = jest.spyOn(WebSocket.prototype, 'send');
     c.ws.pause();
-    for (let f = 0; f < 10; f++) c.send(Array.from({ length: 50 }, (_, i) => ({ t: 'get', rid: f * 50 + i + 1, path: 'big' })));
-    await c.until(() => server.engine.sessions.size === 0);
+    for (let f = 0; f < 8; f++) c.send(Array.from({ length: 50 }, (_, i) => ({ t: 'get', rid: f * 50 + i + 1, path: 'big' })));
+    await new Promise((r) => setTimeout(r, 300));
+    // What the kernel's buffers take, then nothing more (all of it would be 100 MB).
+    const bytesWhilePaused = send.mock.calls.reduce((n, [data]) => n + String(data).length, 0);
+    send.mockRestore();
+    expect(bytesWhilePaused).toBeLessThan(20 * 1024 * 1024);
+    c.ws.resume();
+    await c.until(() => c.frames.length === 400, 20000);
+    expect(c.messages().map((m) => m.rid)).toEqual(Array.from({ length: 400 }, (_, i) => i + 1));
+  });
+
+  it('cuts off a client that lets the changes it listens to pile up unread', async () => {
+    await start({ bufferedBytes: 1024 * 1024 });
+    const c = await rawSocket(server);
+    c.send({ t: 'listen', id: 1, path: 'big' });
+    await c.until(() => c.frames.length === 1);
+    c.ws.pause();
+    for (let i = 0; i < 100 && server.engine.sessions.size > 0; i++) await server.engine.adminSet('big', `${i}`.repeat(256 * 1024));
+    expect(server.engine.sessions.size).toBe(0);
     c.ws.terminate();
     // Other connections go on.
     const db = createWsDatabase({ url: server.databaseUrl, WebSocket: WebSocket as never, reconnect: { min: 10, max: 50 } });

@@ -115,8 +115,11 @@ export async function createLocalServer(options: LocalServerOptions): Promise<Lo
     const queue: unknown[] = [];
     /** Requests taken in and not answered yet. */
     const pending = new Set<number>();
+    // Room for a reconnect's listens and requests behind its token check.
+    const maxQueued = limits.pendingRequests + limits.listens + limits.frameMessages;
     // Each message is its own frame, encoded at once since the tree it shows changes in
-    // place. A client that lets too much pile up unread is cut off; it reconnects and
+    // place. Requests wait while a quarter of `bufferedBytes` is unsent; a client that
+    // lets more than all of it pile up (changes keep coming) is cut off, reconnects and
     // starts again from whole values.
     const cutOff = () => {
       queue.length = 0;
@@ -132,10 +135,24 @@ export async function createLocalServer(options: LocalServerOptions): Promise<Lo
       },
       () => ws.terminate(),
     );
+    const sent = () =>
+      new Promise<void>((resolve) => {
+        ws.once('close', resolve);
+        // A ping goes out after everything sent before it.
+        ws.ping(undefined, undefined, () => {
+          ws.off('close', resolve);
+          resolve();
+        });
+      });
     let busy = false;
     const pump = async () => {
       busy = true;
       while (queue.length) {
+        if (ws.bufferedAmount > limits.bufferedBytes / 4) {
+          await sent();
+          if (!session.isOpen) break;
+          continue;
+        }
         const raw = queue.shift();
         let msg: ClientMessage;
         try {
@@ -173,13 +190,12 @@ export async function createLocalServer(options: LocalServerOptions): Promise<Lo
       }
       for (const m of msgs) {
         const { t, rid } = (typeof m === 'object' && m !== null ? m : {}) as { t?: unknown; rid?: unknown };
-        if ((t === 'get' || t === 'write' || t === 'txn') && Number.isSafeInteger(rid)) {
-          if (pending.size >= limits.pendingRequests) {
-            session.refuse(m, new DbError('limit-exceeded', `Too many requests waiting for an answer (at most ${limits.pendingRequests})`));
-            continue;
-          }
-          pending.add(rid as number);
+        const request = (t === 'get' || t === 'write' || t === 'txn') && Number.isSafeInteger(rid);
+        if ((request && pending.size >= limits.pendingRequests) || queue.length >= maxQueued) {
+          session.refuse(m, new DbError('limit-exceeded', `Too many requests waiting for an answer (at most ${limits.pendingRequests})`));
+          continue;
         }
+        if (request) pending.add(rid as number);
         queue.push(m);
       }
       if (!busy) void pump();
