@@ -13,6 +13,7 @@ import {
   getAt,
   isPrefix,
   joinPath,
+  MAX_PATH_DEPTH,
   normalizeWrite,
   overlaps,
   parsePath,
@@ -232,7 +233,8 @@ export function fromWire(raw: unknown): ClientMessage {
       const r = rid(m.rid);
       const p = path(m.path);
       // A transaction's value is plain data: an increment here would be stored as a node.
-      const expected = resolveIncrements(normalizeWrite(m.expected, p || '/'), null);
+      // `expected` is compared, never stored: it may be as deep as the stored tree.
+      const expected = resolveIncrements(normalizeWrite(m.expected, p || '/', -MAX_PATH_DEPTH), null);
       const value = resolveIncrements(normalizeWrite(m.value, p || '/'), expected);
       return { t: 'txn', rid: r, path: p, expected, value };
     }

@@ -70,6 +70,15 @@ describe('value and path limits', () => {
     expect((await db.ref('').get()).val()).toBeNull();
   });
 
+  it('compares a transaction against a stored value deeper than a write may be', async () => {
+    const engine = createDatabaseEngine({ rules: OPEN_RULES });
+    const send = wire(engine);
+    expect((await send(write('a/b/c/d/e/f/g/h', nested(32)))).error).toBeUndefined();
+    const expected = engine.adminGet('a');
+    expect((await send({ t: 'txn', path: 'a', expected, value: 1 })).committed).toBe(true);
+    expect(engine.adminGet('a')).toBe(1);
+  });
+
   it('keeps a refused deep value out of the tree, so snapshots and a restart go on', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'db-limits-'));
     try {
