@@ -2,7 +2,7 @@
 // WebSocket adapter: refs, live values with local writes laid over the server's
 // values, compare-and-set transactions, and resending after a reconnect.
 import type { DataSnapshot, Database, DbQuery, DbRef, DbValue, DbWriteValue, TransactionResult, Unsubscribe } from '../ports';
-import type { ClientMessage, ServerMessage, WireError } from './protocol';
+import { CONNECTION_LIMITS, type ClientMessage, type ServerMessage, type WireError } from './protocol';
 import { Snapshot } from './snapshot';
 import {
   DbError,
@@ -47,7 +47,7 @@ interface Sub {
 interface Listen {
   id: number;
   segs: string[];
-  /** The server's value, once known, and the last of our writes it already holds. */
+  /** The server's value, once known (a first value, then its changes merged in), and the last of our writes it already holds. */
   server?: Val;
   serverW: number;
   subs: Set<Sub>;
@@ -59,13 +59,15 @@ interface Request {
   done: (reply: Extract<ServerMessage, { t: 'reply' }>) => void;
   /** Reads only: when it was sent, for the offline timeout. */
   since?: number;
+  /** Sent on the current connection. */
+  sent?: boolean;
 }
 
 const MAX_TXN_ATTEMPTS = 25;
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 
 export function wireError(e: WireError): DbError {
-  const code = (['permission-denied', 'invalid-path', 'invalid-value', 'write-failed', 'disconnected', 'max-retries'] as const).find(
+  const code = (['permission-denied', 'invalid-path', 'invalid-value', 'write-failed', 'disconnected', 'max-retries', 'limit-exceeded'] as const).find(
     (c) => c === e.code,
   );
   return new DbError(code ?? 'write-failed', e.message);
@@ -87,14 +89,20 @@ export class SyncClient implements Database {
   private offlineTimer: ReturnType<typeof setTimeout> | null = null;
   /** Requests that carry writes, among `requests`. */
   private writesInFlight = 0;
+  /** Requests sent on this connection and not answered; at most `maxUnanswered`, the rest wait their turn. */
+  private unanswered = 0;
+  private unsent = 0;
+  private readonly maxUnanswered: number;
 
   private readonly now: () => number;
   private readonly readTimeoutMs: number;
 
   /** `readTimeoutMs`: how long a read waits for a connection before it fails (writes wait on). */
-  constructor(options: { now?: () => number; readTimeoutMs?: number } = {}) {
+  /** `maxUnanswered`: requests sent at once; the server refuses more than its limit. */
+  constructor(options: { now?: () => number; readTimeoutMs?: number; maxUnanswered?: number } = {}) {
     this.now = options.now ?? Date.now;
     this.readTimeoutMs = options.readTimeoutMs ?? 10000;
+    this.maxUnanswered = options.maxUnanswered ?? CONNECTION_LIMITS.pendingRequests;
     this.clientId = randomChars(16);
   }
 
@@ -109,8 +117,12 @@ export class SyncClient implements Database {
     if (this.closed) return;
     this.transport = transport;
     transport.send({ t: 'hello', clientId: this.clientId });
+    // Each listen starts again from a whole value.
     for (const l of this.listens.values()) transport.send({ t: 'listen', id: l.id, path: joinPath(l.segs) });
-    for (const r of this.requests.values()) transport.send(r.msg);
+    this.unanswered = 0;
+    for (const r of this.requests.values()) r.sent = false;
+    this.unsent = this.requests.size;
+    this.sendWaiting();
   }
 
   disconnected(): void {
@@ -126,6 +138,18 @@ export class SyncClient implements Database {
         l.server = msg.value;
         l.serverW = msg.w;
         for (const s of l.subs) this.fire(l, s);
+        return;
+      }
+      case 'delta': {
+        const l = this.listens.get(msg.path);
+        if (!l || l.server === undefined) return; // its first value is on the way
+        let v = l.server;
+        for (const [rel, value] of msg.ch) v = setAt(v, rel === '' ? [] : rel.split('/'), value);
+        l.server = v;
+        if (msg.w !== undefined) l.serverW = msg.w;
+        // A delta always changes the server's value; with nothing of ours laid over it, no comparison is needed.
+        const changed = this.writesInFlight === 0;
+        for (const s of l.subs) this.fire(l, s, changed && !s.query);
         return;
       }
       case 'cancel': {
@@ -144,8 +168,11 @@ export class SyncClient implements Database {
         if (!r) return;
         this.requests.delete(msg.rid);
         if (r.ops) this.writesInFlight--;
+        if (r.sent) this.unanswered--;
+        else this.unsent--;
         r.done(msg);
         if (r.ops) this.refresh(r.ops.map((o) => o.segs));
+        this.sendWaiting();
         return;
       }
       default:
@@ -267,9 +294,23 @@ export class SyncClient implements Database {
       if (ops) this.writesInFlight++;
       if (ops) this.refresh(ops.map((o) => o.segs));
       else r.since = Date.now();
-      if (this.transport) this.transport.send(msg);
+      this.unsent++;
+      if (this.transport) this.sendWaiting();
       else this.watchOffline();
     });
+  }
+
+  /** Sends waiting requests in order while fewer than `maxUnanswered` are unanswered. */
+  private sendWaiting(): void {
+    if (!this.transport || this.unsent === 0 || this.unanswered >= this.maxUnanswered) return;
+    for (const r of this.requests.values()) {
+      if (r.sent) continue;
+      r.sent = true;
+      this.unsent--;
+      this.unanswered++;
+      this.transport.send(r.msg);
+      if (this.unsent === 0 || this.unanswered >= this.maxUnanswered || !this.transport) return;
+    }
   }
 
   /** While there is no connection, reads fail once they have waited readTimeoutMs, rather than leave their callers waiting. */
@@ -286,6 +327,8 @@ export class SyncClient implements Database {
           continue;
         }
         this.requests.delete(r.msg.rid);
+        if (r.sent) this.unanswered--;
+        else this.unsent--;
         r.done({ t: 'reply', rid: r.msg.rid, error: { code: 'disconnected', message: 'Database unreachable: the read got no answer' } });
       }
     }, this.readTimeoutMs / 4);
@@ -317,10 +360,10 @@ export class SyncClient implements Database {
     }
   }
 
-  private fire(l: Listen, s: Sub): void {
+  private fire(l: Listen, s: Sub, changed = false): void {
     let v = this.overlay(l.segs, l.server ?? null, l.serverW);
     if (s.query) v = filterChildren(v, s.query.child, s.query.value);
-    if (s.last !== undefined && deepEqual(s.last, v)) return;
+    if (!changed && s.last !== undefined && deepEqual(s.last, v)) return;
     s.last = v;
     s.listener(new Snapshot(l.segs.length ? l.segs[l.segs.length - 1] : null, v));
   }

@@ -1,7 +1,7 @@
 // The database engine: one JSON tree, the access rules, and the sessions of connected
 // clients. Every request is handled at once and in order, so each write is atomic;
 // acknowledgements wait until the write is durable when the engine is persisted.
-import type { AuthContext, ClientMessage, ServerMessage, WireError } from './protocol';
+import { CONNECTION_LIMITS, type AuthContext, type ClientMessage, type ServerMessage, type WireError } from './protocol';
 import { Rules, type DatabaseRules } from './rules';
 import { openStore, type Store } from './store';
 import type { DbValue } from '../ports';
@@ -13,6 +13,7 @@ import {
   getAt,
   isPrefix,
   joinPath,
+  MAX_PATH_DEPTH,
   normalizeWrite,
   overlaps,
   parsePath,
@@ -30,10 +31,15 @@ export interface DatabaseEngineOptions {
   persistPath?: string;
   /** Logged writes between snapshots. */
   snapshotEvery?: number;
+  /** Listened paths per session, at most. */
+  maxListens?: number;
   now?: () => number;
 }
 
 type Reply = Extract<ServerMessage, { t: 'reply' }>;
+type Delta = Extract<ServerMessage, { t: 'delta' }>;
+/** Delivers a message; `encoded`, when given, is its JSON, made once for every session that gets it. */
+export type Deliver = (msg: ServerMessage, encoded?: () => string) => void;
 
 /** What the engine remembers of a client across reconnects, to answer a resent request once. */
 interface ClientRecord {
@@ -51,7 +57,7 @@ export class Session {
 
   constructor(
     private readonly engine: DatabaseEngine,
-    private readonly deliver: (msg: ServerMessage) => void,
+    private readonly deliver: Deliver,
     /** Cuts the connection (fault injection); the transport then reconnects. */
     readonly drop: () => void,
   ) {}
@@ -76,6 +82,23 @@ export class Session {
   close(): void {
     this.open = false;
     this.engine.sessions.delete(this);
+    for (const id of [...this.listens.keys()]) this.unlisten(id);
+  }
+
+  unlisten(id: number): void {
+    const segs = this.listens.get(id);
+    if (!segs) return;
+    this.listens.delete(id);
+    this.engine.listeners.remove(segs, this);
+  }
+
+  /** A change under a listened path; `w` goes along when this client's writes have moved on since that path's last message. */
+  sendDelta(entry: ListenEntry, msg: Delta, encoded: () => string): void {
+    if (!this.open) return;
+    const w = this.lastApplied;
+    if (entry.w === w) return this.deliver(msg, encoded);
+    entry.w = w;
+    this.deliver({ ...msg, w });
   }
 
   handle(msg: ClientMessage): void {
@@ -94,12 +117,20 @@ export class Session {
             this.send({ t: 'cancel', id: msg.id, error: denied('read', msg.path) });
             return;
           }
+          this.unlisten(msg.id);
+          if (this.listens.size >= e.maxListens) {
+            const message = `Too many listeners on one connection (at most ${e.maxListens})`;
+            this.send({ t: 'cancel', id: msg.id, error: { code: 'limit-exceeded', message } });
+            return;
+          }
           this.listens.set(msg.id, segs);
-          this.send({ t: 'value', id: msg.id, value: getAt(e.root, segs), w: this.lastApplied });
+          const w = this.lastApplied;
+          e.listeners.add(segs, this).w = w;
+          this.send({ t: 'value', id: msg.id, value: getAt(e.root, segs), w });
           return;
         }
         case 'unlisten':
-          this.listens.delete(msg.id);
+          this.unlisten(msg.id);
           return;
         case 'get':
           this.send(this.read(msg.rid, msg.path));
@@ -202,7 +233,8 @@ export function fromWire(raw: unknown): ClientMessage {
       const r = rid(m.rid);
       const p = path(m.path);
       // A transaction's value is plain data: an increment here would be stored as a node.
-      const expected = resolveIncrements(normalizeWrite(m.expected, p || '/'), null);
+      // `expected` is compared, never stored: it may be as deep as the stored tree.
+      const expected = resolveIncrements(normalizeWrite(m.expected, p || '/', -MAX_PATH_DEPTH), null);
       const value = resolveIncrements(normalizeWrite(m.value, p || '/'), expected);
       return { t: 'txn', rid: r, path: p, expected, value };
     }
@@ -211,10 +243,72 @@ export function fromWire(raw: unknown): ClientMessage {
   }
 }
 
-/** Whether a write of `op` over `old` changed the value at `segs`. */
-function changedAt(segs: string[], op: { segs: string[]; value: Val }, old: Val): boolean {
-  if (isPrefix(op.segs, segs)) return !deepEqual(getAt(old, segs, op.segs.length), getAt(op.value, segs, op.segs.length));
-  return isPrefix(segs, op.segs) && !deepEqual(old, op.value);
+/** One session's listens on one path. `w`: the `w` last sent for that path. */
+export interface ListenEntry {
+  count: number;
+  w: number;
+}
+
+interface ListenNode {
+  readonly segs: string[];
+  readonly children: Map<string, ListenNode>;
+  readonly sessions: Map<Session, ListenEntry>;
+}
+
+const listenNode = (segs: string[]): ListenNode => ({ segs, children: new Map(), sessions: new Map() });
+
+/** Listened paths as a tree of their keys, so a write visits only the paths on it and below it. */
+export class ListenIndex {
+  private readonly root = listenNode([]);
+
+  add(segs: string[], session: Session): ListenEntry {
+    let node = this.root;
+    for (let i = 0; i < segs.length; i++) {
+      let child = node.children.get(segs[i]);
+      if (!child) node.children.set(segs[i], (child = listenNode(segs.slice(0, i + 1))));
+      node = child;
+    }
+    let entry = node.sessions.get(session);
+    if (!entry) node.sessions.set(session, (entry = { count: 0, w: 0 }));
+    entry.count++;
+    return entry;
+  }
+
+  remove(segs: string[], session: Session): void {
+    const path = [this.root];
+    for (const key of segs) {
+      const child = path[path.length - 1].children.get(key);
+      if (!child) return;
+      path.push(child);
+    }
+    const node = path[segs.length];
+    const entry = node.sessions.get(session);
+    if (!entry) return;
+    if (--entry.count > 0) return;
+    node.sessions.delete(session);
+    // Prune nodes left with neither listeners nor children.
+    for (let i = segs.length; i > 0; i--) {
+      const n = path[i];
+      if (n.sessions.size > 0 || n.children.size > 0) return;
+      path[i - 1].children.delete(segs[i - 1]);
+    }
+  }
+
+  /** Calls `fn` for every listened node at an ancestor of `segs`, at `segs`, or below it. */
+  visit(segs: readonly string[], fn: (node: ListenNode) => void): void {
+    let node: ListenNode | undefined = this.root;
+    for (let i = 0; i < segs.length; i++) {
+      if (node.sessions.size > 0) fn(node);
+      node = node.children.get(segs[i]);
+      if (!node) return;
+    }
+    const stack = [node];
+    while (stack.length) {
+      const n = stack.pop()!;
+      if (n.sessions.size > 0) fn(n);
+      for (const c of n.children.values()) stack.push(c);
+    }
+  }
 }
 
 function denied(what: 'read' | 'write', path: string): WireError {
@@ -229,6 +323,8 @@ function toWire(err: unknown): WireError {
 export class DatabaseEngine {
   root: Val = null;
   readonly sessions = new Set<Session>();
+  readonly listeners = new ListenIndex();
+  readonly maxListens: number;
   private readonly rules: Rules;
   private readonly now: () => number;
   private readonly clients = new Map<string, ClientRecord>();
@@ -238,12 +334,13 @@ export class DatabaseEngine {
   constructor(options: DatabaseEngineOptions) {
     this.rules = new Rules(options.rules);
     this.now = options.now ?? Date.now;
+    this.maxListens = options.maxListens ?? CONNECTION_LIMITS.listens;
     this.store = options.persistPath ? openStore(options.persistPath, () => this.root, options.snapshotEvery) : null;
     if (this.store) this.root = this.store.root;
   }
 
   /** A server-side session; `deliver` receives its messages in order. */
-  openSession(deliver: (msg: ServerMessage) => void, drop: () => void): Session {
+  openSession(deliver: Deliver, drop: () => void): Session {
     const s = new Session(this, deliver, drop);
     this.sessions.add(s);
     return s;
@@ -306,9 +403,9 @@ export class DatabaseEngine {
   }
 
   recheckListens(session: Session): void {
-    for (const [id, segs] of session.listens) {
+    for (const [id, segs] of [...session.listens]) {
       if (!this.canRead(session.auth, segs)) {
-        session.listens.delete(id);
+        session.unlisten(id);
         session.send({ t: 'cancel', id, error: denied('read', joinPath(segs)) });
       }
     }
@@ -339,10 +436,41 @@ export class DatabaseEngine {
     return durable;
   }
 
+  /**
+   * Sends each listened path that the write changed what changed under it: one message
+   * per path, encoded once for all its listeners.
+   */
   private notify(ops: { segs: string[]; value: Val }[], before: Val[]): void {
-    for (const s of this.sessions) {
-      for (const [id, segs] of s.listens) {
-        if (ops.some((o, i) => changedAt(segs, o, before[i]))) s.send({ t: 'value', id, value: getAt(this.root, segs), w: s.lastApplied });
+    const changes = new Map<ListenNode, [string, Val][]>();
+    ops.forEach((op, i) => {
+      let changed: boolean | undefined; // at the written path, worked out once
+      this.listeners.visit(op.segs, (node) => {
+        let change: [string, Val];
+        if (isPrefix(op.segs, node.segs)) {
+          const now = getAt(op.value, node.segs, op.segs.length);
+          if (deepEqual(getAt(before[i], node.segs, op.segs.length), now)) return;
+          change = ['', now];
+        } else {
+          if (!(changed ??= !deepEqual(before[i], op.value))) return;
+          change = [joinPath(op.segs.slice(node.segs.length)), op.value];
+        }
+        const list = changes.get(node);
+        if (list) list.push(change);
+        else changes.set(node, [change]);
+      });
+    });
+    for (const [node, ch] of changes) {
+      const msg: Delta = { t: 'delta', path: joinPath(node.segs), ch };
+      let json: string | undefined;
+      const encoded = () => (json ??= JSON.stringify(msg));
+      for (const [s, entry] of node.sessions) {
+        try {
+          s.sendDelta(entry, msg, encoded);
+        } catch (err) {
+          // The write stands; a listener that cannot be sent to starts again from a whole value.
+          console.warn('Database: a change could not be sent:', (err as Error).message);
+          s.drop();
+        }
       }
     }
   }

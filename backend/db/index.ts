@@ -51,7 +51,7 @@ function connectLocal(engine: DatabaseEngine, initialAuth: AuthContext | null, n
     const s: Session = engine.openSession(
       (msg) => {
         // The engine's tree changes in place: take a copy now, as a socket would.
-        inbox.push('value' in msg && msg.value !== undefined ? { ...msg, value: cloneVal(msg.value) } : msg);
+        inbox.push(copyMessage(msg));
         if (inbox.length === 1) {
           queueMicrotask(() => {
             for (let i = 0; i < inbox.length && s.isOpen; i++) client.receive(inbox[i]);
@@ -92,3 +92,8 @@ function connectLocal(engine: DatabaseEngine, initialAuth: AuthContext | null, n
   };
 }
 export { readRulesFile, type RulesFile } from './rulesFile';
+
+function copyMessage(msg: ServerMessage): ServerMessage {
+  if (msg.t === 'delta') return { ...msg, ch: msg.ch.map(([p, v]) => [p, cloneVal(v)]) };
+  return 'value' in msg && msg.value !== undefined ? { ...msg, value: cloneVal(msg.value) } : msg;
+}

@@ -33,7 +33,26 @@ export interface WireError {
 
 export type ServerMessage =
   | { t: 'ready'; uid: string | null }
-  /** `w`: the last of this client's writes that the value already holds. */
+  /** The first value of a listen, whole. `w`: the last of this client's writes that the value already holds. */
   | { t: 'value'; id: number; value: Val; w: number }
+  /**
+   * What changed under a listened path since its last message: [path relative to it
+   * ("" for the path itself), new value or null]. `w` as above, sent only when it has
+   * grown since the last message for that path; the same message goes to every other listener.
+   */
+  | { t: 'delta'; path: string; ch: [string, Val][]; w?: number }
   | { t: 'cancel'; id: number; error: WireError }
   | { t: 'reply'; rid: number; error?: WireError; value?: Val; w?: number; committed?: boolean };
+
+/** What one connection may ask of the server; the client keeps within them. */
+export const CONNECTION_LIMITS = {
+  /** Messages in one frame. */
+  frameMessages: 100,
+  /** Requests (reads, writes, transaction attempts) received and not answered yet. */
+  pendingRequests: 1000,
+  /** Listened paths. */
+  listens: 1000,
+  /** Bytes waiting to be sent: requests wait past a quarter of it; past all of it the client is not reading and is cut off. */
+  bufferedBytes: 32 * 1024 * 1024,
+};
+export type ConnectionLimits = typeof CONNECTION_LIMITS;

@@ -15,7 +15,7 @@ export interface Increment {
 
 export class DbError extends Error {
   constructor(
-    readonly code: 'invalid-path' | 'invalid-value' | 'permission-denied' | 'write-failed' | 'disconnected' | 'max-retries',
+    readonly code: 'invalid-path' | 'invalid-value' | 'permission-denied' | 'write-failed' | 'disconnected' | 'max-retries' | 'limit-exceeded',
     message: string,
   ) {
     super(message);
@@ -24,16 +24,48 @@ export class DbError extends Error {
 }
 
 const BAD_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
+/** Keys in a path, at most. */
+export const MAX_PATH_DEPTH = 32;
+/** Levels of nesting below the written path, at most. */
+export const MAX_VALUE_DEPTH = 32;
+/** UTF-8 bytes in a key, at most. */
+export const MAX_KEY_BYTES = 768;
 const PROTO_KEY = '__proto__';
 const hasOwn = Object.prototype.hasOwnProperty;
 
 export function checkKey(key: string, where: string): void {
   if (key === '') throw new DbError('invalid-path', `Empty key in ${where}`);
+  checkKeyLength(key, where);
   if (BAD_KEY.test(key)) {
     throw new DbError('invalid-path', `Key "${key}" in ${where} holds a character that keys may not hold (. # $ [ ] / or a control character)`);
   }
   // Stored nodes are plain objects: this key would reach their prototype.
   if (key === PROTO_KEY) throw new DbError('invalid-path', `Key "${key}" in ${where} is reserved`);
+}
+
+function checkKeyLength(key: string, where: string): void {
+  // A UTF-16 unit is at most 3 UTF-8 bytes: most keys need no count.
+  if (key.length * 3 <= MAX_KEY_BYTES || utf8Length(key) <= MAX_KEY_BYTES) return;
+  throw new DbError('invalid-path', `A key in ${short(where)} is longer than ${MAX_KEY_BYTES} bytes`);
+}
+
+/** A path or place for an error message, cut short: it may be as long as the frame that carried it. */
+function short(s: string): string {
+  return s.length > 200 ? `${s.slice(0, 200)}…` : s;
+}
+
+function utf8Length(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
 }
 
 /** "a/b/c" (one leading "/" allowed) to segments; "" and "/" are the root. */
@@ -46,14 +78,15 @@ export function parsePath(path: string): string[] {
   for (let i = start; i <= path.length; i++) {
     const c = i === path.length ? 47 : path.charCodeAt(i);
     if (c === 47) {
-      if (i === start) throw new DbError('invalid-path', `Empty key in path "${path}"`);
+      if (i === start) throw new DbError('invalid-path', `Empty key in path "${short(path)}"`);
       const seg = path.slice(start, i);
-      if (seg === PROTO_KEY) checkKey(seg, `path "${path}"`);
-      segs.push(seg);
+      if (seg === PROTO_KEY) checkKey(seg, `path "${short(path)}"`);
+      if (segs.push(seg) > MAX_PATH_DEPTH) throw new DbError('invalid-path', `Path "${short(path)}" has more than ${MAX_PATH_DEPTH} keys`);
+      checkKeyLength(seg, 'a path');
       start = i + 1;
     } else if (c < 32 || c === 127 || c === 46 || c === 35 || c === 36 || c === 91 || c === 93) {
       const end = path.indexOf('/', i);
-      checkKey(path.slice(start, end < 0 ? path.length : end), `path "${path}"`);
+      checkKey(path.slice(start, end < 0 ? path.length : end), `path "${short(path)}"`);
     }
   }
   return segs;
@@ -71,9 +104,10 @@ export function isIncrement(v: unknown): v is Increment {
 
 /**
  * Checks a value supplied by a caller and puts it in stored form.
- * `undefined`, functions, NaN and bad keys are refused rather than silently dropped.
+ * `undefined`, functions, NaN, bad keys and values nested deeper than MAX_VALUE_DEPTH
+ * are refused rather than silently dropped.
  */
-export function normalizeWrite(value: unknown, where: string): WriteVal {
+export function normalizeWrite(value: unknown, where: string, depth = 0): WriteVal {
   if (value === null) return null;
   switch (typeof value) {
     case 'string':
@@ -96,9 +130,13 @@ export function normalizeWrite(value: unknown, where: string): WriteVal {
       }
       const out: Record<string, WriteVal> = {};
       let any = false;
-      for (const key of Object.keys(value)) {
+      const keys = Object.keys(value);
+      if (keys.length > 0 && depth >= MAX_VALUE_DEPTH) {
+        throw new DbError('invalid-value', `The value written at ${short(where)} is nested more than ${MAX_VALUE_DEPTH} levels deep`);
+      }
+      for (const key of keys) {
         checkKey(key, where);
-        const child = normalizeWrite((value as Record<string, unknown>)[key], `${where}/${key}`);
+        const child = normalizeWrite((value as Record<string, unknown>)[key], `${where}/${key}`, depth + 1);
         if (child !== null) {
           out[key] = child;
           any = true;
@@ -147,9 +185,14 @@ export function setAt(root: Val, segs: readonly string[], value: Val, from = 0):
   const key = segs[from];
   const child = setAt(node ? (node[key] ?? null) : null, segs, value, from + 1);
   if (node && node[key] === child) return node;
-  const out: Record<string, Val> = node ? { ...node } : {};
-  if (child === null) delete out[key];
-  else out[key] = child;
+  // A loop copies a wide node faster than a spread does.
+  const out: Record<string, Val> = {};
+  if (node) for (const k in node) out[k] = node[k];
+  if (child !== null) {
+    out[key] = child;
+    return out;
+  }
+  delete out[key];
   return isEmpty(out) ? null : out;
 }
 

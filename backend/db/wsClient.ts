@@ -2,7 +2,7 @@
 // in React Native (their global WebSocket); Node tests pass the `ws` package's class.
 import type { Database, Unsubscribe } from '../ports';
 import { SyncClient, type Transport } from './client';
-import type { ClientMessage, ServerMessage } from './protocol';
+import { CONNECTION_LIMITS, type ClientMessage, type ServerMessage } from './protocol';
 
 type Socket = {
   readyState: number;
@@ -27,6 +27,8 @@ export interface WsDatabaseOptions {
   reconnect?: { min: number; max: number };
   /** How long a read waits for the server before it fails; writes wait and are sent on reconnect. */
   readTimeoutMs?: number;
+  /** Requests sent before their answers; within the server's limit (CONNECTION_LIMITS by default). */
+  maxUnanswered?: number;
 }
 
 export interface WsDatabase extends Database {
@@ -40,7 +42,7 @@ export function createWsDatabase(options: WsDatabaseOptions): WsDatabase {
   if (!Ws) throw new Error('No WebSocket available');
   const getIdToken = options.getIdToken ?? (async () => null);
   const { min, max } = options.reconnect ?? { min: 100, max: 5000 };
-  const client = new SyncClient({ readTimeoutMs: options.readTimeoutMs });
+  const client = new SyncClient({ readTimeoutMs: options.readTimeoutMs, maxUnanswered: options.maxUnanswered });
 
   let socket: Socket | null = null;
   let ready = false;
@@ -52,12 +54,16 @@ export function createWsDatabase(options: WsDatabaseOptions): WsDatabase {
   let closed = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
 
-  // Messages of one turn go out as one frame (a JSON array), as the server answers.
+  // Messages of one turn go out together: frames of JSON arrays, within the server's limit per frame.
   let outbox: ClientMessage[] = [];
   const flush = () => {
     const batch = outbox;
     outbox = [];
-    if (socket && socket.readyState === OPEN) socket.send(JSON.stringify(batch.length === 1 ? batch[0] : batch));
+    if (!socket || socket.readyState !== OPEN) return;
+    if (batch.length === 1) return socket.send(JSON.stringify(batch[0]));
+    for (let i = 0; i < batch.length; i += CONNECTION_LIMITS.frameMessages) {
+      socket.send(JSON.stringify(batch.slice(i, i + CONNECTION_LIMITS.frameMessages)));
+    }
   };
   const raw = (msg: ClientMessage) => {
     if (outbox.push(msg) === 1) queueMicrotask(flush);

@@ -7,9 +7,9 @@ import * as path from 'path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { createDatabaseEngine, type LocalEngine } from '../db/index';
 import { fromWire } from '../db/engine';
-import type { AuthContext, ClientMessage, ServerMessage } from '../db/protocol';
+import { CONNECTION_LIMITS, type AuthContext, type ClientMessage, type ConnectionLimits, type ServerMessage } from '../db/protocol';
 import { readRulesFile, type RulesFile } from '../db/rulesFile';
-import type { Val } from '../db/tree';
+import { DbError, type Val } from '../db/tree';
 
 export const DB_SOCKET_PATH = '/db';
 
@@ -27,6 +27,8 @@ export interface LocalServerOptions {
   rulesPath: string;
   /** Loaded into an empty database at start. */
   seedPath?: string;
+  /** What one database connection may ask; CONNECTION_LIMITS by default. */
+  limits?: Partial<ConnectionLimits>;
   now?: () => number;
 }
 
@@ -68,9 +70,11 @@ const CONTENT_TYPES: Record<string, string> = {
 
 export async function createLocalServer(options: LocalServerOptions): Promise<LocalServer> {
   const rules = readRulesFile(options.rulesPath);
+  const limits: ConnectionLimits = { ...CONNECTION_LIMITS, ...options.limits };
   const engine = createDatabaseEngine({
     rules: rules.database,
     persistPath: options.dataDir ? path.join(options.dataDir, 'db') : undefined,
+    maxListens: limits.listens,
     now: options.now,
   });
   if (engine.root === null && options.seedPath) {
@@ -107,26 +111,48 @@ export async function createLocalServer(options: LocalServerOptions): Promise<Lo
   });
 
   function serveDatabase(ws: WebSocket): void {
-    // Messages of one turn go out as one frame (a JSON array); each is encoded at once,
-    // since the tree it shows changes in place.
-    let outbox: string[] = [];
-    const flush = () => {
-      const batch = outbox;
-      outbox = [];
-      if (ws.readyState === ws.OPEN) ws.send(batch.length === 1 ? batch[0] : `[${batch.join(',')}]`);
+    // Requests are handled in arrival order; a token check holds back those behind it.
+    const queue: unknown[] = [];
+    /** Requests taken in and not answered yet. */
+    const pending = new Set<number>();
+    // Room for a reconnect's listens and requests behind its token check.
+    const maxQueued = limits.pendingRequests + limits.listens + limits.frameMessages;
+    // Each message is its own frame, encoded at once since the tree it shows changes in
+    // place. Requests wait while a quarter of `bufferedBytes` is unsent; a client that
+    // lets more than all of it pile up (changes keep coming) is cut off, reconnects and
+    // starts again from whole values.
+    const cutOff = () => {
+      queue.length = 0;
+      session.close();
+      ws.terminate();
     };
     const session = engine.openSession(
-      (msg: ServerMessage) => {
-        if (outbox.push(JSON.stringify(msg)) === 1) queueMicrotask(flush);
+      (msg: ServerMessage, encoded?: () => string) => {
+        if (msg.t === 'reply') pending.delete(msg.rid);
+        if (ws.readyState !== ws.OPEN) return;
+        if (ws.bufferedAmount > limits.bufferedBytes) return cutOff();
+        ws.send(encoded ? encoded() : JSON.stringify(msg));
       },
       () => ws.terminate(),
     );
-    // Requests are handled in arrival order; a token check holds back those behind it.
-    const queue: unknown[] = [];
+    const sent = () =>
+      new Promise<void>((resolve) => {
+        ws.once('close', resolve);
+        // A ping goes out after everything sent before it.
+        ws.ping(undefined, undefined, () => {
+          ws.off('close', resolve);
+          resolve();
+        });
+      });
     let busy = false;
     const pump = async () => {
       busy = true;
       while (queue.length) {
+        if (ws.bufferedAmount > limits.bufferedBytes / 4) {
+          await sent();
+          if (!session.isOpen) break;
+          continue;
+        }
         const raw = queue.shift();
         let msg: ClientMessage;
         try {
@@ -156,8 +182,22 @@ export async function createLocalServer(options: LocalServerOptions): Promise<Lo
         ws.close(1003, 'not JSON');
         return;
       }
-      if (Array.isArray(frame)) queue.push(...frame);
-      else queue.push(frame);
+      const msgs: unknown[] = Array.isArray(frame) ? frame : [frame];
+      if (msgs.length > limits.frameMessages) {
+        const err = new DbError('limit-exceeded', `Too many messages in one frame (${msgs.length}; at most ${limits.frameMessages})`);
+        for (const m of msgs) session.refuse(m, err);
+        return;
+      }
+      for (const m of msgs) {
+        const { t, rid } = (typeof m === 'object' && m !== null ? m : {}) as { t?: unknown; rid?: unknown };
+        const request = (t === 'get' || t === 'write' || t === 'txn') && Number.isSafeInteger(rid);
+        if ((request && pending.size >= limits.pendingRequests) || queue.length >= maxQueued) {
+          session.refuse(m, new DbError('limit-exceeded', `Too many requests waiting for an answer (at most ${limits.pendingRequests})`));
+          continue;
+        }
+        if (request) pending.add(rid as number);
+        queue.push(m);
+      }
       if (!busy) void pump();
     });
     ws.on('close', () => session.close());
