@@ -108,7 +108,8 @@ export class SyncClient implements Database {
   connected(transport: Transport): void {
     if (this.closed) return;
     this.transport = transport;
-    transport.send({ t: 'hello', clientId: this.clientId });
+    const low = this.requests.size ? this.requests.keys().next().value! : this.nextRid;
+    transport.send({ t: 'hello', clientId: this.clientId, low });
     for (const l of this.listens.values()) transport.send({ t: 'listen', id: l.id, path: joinPath(l.segs) });
     for (const r of this.requests.values()) transport.send(r.msg);
   }
