@@ -359,7 +359,11 @@ export class DatabaseEngine {
 
   /** Writes without rules, for seeding and operator tools. */
   adminSet(path: string, value: Val): Promise<void> {
-    return this.commit(null, [{ segs: parsePath(path), value: cloneVal(value) }], true);
+    try {
+      return this.commit(null, [{ segs: parsePath(path), value: cloneVal(value) }], true);
+    } catch (err) {
+      return Promise.reject(err);
+    }
   }
 
   /** Reads without rules, for tests and operator tools. */

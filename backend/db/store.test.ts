@@ -94,6 +94,19 @@ describe('applied once across restarts', () => {
     await again.reply(4);
     expect(restarted.adminGet('')).toEqual({ n: 10, late: 'x' });
   });
+
+  it('forgets what a client had answered before its reconnect, and says so if it is sent again', async () => {
+    const engine = open();
+    const c = clientOf(engine, 'c1');
+    c.send([inc(1), inc(2)]);
+    await c.reply(2);
+    const again = engine.openSession(() => {}, () => {});
+    again.handle({ t: 'hello', clientId: 'c1', low: 3 });
+    const late = clientOf(engine, 'c1'); // a hello with low 1 cannot bring the forgotten ids back
+    late.send([inc(1)]);
+    expect((await late.reply(1)).error?.message).toMatch(/no longer known/);
+    expect(engine.adminGet('n')).toBe(2);
+  });
 });
 
 describe('a write that cannot be made durable', () => {
