@@ -379,7 +379,7 @@ export function openStore(dir: string, current: () => StoreState, options: Store
       while (flushing || snapping) await (flushing ?? snapping);
       closed = true;
       if (!failed && (sinceSnapshot > 0 || begun)) await runSnapshot();
-      fs.closeSync(fd);
+      if (fd >= 0) fs.closeSync(fd);
     },
   };
 }
