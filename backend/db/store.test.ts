@@ -144,6 +144,30 @@ describe('a write that cannot be made durable', () => {
     await expect(db.ref('c').set(3)).rejects.toThrow(/cannot be written: EIO/);
     expect(engine.adminGet('c')).toBeNull();
   });
+
+  it('a snapshot that fails for want of space loses nothing and is taken again later', async () => {
+    let full = true;
+    const snapshotFds = new Set<number>();
+    const openSync = ((file: string, flags: string, mode?: number) => {
+      const fd = fs.openSync(file, flags, mode);
+      if (String(file).endsWith('.tmp')) snapshotFds.add(fd);
+      return fd;
+    }) as typeof fs.openSync;
+    const writeSync = ((fd: number, buf: Buffer, off: number, len: number) => {
+      if (full && snapshotFds.has(fd)) throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+      return fs.writeSync(fd, buf, off, len);
+    }) as typeof fs.writeSync;
+    const engine = open({ snapshotEvery: 20, storeFs: { openSync, writeSync } });
+    const db = engine.connect(null);
+    for (let i = 0; i < 30; i++) await db.ref(`a/${i}`).set(i);
+    await tick();
+    expect(fs.readdirSync(dir).sort()).toEqual(['wal.log', 'wal.prev.log']);
+    full = false;
+    for (let i = 0; i < 30; i++) await db.ref(`b/${i}`).set(i);
+    await snapshotsDone();
+    expect(fs.existsSync(path.join(dir, 'snapshot.json'))).toBe(true);
+    expect(open().adminGet('')).toEqual(engine.adminGet(''));
+  });
 });
 
 describe('damaged log', () => {

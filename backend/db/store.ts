@@ -310,9 +310,15 @@ export function openStore(dir: string, current: () => StoreState, options: Store
       syncDir(fs, dir);
       begun = null;
     } catch (err) {
-      // The set-aside log stays, and the next snapshot tries again from the same start.
+      // The set-aside log stays, and the next snapshot tries again from the same start. A failure
+      // while the log was being set aside (its sync, its rename) leaves the log in doubt.
       console.error(`Database snapshot in ${dir} failed:`, (err as Error).message);
-      if (fd < 0) poison(err as Error);
+      if (!begun || fd < 0) poison(err as Error);
+      try {
+        fs.rmSync(`${snapFile}.tmp`, { force: true });
+      } catch {
+        // nothing to remove
+      }
     }
   };
 
