@@ -1,9 +1,11 @@
 // Accounts and refresh tokens, in memory and (with a data dir) in one JSON file.
-// Every change is on disk before the call that made it returns.
+// Every change is on disk before it is made in memory: a change that cannot be saved
+// throws and leaves nothing behind.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { join } from 'node:path';
 
 import type { AuthUser } from '../ports';
+import { HttpError } from './http';
 import { readJsonFile, writeJsonFile } from './jsonFile';
 import type { PasswordHash } from './passwords';
 
@@ -51,7 +53,7 @@ export function publicUser(a: AccountRecord): AuthUser {
 export class AccountStore {
   private readonly byUid = new Map<string, AccountRecord>();
   private readonly byEmail = new Map<string, AccountRecord>();
-  private readonly refresh = new Map<string, RefreshRecord>();
+  private refresh = new Map<string, RefreshRecord>();
   private readonly file: string | null;
 
   constructor(dataDir?: string) {
@@ -68,14 +70,21 @@ export class AccountStore {
     if (a.email) this.byEmail.set(a.email, a);
   }
 
-  private save() {
+  private save(accounts: Iterable<AccountRecord>, refresh: Map<string, RefreshRecord>) {
     if (!this.file) return;
-    const content: AccountsFile = {
-      version: 1,
-      accounts: [...this.byUid.values()],
-      refreshTokens: Object.fromEntries(this.refresh),
-    };
-    writeJsonFile(this.file, content);
+    const content: AccountsFile = { version: 1, accounts: [...accounts], refreshTokens: Object.fromEntries(refresh) };
+    try {
+      writeJsonFile(this.file, content);
+    } catch (err) {
+      console.error(`Accounts file ${this.file} cannot be written:`, (err as Error).message);
+      throw new HttpError(503, 'unavailable', 'Accounts cannot be saved right now; try again later');
+    }
+  }
+
+  /** Every account, with `next` in place of the stored account of its uid. */
+  private *accountsWith(next: AccountRecord): Iterable<AccountRecord> {
+    for (const a of this.byUid.values()) if (a.uid !== next.uid) yield a;
+    yield next;
   }
 
   byId(uid: string): AccountRecord | undefined {
@@ -97,26 +106,32 @@ export class AccountStore {
     let uid = newUid();
     while (this.byUid.has(uid)) uid = newUid();
     const account: AccountRecord = { uid, createdAt: now, ...fields };
+    this.save(this.accountsWith(account), this.refresh);
     this.index(account);
-    this.save();
     return account;
   }
 
   change(uid: string, apply: (a: AccountRecord) => void): AccountRecord {
     const a = this.byUid.get(uid);
     if (!a) throw new Error(`no account ${uid}`);
-    apply(a);
-    this.save();
+    const next = structuredClone(a);
+    apply(next);
+    this.save(this.accountsWith(next), this.refresh);
+    // The same object stays stored: callers may hold it.
+    for (const k of Object.keys(a)) if (!(k in next)) delete (a as unknown as Record<string, unknown>)[k];
+    Object.assign(a, next);
     return a;
   }
 
   /** A new refresh token for the account (returned once, stored only as its hash). */
   issueRefreshToken(uid: string, now: number): string {
     const token = randomBytes(32).toString('base64url');
-    this.refresh.set(digest(token), { uid, createdAt: now });
-    const own = [...this.refresh.entries()].filter(([, r]) => r.uid === uid).sort((x, y) => x[1].createdAt - y[1].createdAt);
-    for (const [k] of own.slice(0, Math.max(0, own.length - MAX_SESSIONS_PER_ACCOUNT))) this.refresh.delete(k);
-    this.save();
+    const refresh = new Map(this.refresh);
+    refresh.set(digest(token), { uid, createdAt: now });
+    const own = [...refresh.entries()].filter(([, r]) => r.uid === uid).sort((x, y) => x[1].createdAt - y[1].createdAt);
+    for (const [k] of own.slice(0, Math.max(0, own.length - MAX_SESSIONS_PER_ACCOUNT))) refresh.delete(k);
+    this.save(this.byUid.values(), refresh);
+    this.refresh = refresh;
     return token;
   }
 

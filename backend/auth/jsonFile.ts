@@ -1,7 +1,8 @@
 // Small JSON state files of the local server: written to a temporary file,
 // flushed, then renamed over the old one, so a kill at any moment leaves either
-// the old or the new content.
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+// the old or the new content. A write that fails (a full disk) leaves the old file and
+// no temporary file, and throws.
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export function readJsonFile<T>(file: string): T | null {
@@ -12,14 +13,19 @@ export function readJsonFile<T>(file: string): T | null {
 export function writeFileAtomic(file: string, content: string | Uint8Array, mode = 0o600): void {
   mkdirSync(dirname(file), { recursive: true });
   const temp = `${file}.${process.pid}.tmp`;
-  const fd = openSync(temp, 'w', mode);
   try {
-    writeFileSync(fd, content);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
+    const fd = openSync(temp, 'w', mode);
+    try {
+      writeFileSync(fd, content);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(temp, file);
+  } catch (err) {
+    rmSync(temp, { force: true });
+    throw err;
   }
-  renameSync(temp, file);
   try {
     const dir = openSync(dirname(file), 'r');
     try {

@@ -116,7 +116,8 @@ export class SyncClient implements Database {
   connected(transport: Transport): void {
     if (this.closed) return;
     this.transport = transport;
-    transport.send({ t: 'hello', clientId: this.clientId });
+    const low = this.requests.size ? this.requests.keys().next().value! : this.nextRid;
+    transport.send({ t: 'hello', clientId: this.clientId, low });
     // Each listen starts again from a whole value.
     for (const l of this.listens.values()) transport.send({ t: 'listen', id: l.id, path: joinPath(l.segs) });
     this.unanswered = 0;

@@ -3,7 +3,7 @@
 // acknowledgements wait until the write is durable when the engine is persisted.
 import { CONNECTION_LIMITS, type AuthContext, type ClientMessage, type ServerMessage, type WireError } from './protocol';
 import { Rules, type DatabaseRules } from './rules';
-import { openStore, type Store } from './store';
+import { isApplied, openStore, recordApplied, type AppendMeta, type ClientState, type Store, type StoreOptions } from './store';
 import type { DbValue } from '../ports';
 import {
   DbError,
@@ -33,6 +33,10 @@ export interface DatabaseEngineOptions {
   snapshotEvery?: number;
   /** Listened paths per session, at most. */
   maxListens?: number;
+  /** Start despite damaged records in the middle of the log (default: env TARVELO_ACCEPT_LOG_LOSS=1). */
+  acceptLogLoss?: boolean;
+  /** File-system calls of the log, replaceable to inject faults. */
+  storeFs?: StoreOptions['fs'];
   now?: () => number;
 }
 
@@ -41,13 +45,25 @@ type Delta = Extract<ServerMessage, { t: 'delta' }>;
 /** Delivers a message; `encoded`, when given, is its JSON, made once for every session that gets it. */
 export type Deliver = (msg: ServerMessage, encoded?: () => string) => void;
 
-/** What the engine remembers of a client across reconnects, to answer a resent request once. */
-interface ClientRecord {
+/** What the engine remembers of a client across reconnects and restarts, to apply a resent request once. */
+interface ClientRecord extends ClientState {
+  /** The id from the client's hello; empty for a session that sent none (nothing is then logged). */
+  id: string;
   lastApplied: number;
-  replies: Map<number, Promise<Reply>>;
+  /** A write of this client was refused or not committed since its last applied one. */
+  broken: boolean;
+  /** Replies of requests still in progress (waiting to be durable). */
+  pending: Map<number, Promise<Reply>>;
 }
-const REMEMBERED_REPLIES = 1000;
-const REMEMBERED_CLIENTS = 5000;
+/** Runs of applied request ids kept per client; runs break only where a write was refused. */
+const REMEMBERED_RUNS = 10000;
+const REMEMBERED_CLIENTS = 50000;
+
+/** The request a write answers. */
+interface Requester {
+  record: ClientRecord;
+  rid: number;
+}
 
 export class Session {
   auth: AuthContext | null = null;
@@ -107,7 +123,7 @@ export class Session {
     try {
       switch (msg.t) {
         case 'hello':
-          this.client = e.clientRecord(msg.clientId);
+          this.client = e.clientRecord(msg.clientId, msg.low);
           return;
         case 'auth':
           return; // tokens are checked by the server in front of the engine
@@ -137,7 +153,9 @@ export class Session {
           return;
         case 'write':
         case 'txn':
-          this.once(msg.rid, () => (msg.t === 'write' ? e.write(this.auth, msg.ops) : e.compareAndSet(this.auth, msg.path, msg.expected, msg.value)));
+          this.once(msg.rid, msg.t === 'txn', (by) =>
+            msg.t === 'write' ? e.write(this.auth, msg.ops, by) : e.compareAndSet(this.auth, msg.path, msg.expected, msg.value, by),
+          );
           return;
       }
     } catch (err) {
@@ -164,28 +182,45 @@ export class Session {
     }
   }
 
-  /** Runs a write once per request id, also when a client resends it after a reconnect. */
-  private once(rid: number, run: () => Promise<Omit<Reply, 't' | 'rid'>>): void {
-    const c = this.client ?? (this.client = { lastApplied: 0, replies: new Map() });
-    let reply = c.replies.get(rid);
+  /**
+   * Runs a write once per request id, also when a client resends it after a reconnect or a
+   * server restart. A refused write or an uncommitted attempt was not applied, so it runs again.
+   */
+  private once(rid: number, txn: boolean, run: (by: Requester) => Promise<Omit<Reply, 't' | 'rid'>>): void {
+    const c = this.client ?? (this.client = newClientRecord(''));
+    let reply = c.pending.get(rid);
     if (!reply) {
-      // Set first: the value events of this write must tell the client that they hold it.
-      c.lastApplied = Math.max(c.lastApplied, rid);
-      let result: Promise<Omit<Reply, 't' | 'rid'>>;
-      try {
-        result = run();
-      } catch (err) {
-        result = Promise.reject(err);
+      const failure = this.engine.storeFailure();
+      if (isApplied(c, rid)) {
+        reply = Promise.resolve<Reply>(failure ? { t: 'reply', rid, error: toWire(failure) } : { t: 'reply', rid, ...(txn ? { committed: true } : {}) });
+      } else if (rid <= c.floor) {
+        reply = Promise.resolve<Reply>({ t: 'reply', rid, error: { code: 'write-failed', message: 'Request sent again too late: whether it was applied is no longer known' } });
+      } else {
+        // Set first: the value events of this write must tell the client that they hold it.
+        c.lastApplied = Math.max(c.lastApplied, rid);
+        let result: Promise<Omit<Reply, 't' | 'rid'>>;
+        try {
+          result = run({ record: c, rid });
+        } catch (err) {
+          result = Promise.reject(err);
+        }
+        if (!isApplied(c, rid)) c.broken = true;
+        reply = result.then(
+          (r) => ({ t: 'reply' as const, rid, ...r }),
+          (err) => ({ t: 'reply' as const, rid, error: toWire(err) }),
+        );
+        c.pending.set(rid, reply);
+        void reply.then(() => c.pending.delete(rid));
       }
-      reply = result.then(
-        (r) => ({ t: 'reply' as const, rid, ...r }),
-        (err) => ({ t: 'reply' as const, rid, error: toWire(err) }),
-      );
-      c.replies.set(rid, reply);
-      if (c.replies.size > REMEMBERED_REPLIES) c.replies.delete(c.replies.keys().next().value!);
     }
     void reply.then((r: Reply) => this.send(r));
   }
+}
+
+function newClientRecord(id: string, saved?: ClientState): ClientRecord {
+  const runs = saved?.runs ?? [];
+  // After a restart nothing is known of refusals before it: the next applied write starts a run.
+  return { id, runs, floor: saved?.floor ?? 0, lastApplied: runs.length ? runs[runs.length - 1] : 0, broken: true, pending: new Map() };
 }
 
 const isRequestId = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
@@ -210,7 +245,7 @@ export function fromWire(raw: unknown): ClientMessage {
   switch (m.t) {
     case 'hello':
       if (typeof m.clientId !== 'string' || m.clientId === '' || m.clientId.length > 64) throw bad('client id');
-      return { t: 'hello', clientId: m.clientId };
+      return isRequestId(m.low) ? { t: 'hello', clientId: m.clientId, low: m.low } : { t: 'hello', clientId: m.clientId };
     case 'auth':
       if (m.token !== null && typeof m.token !== 'string') throw bad('token');
       return { t: 'auth', token: m.token };
@@ -335,8 +370,28 @@ export class DatabaseEngine {
     this.rules = new Rules(options.rules);
     this.now = options.now ?? Date.now;
     this.maxListens = options.maxListens ?? CONNECTION_LIMITS.listens;
-    this.store = options.persistPath ? openStore(options.persistPath, () => this.root, options.snapshotEvery) : null;
-    if (this.store) this.root = this.store.root;
+    this.store = options.persistPath
+      ? openStore(options.persistPath, () => ({ root: this.root, clients: this.savedClients() }), {
+          snapshotEvery: options.snapshotEvery,
+          acceptLoss: options.acceptLogLoss,
+          fs: options.storeFs,
+        })
+      : null;
+    if (this.store) {
+      this.root = this.store.root;
+      for (const [id, c] of this.store.clients) this.clients.set(id, newClientRecord(id, c));
+    }
+  }
+
+  private savedClients(): Map<string, ClientState> {
+    const out = new Map<string, ClientState>();
+    for (const [id, c] of this.clients) out.set(id, { runs: c.runs, floor: c.floor });
+    return out;
+  }
+
+  /** Why writes are refused for good (the log could not be synced), or null. */
+  storeFailure(): Error | null {
+    return this.store?.failure() ?? null;
   }
 
   /** A server-side session; `deliver` receives its messages in order. */
@@ -346,12 +401,19 @@ export class DatabaseEngine {
     return s;
   }
 
-  clientRecord(id: string): ClientRecord {
+  /** `low`: the client's lowest unanswered request id; it sends none below it again. */
+  clientRecord(id: string, low?: number): ClientRecord {
     let c = this.clients.get(id);
     if (c) this.clients.delete(id); // re-insert: the map keeps the most recent clients last
-    else c = { lastApplied: 0, replies: new Map() };
+    else c = newClientRecord(id);
     this.clients.set(id, c);
     if (this.clients.size > REMEMBERED_CLIENTS) this.clients.delete(this.clients.keys().next().value!);
+    if (low !== undefined && low - 1 > c.floor) {
+      let drop = 0;
+      while (drop < c.runs.length && c.runs[drop + 1] < low) drop += 2;
+      c.runs.splice(0, drop);
+      c.floor = low - 1;
+    }
     return c;
   }
 
@@ -360,7 +422,7 @@ export class DatabaseEngine {
   }
 
   /** Applies one atomic write (a set, an update of several paths, a remove) under the rules. */
-  write(auth: AuthContext | null, ops: { path: string; value: WriteVal }[]): Promise<object> {
+  write(auth: AuthContext | null, ops: { path: string; value: WriteVal }[], by?: Requester): Promise<object> {
     const parsed = ops.map((o) => ({ segs: parsePath(o.path), value: o.value }));
     for (let i = 0; i < parsed.length; i++) {
       for (let j = i + 1; j < parsed.length; j++) {
@@ -369,17 +431,17 @@ export class DatabaseEngine {
     }
     this.takeFailure();
     const resolved = parsed.map((o) => ({ segs: o.segs, value: resolveIncrements(o.value, getAt(this.root, o.segs)) }));
-    return this.commit(auth, resolved).then(() => ({}));
+    return this.commit(auth, resolved, false, by).then(() => ({}));
   }
 
   /** A transaction's attempt: applies `value` only when the stored value still equals `expected`. */
-  compareAndSet(auth: AuthContext | null, path: string, expected: Val, value: Val): Promise<Omit<Reply, 't' | 'rid'>> {
+  compareAndSet(auth: AuthContext | null, path: string, expected: Val, value: Val, by?: Requester): Promise<Omit<Reply, 't' | 'rid'>> {
     const segs = parsePath(path);
     if (!this.canRead(auth, segs)) throw new DbError('permission-denied', `Permission denied: read of "/${path}"`);
     this.takeFailure();
     const current = getAt(this.root, segs);
     if (!deepEqual(current, expected)) return Promise.resolve({ committed: false, value: cloneVal(current) });
-    return this.commit(auth, [{ segs, value: cloneVal(value) }]).then(() => ({ committed: true }));
+    return this.commit(auth, [{ segs, value: cloneVal(value) }], false, by).then(() => ({ committed: true }));
   }
 
   /** Fault injection: the next `count` writes or transaction attempts fail. */
@@ -394,7 +456,11 @@ export class DatabaseEngine {
 
   /** Writes without rules, for seeding and operator tools. */
   adminSet(path: string, value: Val): Promise<void> {
-    return this.commit(null, [{ segs: parsePath(path), value: cloneVal(value) }], true);
+    try {
+      return this.commit(null, [{ segs: parsePath(path), value: cloneVal(value) }], true);
+    } catch (err) {
+      return Promise.reject(err);
+    }
   }
 
   /** Reads without rules, for tests and operator tools. */
@@ -423,17 +489,30 @@ export class DatabaseEngine {
     }
   }
 
-  private commit(auth: AuthContext | null, ops: { segs: string[]; value: Val }[], admin = false): Promise<void> {
+  private commit(auth: AuthContext | null, ops: { segs: string[]; value: Val }[], admin = false, by?: Requester): Promise<void> {
     if (!admin && !this.rules.canWrite(auth, ops.map((o) => o.segs), this.root, treeAfter(this.root, ops), this.now())) {
       throw new DbError('permission-denied', `Permission denied: write of ${ops.map((o) => `"/${joinPath(o.segs)}"`).join(', ')}`);
     }
     // The tree changes in place (a copy per write would cost the size of every node on
     // the path); what was at each written path is detached intact, for the comparison below.
+    const meta = by ? this.appliedMeta(by) : undefined;
+    // Logged first: a write that cannot be logged throws here and is not applied.
+    const durable = this.store ? this.store.append(ops, meta) : Promise.resolve();
     const before = ops.map((o) => getAt(this.root, o.segs));
     for (const o of ops) this.root = setAtInPlace(this.root, o.segs, o.value);
-    const durable = this.store ? this.store.append(ops) : Promise.resolve();
+    if (by) {
+      recordApplied(by.record, by.rid, meta?.join);
+      by.record.broken = false;
+      if (by.record.runs.length > REMEMBERED_RUNS * 2) by.record.floor = by.record.runs.splice(0, 2)[1];
+    }
     this.notify(ops, before);
     return durable;
+  }
+
+  private appliedMeta(by: Requester): AppendMeta | undefined {
+    const c = by.record;
+    if (!c.id) return undefined;
+    return { client: c.id, rid: by.rid, join: !c.broken && c.runs.length > 0 && by.rid > c.runs[c.runs.length - 1] };
   }
 
   /**

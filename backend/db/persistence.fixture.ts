@@ -1,16 +1,18 @@
 // Child process of the persistence test: writes until it is killed, printing each
-// acknowledged write's number.
+// acknowledged write's number. The second argument pads each entry (bytes), so that
+// snapshots grow large enough to be written in several chunks while writes go on.
 import { createDatabaseEngine, OPEN_RULES } from './index';
 import { increment } from '../ports';
 
 const engine = createDatabaseEngine({ rules: OPEN_RULES, persistPath: process.argv[2], snapshotEvery: 40 });
 const db = engine.connect(null);
+const pad = 'x'.repeat(Number(process.argv[3] ?? 0));
 let next = 0;
 const writeOne = (): Promise<void> => {
   const i = next++;
   return db
     .ref()
-    .update({ [`n/${i}`]: { i, text: `entry ${i}` }, count: increment(1) })
+    .update({ [`n/${i}`]: { i, text: `entry ${i}${pad}` }, count: increment(1) })
     .then(() => {
       process.stdout.write(`${i}\n`);
       return writeOne();

@@ -13,8 +13,11 @@ describe('persistence', () => {
   });
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  it('keeps every acknowledged write when the process is killed with SIGKILL', async () => {
-    const child = spawn(process.execPath, ['-r', './backend/server/register.js', 'backend/db/persistence.fixture.ts', dir], {
+  it.each([
+    ['small entries', 0],
+    ['entries large enough that snapshots are written in chunks', 4000],
+  ])('keeps every acknowledged write when the process is killed with SIGKILL (%s)', async (_name, pad) => {
+    const child = spawn(process.execPath, ['-r', './backend/server/register.js', 'backend/db/persistence.fixture.ts', dir, String(pad)], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
     });

@@ -14,8 +14,11 @@ export interface WriteOp {
 }
 
 export type ClientMessage =
-  /** First message of a connection; `clientId` lets the engine recognise writes sent again after a reconnect. */
-  | { t: 'hello'; clientId: string }
+  /**
+   * First message of a connection; `clientId` lets the engine recognise writes sent again after a
+   * reconnect, `low` is the lowest request id still unanswered (none below it is sent again).
+   */
+  | { t: 'hello'; clientId: string; low?: number }
   /** WebSocket only: the server verifies the ID token and sets the connection's auth. */
   | { t: 'auth'; token: string | null }
   | { t: 'listen'; id: number; path: string }

@@ -1,84 +1,330 @@
-// Durable storage of the tree: an append-only write-ahead log, synced before a write
-// is acknowledged, and a snapshot now and then (written to a temporary file, synced,
-// then renamed over the old one). Opening loads the snapshot and replays the log.
-import * as fs from 'fs';
+// Durable storage of the tree: an append-only write-ahead log and a snapshot now and then.
+// A record is written to the log before the engine applies it; only the sync is batched
+// (group commit), and a write is acknowledged once its record is synced. Each record carries
+// a checksum. A snapshot is written in chunks between turns while the server goes on: the
+// log is first set aside (wal.prev.log) and a new one begun, so the snapshot plus every
+// record after its start give the tree; replaying a record over a snapshot that already holds
+// it changes nothing, as records hold absolute values.
+import * as nodeFs from 'fs';
 import * as path from 'path';
-import { joinPath, parsePath, setAt, type Val } from './tree';
+import { crc32 } from 'zlib';
+import { DbError, isNode, joinPath, parsePath, setAtInPlace, type Val } from './tree';
 
-export interface Store {
-  /** The tree as it was at the last acknowledged write. */
-  readonly root: Val;
-  /** Logs one write, already applied to the tree; resolves once it is on disk. */
-  append(ops: { segs: string[]; value: Val }[]): Promise<void>;
-  /** Finishes pending writes and leaves a fresh snapshot. */
-  close(): Promise<void>;
+/** Which of a client's request ids were applied: sorted, disjoint runs [start, end, start, end, …]. */
+export interface ClientState {
+  runs: number[];
+  /** Ids at or below this are forgotten: whether they were applied is not known. */
+  floor: number;
 }
 
+/** Which request of which client a write answers; `join`: it extends the client's last run. */
+export interface AppendMeta {
+  client: string;
+  rid: number;
+  join?: boolean;
+}
+
+export interface Store {
+  /** The tree as it was at the last written record. */
+  readonly root: Val;
+  /** Applied request ids per client, as of the last written record. */
+  readonly clients: Map<string, ClientState>;
+  /**
+   * Writes one record to the log before the caller applies it; throws a DbError when it
+   * cannot (nothing is then written). Resolves once the record is synced.
+   */
+  append(ops: { segs: string[]; value: Val }[], meta?: AppendMeta): Promise<void>;
+  /** Finishes pending writes and leaves a fresh snapshot. */
+  close(): Promise<void>;
+  /** Why the log refuses writes (a failed sync leaves it unknown what is on disk), or null. */
+  failure(): Error | null;
+}
+
+export interface StoreOptions {
+  /** Logged writes (counted across restarts) after which a snapshot is taken. */
+  snapshotEvery?: number;
+  /** Log size in bytes after which a snapshot is taken. */
+  snapshotBytes?: number;
+  /** Start despite damaged records in the middle of the log, dropping them. */
+  acceptLoss?: boolean;
+  /** File-system calls, replaceable to inject faults. */
+  fs?: Partial<typeof nodeFs>;
+}
+
+export interface StoreState {
+  root: Val;
+  clients: Map<string, ClientState>;
+}
+
+/** Marks `rid` applied; a no-op when it already is (a record replayed over a snapshot). */
+export function recordApplied(c: ClientState, rid: number, join = false): void {
+  const r = c.runs;
+  const n = r.length;
+  if (n === 0 || rid > r[n - 1]) {
+    if (join && n) r[n - 1] = rid;
+    else if (n && rid === r[n - 1] + 1) r[n - 1] = rid;
+    else r.push(rid, rid);
+    return;
+  }
+  // Out of order: a request refused before and resent later. Find the first run ending at or after rid.
+  let lo = 0;
+  let hi = n / 2;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (r[mid * 2 + 1] < rid) lo = mid + 1;
+    else hi = mid;
+  }
+  const i = lo * 2;
+  if (r[i] <= rid) return;
+  const joinsNext = r[i] === rid + 1;
+  const joinsPrev = i > 0 && r[i - 1] === rid - 1;
+  if (joinsPrev && joinsNext) r.splice(i - 1, 2);
+  else if (joinsPrev) r[i - 1] = rid;
+  else if (joinsNext) r[i] = rid;
+  else r.splice(i, 0, rid, rid);
+}
+
+export function isApplied(c: ClientState, rid: number): boolean {
+  const r = c.runs;
+  let lo = 0;
+  let hi = r.length / 2;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (r[mid * 2 + 1] < rid) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo * 2 < r.length && r[lo * 2] <= rid;
+}
 
 interface Pending {
-  line: string;
   done: (err?: Error) => void;
 }
 
+interface LogRecord {
+  seq: number;
+  ops: [string, Val][];
+  c?: string;
+  r?: number;
+  j?: 1;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+const OPEN_BRACE = 0x7b;
+const NEWLINE = 0x0a;
+const CHUNK = 1 << 18;
+const HEX8 = /^[0-9a-f]{8}$/;
+const RESTORE_HINT = 'Restore the data folder from a backup, or start with TARVELO_ACCEPT_LOG_LOSS=1 to drop the damaged records.';
+
+/** A record line: the CRC-32 of the JSON in hex, a blank, the JSON. */
+function encodeRecord(rec: LogRecord): Buffer {
+  const json = Buffer.from(JSON.stringify(rec));
+  const line = Buffer.allocUnsafe(json.length + 10);
+  line.write(crc32(json).toString(16).padStart(8, '0'), 0, 'latin1');
+  line[8] = 0x20;
+  json.copy(line, 9);
+  line[line.length - 1] = NEWLINE;
+  return line;
+}
+
+/** The record in bytes [start, end) of a log, or null when it is damaged. Lines starting with "{" have no checksum (older logs). */
+function decodeRecord(buf: Buffer, start: number, end: number): LogRecord | null {
+  let json: Buffer;
+  if (buf[start] === OPEN_BRACE) json = buf.subarray(start, end);
+  else {
+    if (end - start < 10 || buf[start + 8] !== 0x20) return null;
+    const hex = buf.toString('latin1', start, start + 8);
+    json = buf.subarray(start + 9, end);
+    if (!HEX8.test(hex) || crc32(json) !== parseInt(hex, 16)) return null;
+  }
+  let rec: LogRecord;
+  try {
+    rec = JSON.parse(utf8.decode(json)) as LogRecord;
+  } catch {
+    return null;
+  }
+  if (!isNode(rec) || !Number.isSafeInteger(rec.seq) || !Array.isArray(rec.ops)) return null;
+  for (const op of rec.ops) if (!Array.isArray(op) || op.length !== 2 || typeof op[0] !== 'string') return null;
+  if (rec.c !== undefined && (typeof rec.c !== 'string' || !Number.isSafeInteger(rec.r))) return null;
+  return rec;
+}
+
 /**
- * `current` reads the live tree, which holds every write appended so far;
- * `snapshotEvery`: logged writes after which the log is folded into a new snapshot.
+ * `current` reads the live tree and client records, which hold every write appended so far.
  */
-export function openStore(dir: string, current: () => Val, snapshotEvery = 20000): Store {
+export function openStore(dir: string, current: () => StoreState, options: StoreOptions = {}): Store {
+  const fs = { ...nodeFs, ...options.fs } as typeof nodeFs;
+  const snapshotEvery = options.snapshotEvery ?? 20000;
+  const snapshotBytes = options.snapshotBytes ?? 64 * 1024 * 1024;
+  const acceptLoss = options.acceptLoss ?? process.env.TARVELO_ACCEPT_LOG_LOSS === '1';
   fs.mkdirSync(dir, { recursive: true });
   const snapFile = path.join(dir, 'snapshot.json');
   const walFile = path.join(dir, 'wal.log');
+  const prevFile = path.join(dir, 'wal.prev.log');
 
   let root: Val = null;
   let seq = 0;
+  const clients = new Map<string, ClientState>();
   if (fs.existsSync(snapFile)) {
-    const snap = JSON.parse(fs.readFileSync(snapFile, 'utf8')) as { seq: number; root: Val };
+    const snap = JSON.parse(fs.readFileSync(snapFile, 'utf8')) as { seq: number; root: Val; clients?: Record<string, ClientState> };
     root = snap.root;
     seq = snap.seq;
+    for (const [id, c] of Object.entries(snap.clients ?? {})) clients.set(id, c);
   }
-  if (fs.existsSync(walFile)) {
-    const text = fs.readFileSync(walFile, 'utf8');
+
+  let sinceSnapshot = 0;
+  let lostRecords = 0;
+  const replay = (file: string, last: boolean): void => {
+    if (!fs.existsSync(file)) return;
+    const buf = fs.readFileSync(file);
     let good = 0;
-    for (let start = 0; start < text.length; ) {
-      const end = text.indexOf('\n', start);
-      if (end < 0) break; // a torn last line was never acknowledged
-      let rec: { seq: number; ops: [string, Val][] };
-      try {
-        rec = JSON.parse(text.slice(start, end));
-      } catch {
-        console.warn(`Database log ${walFile}: unreadable record at byte ${start}; later records are ignored`);
+    let damagedAt = -1;
+    for (let start = 0; start < buf.length; ) {
+      const end = buf.indexOf(NEWLINE, start);
+      if (end < 0) {
+        if (damagedAt < 0) damagedAt = start; // a torn last record was never acknowledged
         break;
       }
+      const rec = decodeRecord(buf, start, end);
+      if (!rec) {
+        if (damagedAt < 0) damagedAt = start;
+        start = end + 1;
+        continue;
+      }
+      if (damagedAt >= 0) {
+        // Sound records follow a damaged one: it is not a torn tail, and dropping it loses a write.
+        const where = `Database log ${file}: damaged record at byte ${damagedAt}`;
+        if (!acceptLoss) {
+          throw new DbError('write-failed', `${where}, followed by sound records. ${RESTORE_HINT}`);
+        }
+        console.warn(`${where}: dropped (TARVELO_ACCEPT_LOG_LOSS)`);
+        lostRecords++;
+        damagedAt = -1;
+      }
       if (rec.seq > seq) {
-        for (const [p, v] of rec.ops) root = setAt(root, parsePath(p), v);
+        try {
+          for (const [p, v] of rec.ops) root = setAtInPlace(root, parsePath(p), v);
+        } catch (err) {
+          throw new DbError('write-failed', `Database log ${file}: record at byte ${start} cannot be applied: ${(err as Error).message}`);
+        }
+        if (rec.c !== undefined) {
+          let c = clients.get(rec.c);
+          if (!c) clients.set(rec.c, (c = { runs: [], floor: 0 }));
+          recordApplied(c, rec.r!, rec.j === 1);
+        }
         seq = rec.seq;
       }
+      sinceSnapshot++;
       start = end + 1;
-      good = Buffer.byteLength(text.slice(0, start));
+      good = start;
     }
-    fs.truncateSync(walFile, good);
-  }
-  const fd = fs.openSync(walFile, 'a');
-  syncDir(dir);
+    if (damagedAt < 0) return;
+    if (last) {
+      console.warn(`Database log ${file}: damaged last record at byte ${damagedAt} removed (it was never acknowledged)`);
+      fs.truncateSync(file, good);
+      return;
+    }
+    // The set-aside log was synced whole before the next one was begun: damage there is real loss.
+    const where = `Database log ${file}: damaged record at byte ${damagedAt}`;
+    if (!acceptLoss) throw new DbError('write-failed', `${where}. ${RESTORE_HINT}`);
+    console.warn(`${where}: dropped (TARVELO_ACCEPT_LOG_LOSS)`);
+    lostRecords++;
+  };
+  replay(prevFile, false);
+  replay(walFile, true);
 
-  let queue: Pending[] = [];
-  let flushing: Promise<void> | null = null;
-  let sinceSnapshot = 0;
-
-  // The live tree holds every appended write, also those still queued: the snapshot
-  // covers them, and the log replay skips them by their sequence number.
-  const writeSnapshot = () => {
+  let fd = -1;
+  let logBytes = 0;
+  const writeSnapshotNow = () => {
     const tmp = `${snapFile}.tmp`;
-    const tfd = fs.openSync(tmp, 'w');
-    fs.writeFileSync(tfd, JSON.stringify({ seq, root: current() }));
+    fs.writeFileSync(tmp, JSON.stringify({ v: 2, seq, clients: Object.fromEntries(clients), root }));
+    const tfd = fs.openSync(tmp, 'r+');
     fs.fsyncSync(tfd);
     fs.closeSync(tfd);
     fs.renameSync(tmp, snapFile);
-    syncDir(dir);
-    // Every record in the file is in the snapshot now.
-    fs.ftruncateSync(fd, 0);
-    fs.fsyncSync(fd);
+    syncDir(fs, dir);
+    fs.writeFileSync(walFile, '');
+    if (fs.existsSync(prevFile)) fs.unlinkSync(prevFile);
+    syncDir(fs, dir);
     sinceSnapshot = 0;
+  };
+  // A set-aside log left by a crash, or records dropped by the operator's choice: start from a
+  // snapshot of what was read, so the next start reads neither again.
+  if (fs.existsSync(prevFile) || lostRecords > 0) writeSnapshotNow();
+
+  fd = fs.openSync(walFile, 'a');
+  logBytes = fs.fstatSync(fd).size;
+  syncDir(fs, dir);
+  // A long log from earlier runs is folded once the engine is running.
+  setImmediate(() => maybeSnapshot());
+
+  let queue: Pending[] = [];
+  let flushing: Promise<void> | null = null;
+  let snapping: Promise<void> | null = null;
+  /** The start of a snapshot not yet finished: the log before it is in wal.prev.log. */
+  let begun: { seq: number; clients: string; root: Val } | null = null;
+  let failed: Error | null = null;
+  let closed = false;
+
+  const poison = (err: Error) => {
+    if (!failed) {
+      failed = err;
+      console.error(`Database log ${walFile}: ${err.message}; later writes are refused until the server restarts`);
+    }
+  };
+
+  const runSnapshot = async (): Promise<void> => {
+    try {
+      if (!begun) {
+        // Records still waiting for the batched sync are synced here, in the log they are in.
+        fs.fdatasyncSync(fd);
+        fs.closeSync(fd);
+        fd = -1;
+        fs.renameSync(walFile, prevFile);
+        fd = fs.openSync(walFile, 'a');
+        logBytes = 0;
+        syncDir(fs, dir);
+        const now = current();
+        begun = { seq, clients: JSON.stringify(Object.fromEntries(now.clients)), root: now.root };
+        sinceSnapshot = 0;
+      }
+      const tmp = `${snapFile}.tmp`;
+      const tfd = fs.openSync(tmp, 'w');
+      try {
+        let out = `{"v":2,"seq":${begun.seq},"clients":${begun.clients},"root":`;
+        for (const piece of serialize(begun.root)) {
+          out += piece;
+          if (out.length >= CHUNK) {
+            writeAll(fs, tfd, out);
+            out = '';
+            if (!closed) await new Promise<void>((r) => setImmediate(r));
+          }
+        }
+        writeAll(fs, tfd, out + '}');
+        fs.fsyncSync(tfd);
+      } finally {
+        fs.closeSync(tfd);
+      }
+      fs.renameSync(tmp, snapFile);
+      syncDir(fs, dir);
+      fs.unlinkSync(prevFile);
+      syncDir(fs, dir);
+      begun = null;
+    } catch (err) {
+      // The set-aside log stays, and the next snapshot tries again from the same start. A failure
+      // while the log was being set aside (its sync, its rename) leaves the log in doubt.
+      console.error(`Database snapshot in ${dir} failed:`, (err as Error).message);
+      if (!begun || fd < 0) poison(err as Error);
+      try {
+        fs.rmSync(`${snapFile}.tmp`, { force: true });
+      } catch {
+        // nothing to remove
+      }
+    }
+  };
+
+  const maybeSnapshot = () => {
+    if (snapping || failed || closed || (sinceSnapshot < snapshotEvery && logBytes < snapshotBytes)) return;
+    snapping = runSnapshot().finally(() => (snapping = null));
   };
 
   const flush = async (): Promise<void> => {
@@ -86,51 +332,102 @@ export function openStore(dir: string, current: () => Val, snapshotEvery = 20000
       const batch = queue;
       queue = [];
       try {
-        await writeAll(fd, batch.map((p) => p.line).join(''));
-        await new Promise<void>((res, rej) => fs.fdatasync(fd, (err) => (err ? rej(err) : res())));
-        sinceSnapshot += batch.length;
-        if (sinceSnapshot >= snapshotEvery) writeSnapshot();
-        for (const p of batch) p.done();
+        if (failed) throw failed;
+        const syncFd = fd;
+        await new Promise<void>((res, rej) => fs.fdatasync(syncFd, (err) => (err ? rej(err) : res())));
       } catch (err) {
-        const e = err instanceof Error ? err : new Error(String(err));
-        console.error('Database log write failed:', e.message);
+        // What was written may or may not be on disk: no later write may be acknowledged after it.
+        poison(err instanceof Error ? err : new Error(String(err)));
+        const e = new DbError('write-failed', `Database log cannot be synced: ${failed!.message}`);
         for (const p of batch) p.done(e);
+        continue;
       }
+      for (const p of batch) p.done();
+      maybeSnapshot();
     }
     flushing = null;
   };
 
   return {
     root,
-    append(ops) {
-      const rec = { seq: ++seq, ops: ops.map((o) => [joinPath(o.segs), o.value]) };
+    clients,
+    append(ops, meta) {
+      if (failed) throw new DbError('write-failed', `Database log cannot be written: ${(failed as Error).message}`);
+      if (closed) throw new DbError('write-failed', 'Database is closed');
+      const rec: LogRecord = { seq: seq + 1, ops: ops.map((o) => [joinPath(o.segs), o.value]) };
+      if (meta) {
+        rec.c = meta.client;
+        rec.r = meta.rid;
+        if (meta.join) rec.j = 1;
+      }
+      const line = encodeRecord(rec);
+      try {
+        writeAll(fs, fd, line);
+      } catch (err) {
+        // Cut the torn record off, so later records never follow it.
+        try {
+          fs.ftruncateSync(fd, logBytes);
+        } catch (cut) {
+          poison(cut as Error);
+        }
+        throw new DbError('write-failed', `Database log cannot be written: ${(err as Error).message}`);
+      }
+      seq++;
+      logBytes += line.length;
+      sinceSnapshot++;
       return new Promise<void>((resolve, reject) => {
-        queue.push({ line: JSON.stringify(rec) + '\n', done: (err) => (err ? reject(err) : resolve()) });
+        queue.push({ done: (err) => (err ? reject(err) : resolve()) });
         if (!flushing) flushing = new Promise<void>((r) => setImmediate(r)).then(flush);
       });
     },
+    failure: () => failed,
     async close() {
-      while (flushing) await flushing;
-      if (sinceSnapshot > 0) writeSnapshot();
-      fs.closeSync(fd);
+      while (flushing || snapping) await (flushing ?? snapping);
+      closed = true;
+      if (!failed && (sinceSnapshot > 0 || begun)) await runSnapshot();
+      if (fd >= 0) fs.closeSync(fd);
     },
   };
 }
 
-function writeAll(fd: number, text: string): Promise<void> {
-  const buf = Buffer.from(text);
-  return new Promise((resolve, reject) => {
-    const step = (off: number) =>
-      fs.write(fd, buf, off, buf.length - off, null, (err, n) => {
-        if (err) reject(err);
-        else if (off + n < buf.length) step(off + n);
-        else resolve();
-      });
-    step(0);
-  });
+/** JSON text of a tree in pieces; nodes are read as the pieces are taken, so a tree changed in between is read partly changed. */
+function* serialize(v: Val): Generator<string> {
+  type Frame = { node: Record<string, Val>; keys: string[]; i: number; n: number };
+  const stack: Frame[] = [];
+  let out = '';
+  const open = (x: Val) => {
+    if (isNode(x)) {
+      out += '{';
+      stack.push({ node: x as Record<string, Val>, keys: Object.keys(x), i: 0, n: 0 });
+    } else out += JSON.stringify(x);
+  };
+  open(v);
+  while (stack.length) {
+    const f = stack[stack.length - 1];
+    if (f.i === f.keys.length) {
+      out += '}';
+      stack.pop();
+      continue;
+    }
+    const k = f.keys[f.i++];
+    const child = f.node[k];
+    if (child === undefined || child === null) continue; // removed meanwhile
+    out += (f.n++ ? ',' : '') + JSON.stringify(k) + ':';
+    open(child);
+    if (out.length >= CHUNK / 4) {
+      yield out;
+      out = '';
+    }
+  }
+  yield out;
 }
 
-function syncDir(dir: string): void {
+function writeAll(fs: typeof nodeFs, fd: number, data: string | Buffer): void {
+  const buf = typeof data === 'string' ? Buffer.from(data) : data;
+  for (let off = 0; off < buf.length; ) off += fs.writeSync(fd, buf, off, buf.length - off);
+}
+
+function syncDir(fs: typeof nodeFs, dir: string): void {
   try {
     const d = fs.openSync(dir, 'r');
     fs.fsyncSync(d);

@@ -125,9 +125,20 @@ export class FileStoreEngine {
       token: randomBytes(24).toString('base64url'),
       blob: randomBytes(16).toString('hex'),
     };
-    this.writeBlob(stored.blob, bytes);
+    // Blob, then index, then memory: an upload that cannot be saved leaves nothing behind.
+    try {
+      this.writeBlob(stored.blob, bytes);
+    } catch (err) {
+      throw this.saveFailed(err);
+    }
+    const objects = new Map(this.objects).set(fullPath, stored);
+    try {
+      this.saveIndex(objects);
+    } catch (err) {
+      this.removeBlob(stored.blob);
+      throw this.saveFailed(err);
+    }
     this.objects.set(fullPath, stored);
-    this.saveIndex();
     if (old) this.removeBlob(old.blob);
     return this.meta(stored);
   }
@@ -137,8 +148,14 @@ export class FileStoreEngine {
     const old = this.objects.get(segs.join('/'));
     this.authorize(auth, segs, old, null, 'write');
     if (!old) throw new StorageError('storage/object-not-found', `no object at ${segs.join('/')}`);
+    const objects = new Map(this.objects);
+    objects.delete(old.fullPath);
+    try {
+      this.saveIndex(objects);
+    } catch (err) {
+      throw this.saveFailed(err);
+    }
     this.objects.delete(old.fullPath);
-    this.saveIndex();
     this.removeBlob(old.blob);
   }
 
@@ -209,7 +226,12 @@ export class FileStoreEngine {
     }
   }
 
-  private saveIndex() {
-    if (this.indexFile) writeJsonFile(this.indexFile, { objects: [...this.objects.values()] });
+  private saveIndex(objects: Map<string, StoredObject>) {
+    if (this.indexFile) writeJsonFile(this.indexFile, { objects: [...objects.values()] });
+  }
+
+  private saveFailed(err: unknown): StorageError {
+    console.error('File store cannot save:', (err as Error).message);
+    return new StorageError('storage/unknown', 'The file store cannot save right now; try again later');
   }
 }

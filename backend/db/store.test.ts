@@ -1,0 +1,252 @@
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+import { createDatabaseEngine, OPEN_RULES, type LocalEngine } from './index';
+import type { ClientMessage, ServerMessage } from './protocol';
+import type { Val } from './tree';
+import type { DatabaseEngineOptions } from './engine';
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'db-store-'));
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const open = (options: Partial<DatabaseEngineOptions> = {}): LocalEngine =>
+  createDatabaseEngine({ rules: OPEN_RULES, persistPath: dir, ...options });
+
+const walFile = () => path.join(dir, 'wal.log');
+const tick = () => new Promise<void>((r) => setTimeout(r, 5));
+/** Waits for a snapshot in progress: a killed process would not go on writing it beside the next one. */
+async function snapshotsDone() {
+  await tick();
+  while (fs.existsSync(path.join(dir, 'wal.prev.log'))) await tick();
+}
+
+/** A raw session of one client id: sends messages as a reconnecting client would. */
+function clientOf(engine: LocalEngine, clientId: string) {
+  const replies = new Map<number, Extract<ServerMessage, { t: 'reply' }>>();
+  const s = engine.openSession(
+    (m) => {
+      if (m.t === 'reply') replies.set(m.rid, m);
+    },
+    () => {},
+  );
+  s.handle({ t: 'hello', clientId, low: 1 });
+  return {
+    send: (msgs: ClientMessage[]) => msgs.forEach((m) => s.handle(m)),
+    async reply(rid: number) {
+      while (!replies.has(rid)) await tick();
+      return replies.get(rid)!;
+    },
+  };
+}
+
+const inc = (rid: number, p = 'n'): ClientMessage => ({ t: 'write', rid, ops: [{ path: p, value: { '.sv': { increment: 1 } } }] });
+const set = (rid: number, p: string, value: Val): ClientMessage => ({ t: 'write', rid, ops: [{ path: p, value }] });
+
+describe('applied once across restarts', () => {
+  it('a whole resent backlog is applied once after a crash and after a clean restart', async () => {
+    const backlog = Array.from({ length: 1500 }, (_, i) => inc(i + 1));
+    const first = clientOf(open(), 'c1');
+    first.send(backlog);
+    expect((await first.reply(1500)).error).toBeUndefined();
+
+    const afterCrash = open();
+    const again = clientOf(afterCrash, 'c1');
+    again.send(backlog);
+    const replies = await Promise.all(backlog.map((_, i) => again.reply(i + 1)));
+    expect(replies.filter((r) => r.error)).toEqual([]);
+    expect(afterCrash.adminGet('n')).toBe(1500);
+    await afterCrash.close(); // the snapshot holds what was applied
+
+    const afterStop = open();
+    const third = clientOf(afterStop, 'c1');
+    third.send([...backlog.slice(-5), inc(1501)]);
+    await third.reply(1501);
+    expect(afterStop.adminGet('n')).toBe(1501);
+    await afterStop.close();
+  });
+
+  it('runs a refused write or an uncommitted attempt again when it is resent after a restart', async () => {
+    const engine = open();
+    const c = clientOf(engine, 'c1');
+    c.send([inc(1)]);
+    await c.reply(1);
+    engine.failNextWrites(1);
+    c.send([set(2, 'late', 'x')]);
+    expect((await c.reply(2)).error?.code).toBe('write-failed');
+    c.send([{ t: 'txn', rid: 3, path: 'n', expected: 7, value: 8 }]);
+    expect((await c.reply(3)).committed).toBe(false);
+    c.send([inc(4)]);
+    await c.reply(4);
+
+    const restarted = open();
+    const again = clientOf(restarted, 'c1');
+    again.send([inc(1), set(2, 'late', 'x'), { t: 'txn', rid: 3, path: 'n', expected: 2, value: 10 }, inc(4)]);
+    expect((await again.reply(2)).error).toBeUndefined();
+    expect((await again.reply(3)).committed).toBe(true);
+    await again.reply(4);
+    expect(restarted.adminGet('')).toEqual({ n: 10, late: 'x' });
+  });
+
+  it('forgets what a client had answered before its reconnect, and says so if it is sent again', async () => {
+    const engine = open();
+    const c = clientOf(engine, 'c1');
+    c.send([inc(1), inc(2)]);
+    await c.reply(2);
+    const again = engine.openSession(() => {}, () => {});
+    again.handle({ t: 'hello', clientId: 'c1', low: 3 });
+    const late = clientOf(engine, 'c1'); // a hello with low 1 cannot bring the forgotten ids back
+    late.send([inc(1)]);
+    expect((await late.reply(1)).error?.message).toMatch(/no longer known/);
+    expect(engine.adminGet('n')).toBe(2);
+  });
+});
+
+describe('a write that cannot be made durable', () => {
+  it('is refused and left unapplied when the log is full; later writes survive a restart', async () => {
+    let full = false;
+    const writeSync = ((fd: number, buf: Buffer, off: number, len: number) => {
+      if (!full) return fs.writeSync(fd, buf, off, len);
+      full = false; // half a record reaches the disk, then it is full
+      fs.writeSync(fd, buf, off, len >> 1);
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    }) as typeof fs.writeSync;
+    const engine = open({ storeFs: { writeSync } });
+    const db = engine.connect(null);
+    await db.ref('a').set(1);
+    full = true;
+    await expect(db.ref('b').set(2)).rejects.toThrow(/no space left/);
+    expect(engine.adminGet('b')).toBeNull();
+    await db.ref('c').set(3);
+
+    expect(open().adminGet('')).toEqual({ a: 1, c: 3 });
+  });
+
+  it('refuses every later write once a sync failed', async () => {
+    let fail = false;
+    const fdatasync = ((fd: number, cb: (err: Error | null) => void) => {
+      if (fail) cb(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }));
+      else fs.fdatasync(fd, cb);
+    }) as typeof fs.fdatasync;
+    const engine = open({ storeFs: { fdatasync } });
+    const db = engine.connect(null);
+    await db.ref('a').set(1);
+    fail = true;
+    await expect(db.ref('b').set(2)).rejects.toThrow(/cannot be synced: EIO/);
+    fail = false;
+    await expect(db.ref('c').set(3)).rejects.toThrow(/cannot be written: EIO/);
+    expect(engine.adminGet('c')).toBeNull();
+  });
+
+  it('a snapshot that fails for want of space loses nothing and is taken again later', async () => {
+    let full = true;
+    const snapshotFds = new Set<number>();
+    const openSync = ((file: string, flags: string, mode?: number) => {
+      const fd = fs.openSync(file, flags, mode);
+      if (String(file).endsWith('.tmp')) snapshotFds.add(fd);
+      return fd;
+    }) as typeof fs.openSync;
+    const writeSync = ((fd: number, buf: Buffer, off: number, len: number) => {
+      if (full && snapshotFds.has(fd)) throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+      return fs.writeSync(fd, buf, off, len);
+    }) as typeof fs.writeSync;
+    const engine = open({ snapshotEvery: 20, storeFs: { openSync, writeSync } });
+    const db = engine.connect(null);
+    for (let i = 0; i < 30; i++) await db.ref(`a/${i}`).set(i);
+    await tick();
+    expect(fs.readdirSync(dir).sort()).toEqual(['wal.log', 'wal.prev.log']);
+    full = false;
+    for (let i = 0; i < 30; i++) await db.ref(`b/${i}`).set(i);
+    await snapshotsDone();
+    expect(fs.existsSync(path.join(dir, 'snapshot.json'))).toBe(true);
+    expect(open().adminGet('')).toEqual(engine.adminGet(''));
+  });
+});
+
+describe('damaged log', () => {
+  /** A log of three records a, b, c (each a set of one key), left as by a crash. */
+  async function threeRecords(): Promise<Buffer> {
+    const db = open().connect(null);
+    for (const k of ['a', 'b', 'c']) await db.ref(k).set(`value ${k}`);
+    return fs.readFileSync(walFile());
+  }
+  const lineStarts = (buf: Buffer) => [0, buf.indexOf(10) + 1, buf.indexOf(10, buf.indexOf(10) + 1) + 1];
+
+  it.each([
+    ['a torn last record', (b: Buffer) => Buffer.concat([b, Buffer.from('0badc0de {"seq":9,"ops":[["d",')])],
+    // Inside a string: the JSON stays valid, only its bytes are not UTF-8.
+    ['invalid UTF-8 in the last record', (b: Buffer) => Buffer.concat([b.subarray(0, b.length - 6), Buffer.from([0xff]), b.subarray(b.length - 5)])],
+    ['a JSON line that is not a record at the end', (b: Buffer) => Buffer.concat([b, Buffer.from('{"seq":99}\n')])],
+  ])('repairs %s, and the next write survives a restart', async (_name, damage) => {
+    const intact = await threeRecords();
+    fs.writeFileSync(walFile(), damage(intact));
+    const repaired = open();
+    const kept = repaired.adminGet('') as Record<string, string>;
+    expect(kept).toMatchObject({ a: 'value a', b: 'value b' });
+    await repaired.connect(null).ref('d').set('after');
+
+    const log = fs.readFileSync(walFile());
+    expect(log.includes(0)).toBe(false);
+    expect(open().adminGet('')).toEqual({ ...kept, d: 'after' });
+  });
+
+  it.each([
+    ['a changed byte', (b: Buffer, at: number) => Buffer.concat([b.subarray(0, at + 20), Buffer.from('X'), b.subarray(at + 21)])],
+    ['a JSON line that is not a record', (b: Buffer, at: number) => Buffer.concat([b.subarray(0, at), Buffer.from('{"seq":99}\n'), b.subarray(at)])],
+  ])('stops at %s in the middle, naming file and offset, unless the loss is accepted', async (_name, damage) => {
+    const intact = await threeRecords();
+    const second = lineStarts(intact)[1];
+    fs.writeFileSync(walFile(), damage(intact, second));
+    expect(() => open()).toThrow(`Database log ${walFile()}: damaged record at byte ${second}`);
+
+    const accepted = open({ acceptLogLoss: true });
+    expect(accepted.adminGet('c')).toBe('value c');
+    expect(open().adminGet('')).toEqual(accepted.adminGet(''));
+  });
+
+  it('reads logs written without checksums', () => {
+    fs.writeFileSync(path.join(dir, 'snapshot.json'), JSON.stringify({ seq: 1, root: { a: 1 } }));
+    fs.writeFileSync(walFile(), '{"seq":1,"ops":[["a",5]]}\n{"seq":2,"ops":[["b/c","x"]]}\n');
+    expect(open().adminGet('')).toEqual({ a: 1, b: { c: 'x' } });
+  });
+});
+
+describe('snapshots', () => {
+  it('are taken by the log kept across restarts, not per process', async () => {
+    for (let run = 0; run < 3; run++) {
+      const db = open({ snapshotEvery: 50 }).connect(null);
+      for (let i = 0; i < 30; i++) await db.ref(`r${run}/${i}`).set(i);
+      await snapshotsDone();
+    }
+    expect(fs.existsSync(path.join(dir, 'snapshot.json'))).toBe(true);
+    const reopened = open();
+    expect(Object.keys(reopened.adminGet('') as object)).toEqual(['r0', 'r1', 'r2']);
+    expect(fs.readFileSync(walFile(), 'utf8').split('\n').length).toBeLessThan(60);
+  });
+
+  it('taken while writes go on, give the same tree after a crash', async () => {
+    const engine = open({ snapshotEvery: 400 });
+    const db = engine.connect(null);
+    const big = 'x'.repeat(400);
+    await db.ref('posts').set(Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`p${i}`, { big, n: i }])));
+    // Writes land while the snapshot is being written in chunks: overwrites, removals, new keys.
+    const writes: Promise<void>[] = [];
+    for (let i = 0; i < 800; i++) {
+      const k = `p${(i * 7) % 3000}`;
+      writes.push(i % 3 === 0 ? db.ref(`posts/${k}`).remove() : db.ref(`posts/${k}/n`).set(-i));
+      if (i % 50 === 0) await tick();
+    }
+    writes.push(db.ref('posts').update({ added: 1, p1: null }));
+    await Promise.all(writes);
+    await snapshotsDone();
+    const expected = engine.adminGet('');
+    expect(open().adminGet('')).toEqual(expected);
+  });
+});
