@@ -17,12 +17,24 @@ export interface AccountRecord {
   /** Provider's own id of the person, per provider linked to this account. */
   providers: { facebook?: string; apple?: string };
   createdAt: number;
+  /** The owner proved the address (a provider vouched for it). Missing: not proven. */
+  emailVerified?: boolean;
+  /** Seconds since the epoch: ID tokens issued earlier are refused. */
+  validSince?: number;
 }
 
 interface RefreshRecord {
   uid: string;
   createdAt: number;
+  /** One sign-in's chain of rotated tokens; missing on tokens issued before rotation. */
+  family?: string;
+  /** When this token was exchanged for its successor. */
+  rotatedAt?: number;
 }
+
+export type RefreshOutcome =
+  | { ok: true; account: AccountRecord; refreshToken: string }
+  | { ok: false; reused: boolean };
 
 interface AccountsFile {
   version: 1;
@@ -112,18 +124,66 @@ export class AccountStore {
 
   /** A new refresh token for the account (returned once, stored only as its hash). */
   issueRefreshToken(uid: string, now: number): string {
-    const token = randomBytes(32).toString('base64url');
-    this.refresh.set(digest(token), { uid, createdAt: now });
-    const own = [...this.refresh.entries()].filter(([, r]) => r.uid === uid).sort((x, y) => x[1].createdAt - y[1].createdAt);
-    for (const [k] of own.slice(0, Math.max(0, own.length - MAX_SESSIONS_PER_ACCOUNT))) this.refresh.delete(k);
+    const token = this.addRefresh(uid, randomBytes(12).toString('base64url'), now);
     this.save();
     return token;
   }
 
-  /** The account a refresh token belongs to, if it is still live. */
-  refreshOwner(token: string): AccountRecord | undefined {
-    if (typeof token !== 'string' || token === '') return undefined;
-    const r = this.refresh.get(digest(token));
-    return r ? this.byUid.get(r.uid) : undefined;
+  /** "<family>.<secret>": the family survives in the token, so a reused one is known after its record is gone. */
+  private addRefresh(uid: string, family: string, now: number): string {
+    const token = `${family}.${randomBytes(32).toString('base64url')}`;
+    this.refresh.set(digest(token), { uid, createdAt: now, family });
+    const latest = new Map<string, number>();
+    for (const r of this.refresh.values()) {
+      if (r.uid === uid) latest.set(r.family ?? '', Math.max(latest.get(r.family ?? '') ?? 0, r.createdAt));
+    }
+    const families = [...latest.entries()].sort((x, y) => x[1] - y[1]).map(([f]) => f);
+    for (const f of families.slice(0, Math.max(0, families.length - MAX_SESSIONS_PER_ACCOUNT))) {
+      for (const [k, r] of this.refresh) if (r.uid === uid && (r.family ?? '') === f) this.refresh.delete(k);
+    }
+    return token;
+  }
+
+  private dropFamily(family: string | undefined) {
+    if (family === undefined) return;
+    for (const [k, r] of this.refresh) if (r.family === family) this.refresh.delete(k);
+  }
+
+  /**
+   * Exchanges a refresh token for its successor. The token just exchanged stays
+   * good for `graceMs` (an answer lost on the way); presenting an exchanged token
+   * later ends that sign-in.
+   */
+  rotateRefreshToken(token: string, now: number, graceMs: number): RefreshOutcome {
+    if (typeof token !== 'string' || token === '') return { ok: false, reused: false };
+    const key = digest(token);
+    const r = this.refresh.get(key);
+    const account = r && this.byUid.get(r.uid);
+    if (r && account && (r.rotatedAt === undefined || now - r.rotatedAt <= graceMs)) {
+      const family = r.family ?? randomBytes(12).toString('base64url');
+      // Of the exchanged tokens only this one is kept, for the grace period.
+      for (const [k, x] of this.refresh) if (x.family === family && k !== key && x.rotatedAt !== undefined) this.refresh.delete(k);
+      r.family = family;
+      r.rotatedAt ??= now;
+      const next = this.addRefresh(account.uid, family, now);
+      this.save();
+      return { ok: true, account, refreshToken: next };
+    }
+    const dot = token.indexOf('.');
+    const family = r?.family ?? (dot > 0 ? token.slice(0, dot) : undefined);
+    const known = family !== undefined && [...this.refresh.values()].some((x) => x.family === family);
+    if (known) {
+      this.dropFamily(family);
+      this.save();
+    }
+    return { ok: false, reused: known };
+  }
+
+  /** Ends every session of the account: its refresh tokens and the ID tokens issued until now. */
+  revokeSessions(uid: string, nowSeconds: number) {
+    for (const [k, r] of this.refresh) if (r.uid === uid) this.refresh.delete(k);
+    const a = this.byUid.get(uid);
+    if (a) a.validSince = nowSeconds;
+    this.save();
   }
 }
