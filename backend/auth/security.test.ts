@@ -29,12 +29,11 @@ async function code(p: Promise<unknown>): Promise<string> {
 
 describe('pre-claimed address taken over by the provider sign-in, over the local server', () => {
   let server: LocalServer;
-  let services: ReturnType<typeof mountLocalServices>;
   let now = Date.UTC(2026, 11, 28, 9, 0, 0, 400);
 
   beforeAll(async () => {
     server = await createLocalServer({ port: 0, rulesPath: path.join(__dirname, '..', 'rules.json'), now: () => now });
-    services = mountLocalServices(server, { dev: true, now: () => now });
+    mountLocalServices(server, { dev: true, now: () => now });
   });
   afterAll(() => server.close());
 
