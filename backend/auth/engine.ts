@@ -35,6 +35,8 @@ export interface AuthEngineOptions {
   idTokenLifetimeSeconds?: number;
   /** scrypt N; lower only in tests. */
   passwordCost?: number;
+  /** Called when every session of an account has been ended (its open connections should go). */
+  onSessionsRevoked?: (uid: string) => void;
 }
 
 /** Wrong passwords before an account is locked, and from one client address before it is. */
@@ -207,6 +209,7 @@ export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
           });
           // Tokens of this very second are refused too; the new owner's start one second on.
           store.revokeSessions(a.uid, Math.floor(now() / 1000) + 1);
+          options.onSessionsRevoked?.(a.uid);
           accountFailures.clear(email);
         }
       }

@@ -58,6 +58,16 @@ describe('pre-claimed address taken over by the provider sign-in, over the local
       ws.on('error', reject);
     });
 
+  /** A socket signed in with the token and kept open; resolves `closed` when the server ends it. */
+  const openSocket = (idToken: string) =>
+    new Promise<{ closed: Promise<void> }>((resolve, reject) => {
+      const ws = new WebSocket(server.databaseUrl);
+      const closed = new Promise<void>((r) => ws.on('close', () => r()));
+      ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: idToken })));
+      ws.on('message', () => resolve({ closed }));
+      ws.on('error', reject);
+    });
+
   const upload = (idToken: string, name: string) =>
     fetch(`${server.url}/files/o/${encodeURIComponent(`board/${name}`)}`, {
       method: 'PUT',
@@ -71,6 +81,7 @@ describe('pre-claimed address taken over by the provider sign-in, over the local
     expect(await socketUid(attacker.body.idToken)).toBe(uid);
     expect(await upload(attacker.body.idToken, 'before-1')).toBe(200);
     server.engine.adminSet(`userinfo/${uid}`, { nickname: 'kept' });
+    const open = await openSocket(attacker.body.idToken);
 
     // The same second as the attacker's last token: that token must still be refused.
     const { accessToken } = (await post('../dev-provider/facebook/login', { email: 'Victim@x.com', name: 'V' })).body;
@@ -83,6 +94,7 @@ describe('pre-claimed address taken over by the provider sign-in, over the local
       status: 401,
       body: { error: { code: 'auth/user-token-expired' } },
     });
+    await open.closed;
     expect(await socketUid(attacker.body.idToken)).toBeNull();
     expect(await upload(attacker.body.idToken, 'after-1')).not.toBe(200);
 
@@ -191,7 +203,8 @@ describe('refresh tokens rotate', () => {
     const auth = createInProcessAuth(engine, { storage, clock });
     const user = await auth.createUserWithEmailAndPassword('kim@x.com', 'password1');
     const tab = createInProcessAuth(engine, { storage, clock });
-    await tab.ready;
+    // Its first renewal at start, done before the clock moves on.
+    await tab.getIdToken();
     const stored = () => JSON.parse(storage.data.get(SESSION_KEY)!).refreshToken as string;
     for (let i = 0; i < 3; i++) {
       now += 601_000;
