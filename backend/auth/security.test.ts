@@ -12,7 +12,9 @@ import { AuthError } from '../ports';
 import { createAuthEngine, LOCK_MS, REFRESH_GRACE_MS, type AuthEngine } from './engine';
 import { createInProcessAuth } from './inProcess';
 import { SESSION_KEY } from './session';
+import { authorCopiesToDb, authoredBy } from '../../community/records';
 import { mountLocalServices } from '../local';
+import { createServerBackendClient } from '../remote';
 import { createLocalServer, type LocalServer } from '../server/localServer';
 
 const FAST = { passwordCost: 1024 };
@@ -111,6 +113,24 @@ describe('pre-claimed address taken over by the provider sign-in, over the local
     });
     expect(again.body.user.uid).toBe(uid);
     expect(await socketUid(renewed.body.idToken)).toBe(uid);
+  });
+
+  it('an app that changed its name and photo posts under them at once over the socket', async () => {
+    const config = { apiKey: 'k', authDomain: 'd', databaseURL: server.databaseUrl, projectId: 'p', storageBucket: 'b', messagingSenderId: 'm' };
+    const app = createServerBackendClient({ storage: new MemoryKeyValueStore(), WebSocket: WebSocket as never })(config);
+    try {
+      const user = await app.auth.createUserWithEmailAndPassword('writer@x.com', 'password1');
+      await app.database.ref(`userinfo/${user.uid}/nickname`).set('w');
+      await app.auth.updateProfile({ displayName: 'W Two', photoURL: 'https://pics.example/w.png' });
+      const r = authoredBy(app.auth.currentUser!, '-Nw', 1);
+      await app.database.ref('comment/buyNsell/-Nw').set({
+        user: r.user, uid: r.uid, timestamp: 1, title: 't', content: '', price: '1', location: 'l', contact: 'c',
+        images: { 0: '-Nw-0' }, imageUrl: { 0: 'https://files.example/-Nw-0' }, tags: { buyNsell: true }, ...authorCopiesToDb(r),
+      });
+      expect(server.engine.adminGet('comment/buyNsell/-Nw')).toMatchObject({ displayName: 'W Two', photoURL: 'https://pics.example/w.png' });
+    } finally {
+      app.database.close();
+    }
   });
 
   it('enters an account a provider made without ending its other sessions', async () => {
