@@ -150,19 +150,23 @@ export class AccountStore {
   }
 
   /**
-   * Exchanges a refresh token for its successor. The token just exchanged stays
-   * good for `graceMs` (an answer lost on the way); presenting an exchanged token
-   * later ends that sign-in.
+   * Exchanges a refresh token for its successor. Only the latest exchanged token of
+   * a sign-in is kept, and only while none of its successors has been used: its
+   * holder may never have received the answer. Within `graceMs` of the exchange its
+   * successors stay good as well (two tabs renewing at once); later, presenting it
+   * again replaces them. Presenting any older token of the sign-in ends the sign-in.
    */
   rotateRefreshToken(token: string, now: number, graceMs: number): RefreshOutcome {
     if (typeof token !== 'string' || token === '') return { ok: false, reused: false };
     const key = digest(token);
     const r = this.refresh.get(key);
     const account = r && this.byUid.get(r.uid);
-    if (r && account && (r.rotatedAt === undefined || now - r.rotatedAt <= graceMs)) {
+    if (r && account) {
       const family = r.family ?? randomBytes(12).toString('base64url');
-      // Of the exchanged tokens only this one is kept, for the grace period.
-      for (const [k, x] of this.refresh) if (x.family === family && k !== key && x.rotatedAt !== undefined) this.refresh.delete(k);
+      const keepSuccessors = r.rotatedAt === undefined || now - r.rotatedAt <= graceMs;
+      for (const [k, x] of this.refresh) {
+        if (x.family === family && k !== key && (x.rotatedAt !== undefined || !keepSuccessors)) this.refresh.delete(k);
+      }
       r.family = family;
       r.rotatedAt ??= now;
       const next = this.addRefresh(account.uid, family, now);
@@ -170,7 +174,7 @@ export class AccountStore {
       return { ok: true, account, refreshToken: next };
     }
     const dot = token.indexOf('.');
-    const family = r?.family ?? (dot > 0 ? token.slice(0, dot) : undefined);
+    const family = dot > 0 ? token.slice(0, dot) : undefined;
     const known = family !== undefined && [...this.refresh.values()].some((x) => x.family === family);
     if (known) {
       this.dropFamily(family);

@@ -43,7 +43,7 @@ export interface AuthEngineOptions {
 export const ACCOUNT_FAILURE_LIMIT = 5;
 export const CLIENT_FAILURE_LIMIT = 50;
 export const LOCK_MS = 15 * 60_000;
-/** An exchanged refresh token still works this long (its answer may have been lost). */
+/** The successors of a refresh token presented again this soon stay good (two tabs renewing at once). */
 export const REFRESH_GRACE_MS = 60_000;
 
 

@@ -200,21 +200,34 @@ describe('refresh tokens rotate', () => {
     engine = createAuthEngine({ ...FAST, now: () => now, idTokenLifetimeSeconds: 600 });
   });
 
-  it('a spent token presented after the grace ends that session; other sessions stay', async () => {
+  it('an answer lost on the way costs nothing; a token presented after its successor was used ends that sign-in', async () => {
     const s = await engine.signUp('kim@x.com', 'password1');
     const other = await engine.signIn('kim@x.com', 'password1');
-    const next = await engine.refresh(s.refreshToken);
-    expect(next.refreshToken).not.toBe(s.refreshToken);
-    // A lost answer: the spent token still works within the grace.
-    now += REFRESH_GRACE_MS;
+    const lost = await engine.refresh(s.refreshToken);
+    expect(lost.refreshToken).not.toBe(s.refreshToken);
+    // The app never got `lost` and tries again much later with the token it holds.
+    now += 3_600_000;
     const retried = await engine.refresh(s.refreshToken);
-    const later = await engine.refresh(retried.refreshToken);
-    now += 1;
-    expect(await code(engine.refresh(s.refreshToken))).toBe('auth/user-token-expired');
-    // The thief and the owner are both out of that session.
-    expect(await code(engine.refresh(later.refreshToken))).toBe('auth/user-token-expired');
-    expect(await code(engine.refresh(next.refreshToken))).toBe('auth/user-token-expired');
+    const renewed = await engine.refresh(retried.refreshToken);
+    const s2 = await engine.signIn('kim@x.com', 'password1');
+    const s2next = await engine.refresh(s2.refreshToken);
+    const s2later = await engine.refresh(s2next.refreshToken);
+    // A copy of an old token, after the app has moved on: the thief and the app are both out.
+    expect(await code(engine.refresh(s2.refreshToken))).toBe('auth/user-token-expired');
+    expect(await code(engine.refresh(s2later.refreshToken))).toBe('auth/user-token-expired');
+    // Other sign-ins of the account carry on.
     expect(await code(engine.refresh(other.refreshToken))).toBe('resolved');
+    // Whoever caught the lost answer: refused, and that sign-in ends.
+    expect(await code(engine.refresh(lost.refreshToken))).toBe('auth/user-token-expired');
+    expect(await code(engine.refresh(renewed.refreshToken))).toBe('auth/user-token-expired');
+  });
+
+  it('two renewals with one token at once both work, and the later one of them too', async () => {
+    const s = await engine.signUp('kim@x.com', 'password1');
+    const [x, y] = [await engine.refresh(s.refreshToken), await engine.refresh(s.refreshToken)];
+    now += REFRESH_GRACE_MS;
+    expect(await code(engine.refresh(y.refreshToken))).toBe('resolved');
+    expect(await code(engine.refresh(x.refreshToken))).toBe('resolved');
   });
 
   it('the app keeps each new token, across restarts and in a second tab on the same storage', async () => {
