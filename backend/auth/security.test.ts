@@ -98,6 +98,12 @@ describe('pre-claimed address taken over by the provider sign-in, over the local
     });
     await open.closed;
     expect(await socketUid(attacker.body.idToken)).toBeNull();
+    const rename = await fetch(`${server.url}/auth/updateProfile`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${attacker.body.idToken}` },
+      body: JSON.stringify({ displayName: 'Attacker' }),
+    });
+    expect(rename.status).toBe(401);
     expect(await upload(attacker.body.idToken, 'after-1')).not.toBe(200);
 
     // The new owner: the database and the file store take the token, the data is there.
