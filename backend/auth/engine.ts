@@ -86,9 +86,9 @@ function checkPassword(password: unknown): string {
 const tooMany = () =>
   new AuthError('auth/too-many-requests', 'Too many failed sign-in attempts; try again later.');
 
-/** Failures per key; at the limit the key is locked for LOCK_MS, then starts afresh. */
+/** Failures per key within LOCK_MS; at the limit the key is locked for LOCK_MS, then starts afresh. */
 class FailureCounter {
-  private readonly entries = new Map<string, { failures: number; lockedUntil: number }>();
+  private readonly entries = new Map<string, { failures: number; since: number; lockedUntil: number }>();
   constructor(private readonly limit: number) {}
 
   locked(key: string, now: number): boolean {
@@ -100,7 +100,8 @@ class FailureCounter {
   }
 
   fail(key: string, now: number) {
-    const e = this.entries.get(key) ?? { failures: 0, lockedUntil: 0 };
+    let e = this.entries.get(key);
+    if (!e || now - e.since > LOCK_MS) e = { failures: 0, since: now, lockedUntil: 0 };
     e.failures += 1;
     if (e.failures >= this.limit) e.lockedUntil = now + LOCK_MS;
     this.entries.set(key, e);

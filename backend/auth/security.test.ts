@@ -189,6 +189,14 @@ describe('password limits', () => {
     expect(await code(engine.signIn('kim@x.com', 'password1'))).toBe('resolved');
   });
 
+  it('forgets wrong passwords that are far apart', async () => {
+    for (let i = 0; i < 8; i++) {
+      expect(await code(engine.signIn('lee@x.com', 'wrong-pw'))).toBe('auth/wrong-password');
+      now += LOCK_MS / 3;
+    }
+    expect(await code(engine.signIn('lee@x.com', 'password1'))).toBe('resolved');
+  });
+
   it('locks one client address that guesses across many accounts, and only that address', async () => {
     for (let i = 0; i < 50; i++) await code(engine.signIn(`nobody${i}@x.com`, 'guess-pw', '10.0.0.9'));
     expect(await code(engine.signIn('lee@x.com', 'password1', '10.0.0.9'))).toBe('auth/too-many-requests');
