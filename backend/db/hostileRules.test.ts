@@ -241,3 +241,26 @@ describe('text sizes', () => {
     expect(f.engine.adminGet(at2)).toBeNull();
   });
 });
+
+describe('every file-store folder, against a second user and nobody', () => {
+  const folders = Object.keys((readRulesFile(path.join(__dirname, '..', 'rules.json')).storage as { rules: object }).rules);
+  const refusal = (p: Promise<unknown>) => p.then(() => 'done', (err: { code?: string }) => err.code);
+
+  it.each(folders)('%s: only the owner replaces or deletes; nobody signed out uploads or reads', async (folder) => {
+    const backend = createTestBackend();
+    try {
+      const owner = await backend.userApp('owner@x.com', { password: 'password1' });
+      const other = await backend.userApp('other@x.com', { password: 'password1' });
+      const nobody = backend.app();
+      await owner.storage.ref(`${folder}/-Nf-0`).put(new Uint8Array([1, 2]), { contentType: 'image/png' });
+      const link = await owner.storage.ref(`${folder}/-Nf-0`).getDownloadURL();
+      expect(await refusal(other.storage.ref(`${folder}/-Nf-0`).put(new Uint8Array([6]), { contentType: 'image/png' }))).toBe('storage/unauthorized');
+      expect(await refusal(other.storage.ref(`${folder}/-Nf-0`).delete())).toBe('storage/unauthorized');
+      expect(await refusal(nobody.storage.ref(`${folder}/-Nf-1`).put(new Uint8Array([6]), { contentType: 'image/png' }))).toBe('storage/unauthorized');
+      expect(await refusal(nobody.storage.ref(`${folder}/-Nf-0`).getDownloadURL())).toBe('storage/unauthorized');
+      expect(backend.openDownloadURL(link)?.bytes).toEqual(new Uint8Array([1, 2]));
+    } finally {
+      await backend.close();
+    }
+  });
+});
