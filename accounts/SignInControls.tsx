@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { Image, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { SignUpFormState } from './signInVariants';
+import { TEXT_LIMITS } from '../components/textLimits';
 
 const ICON = require('../assets/images/ico.png');
 const BACK = require('../assets/images/back.png');
@@ -83,6 +84,7 @@ function FieldRow({
 }: {
   label: string;
   testID: string;
+  maxLength?: number;
   value: string;
   onChangeText: (text: string) => void;
   secret?: boolean;
@@ -124,6 +126,7 @@ export function EmailSignUpForm({
             testID="sign-up-email"
             style={[styles.input, styles.half]}
             autoCapitalize="none"
+            maxLength={TEXT_LIMITS.emailLocal}
             value={state.email}
             onChangeText={handlers.changeEmail}
           />
@@ -132,12 +135,13 @@ export function EmailSignUpForm({
             testID="sign-up-email2"
             style={[styles.input, styles.half]}
             autoCapitalize="none"
+            maxLength={TEXT_LIMITS.emailDomain}
             value={state.email2}
             onChangeText={handlers.changeEmail2}
           />
         </View>
-        <FieldRow label="first name:" testID="sign-up-first" value={state.first} onChangeText={handlers.changeFisrt} />
-        <FieldRow label="last name:" testID="sign-up-last" value={state.last} onChangeText={handlers.changeLast} />
+        <FieldRow label="first name:" testID="sign-up-first" maxLength={TEXT_LIMITS.personName} value={state.first} onChangeText={handlers.changeFisrt} />
+        <FieldRow label="last name:" testID="sign-up-last" maxLength={TEXT_LIMITS.personName} value={state.last} onChangeText={handlers.changeLast} />
         <FieldRow
           label="password:"
           testID="sign-up-password"

@@ -178,6 +178,7 @@ export function createTestBackend(options: Omit<LocalBackendOptions, 'passwordCo
 export interface ServerMounts {
   route(prefix: string, handler: RouteHandler): void;
   setVerifyIdToken(verify: (token: string) => Promise<AuthContext | null>): void;
+  dropConnectionsOf?(uid: string): void;
   readonly rules: { storage: unknown };
 }
 
@@ -217,6 +218,7 @@ export function mountLocalServices(server: ServerMounts, options: LocalServicesO
     dataDir: options.dataDir ? join(options.dataDir, 'auth') : undefined,
     projectId: options.projectId,
     now: options.now,
+    onSessionsRevoked: (uid) => server.dropConnectionsOf?.(uid),
   });
   const files = new FileStoreEngine({ rules: server.rules.storage, dataDir: options.dataDir, now: options.now });
   const verifyIdToken = (token: string) => authEngine.verifyIdToken(token);

@@ -75,7 +75,9 @@ export type AuthErrorCode =
   /** The stored session was revoked or its account is gone: signed out. */
   | 'auth/user-token-expired'
   /** A call that needs a signed-in user while nobody is. */
-  | 'auth/no-current-user';
+  | 'auth/no-current-user'
+  /** Sign-in refused for a while after too many wrong passwords. */
+  | 'auth/too-many-requests';
 
 export class AuthError extends Error {
   constructor(

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { TEXT_LIMITS } from './textLimits';
 
 export interface CommentInputProps extends Omit<TextInputProps, 'value' | 'onChangeText'> {
   comment: string;
@@ -18,6 +19,7 @@ export function CommentInput({ comment, changeComment, clearData, createData, ..
         placeholder="Input your comment"
         multiline
         editable
+        maxLength={TEXT_LIMITS.comment}
         {...field}
         style={[styles.input, field.style]}
         value={comment}

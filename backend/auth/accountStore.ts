@@ -19,12 +19,24 @@ export interface AccountRecord {
   /** Provider's own id of the person, per provider linked to this account. */
   providers: { facebook?: string; apple?: string };
   createdAt: number;
+  /** The owner proved the address (a provider vouched for it). Missing: not proven. */
+  emailVerified?: boolean;
+  /** Seconds since the epoch: ID tokens issued earlier are refused. */
+  validSince?: number;
 }
 
 interface RefreshRecord {
   uid: string;
   createdAt: number;
+  /** One sign-in's chain of rotated tokens; missing on tokens issued before rotation. */
+  family?: string;
+  /** When this token was exchanged for its successor. */
+  rotatedAt?: number;
 }
+
+export type RefreshOutcome =
+  | { ok: true; account: AccountRecord; refreshToken: string }
+  | { ok: false; reused: boolean };
 
 interface AccountsFile {
   version: 1;
@@ -125,20 +137,79 @@ export class AccountStore {
 
   /** A new refresh token for the account (returned once, stored only as its hash). */
   issueRefreshToken(uid: string, now: number): string {
-    const token = randomBytes(32).toString('base64url');
     const refresh = new Map(this.refresh);
-    refresh.set(digest(token), { uid, createdAt: now });
-    const own = [...refresh.entries()].filter(([, r]) => r.uid === uid).sort((x, y) => x[1].createdAt - y[1].createdAt);
-    for (const [k] of own.slice(0, Math.max(0, own.length - MAX_SESSIONS_PER_ACCOUNT))) refresh.delete(k);
-    this.save(this.byUid.values(), refresh);
-    this.refresh = refresh;
+    const token = addRefresh(refresh, uid, randomBytes(12).toString('base64url'), now);
+    this.commitRefresh(refresh);
     return token;
   }
 
-  /** The account a refresh token belongs to, if it is still live. */
-  refreshOwner(token: string): AccountRecord | undefined {
-    if (typeof token !== 'string' || token === '') return undefined;
-    const r = this.refresh.get(digest(token));
-    return r ? this.byUid.get(r.uid) : undefined;
+  /** Saves `refresh` in place of the stored tokens, then keeps it. */
+  private commitRefresh(refresh: Map<string, RefreshRecord>, accounts: Iterable<AccountRecord> = this.byUid.values()) {
+    this.save(accounts, refresh);
+    this.refresh = refresh;
   }
+
+  /**
+   * Exchanges a refresh token for its successor. Only the latest exchanged token of
+   * a sign-in is kept, and only while none of its successors has been used: its
+   * holder may never have received the answer. Within `graceMs` of the exchange its
+   * successors stay good as well (two tabs renewing at once); later, presenting it
+   * again replaces them. Presenting any older token of the sign-in ends the sign-in.
+   */
+  rotateRefreshToken(token: string, now: number, graceMs: number): RefreshOutcome {
+    if (typeof token !== 'string' || token === '') return { ok: false, reused: false };
+    const key = digest(token);
+    const stored = this.refresh.get(key);
+    const account = stored && this.byUid.get(stored.uid);
+    if (stored && account) {
+      const refresh = new Map(this.refresh);
+      const family = stored.family ?? randomBytes(12).toString('base64url');
+      const keepSuccessors = stored.rotatedAt === undefined || now - stored.rotatedAt <= graceMs;
+      for (const [k, x] of refresh) {
+        if (x.family === family && k !== key && (x.rotatedAt !== undefined || !keepSuccessors)) refresh.delete(k);
+      }
+      refresh.set(key, { ...stored, family, rotatedAt: stored.rotatedAt ?? now });
+      const next = addRefresh(refresh, account.uid, family, now);
+      this.commitRefresh(refresh);
+      return { ok: true, account, refreshToken: next };
+    }
+    const dot = token.indexOf('.');
+    const family = dot > 0 ? token.slice(0, dot) : undefined;
+    const known = family !== undefined && [...this.refresh.values()].some((x) => x.family === family);
+    if (known) {
+      const refresh = new Map(this.refresh);
+      for (const [k, r] of refresh) if (r.family === family) refresh.delete(k);
+      this.commitRefresh(refresh);
+    }
+    return { ok: false, reused: known };
+  }
+
+  /** Ends every session of the account: its refresh tokens and the ID tokens issued until now. */
+  revokeSessions(uid: string, nowSeconds: number) {
+    const refresh = new Map(this.refresh);
+    for (const [k, r] of refresh) if (r.uid === uid) refresh.delete(k);
+    const a = this.byUid.get(uid);
+    if (!a) {
+      this.commitRefresh(refresh);
+      return;
+    }
+    const next = { ...a, validSince: nowSeconds };
+    this.commitRefresh(refresh, this.accountsWith(next));
+    a.validSince = nowSeconds;
+  }
+}
+
+/** Adds "<family>.<secret>" to `refresh`: the family survives in the token, so a reused one is known after its record is gone. */
+function addRefresh(refresh: Map<string, RefreshRecord>, uid: string, family: string, now: number): string {
+  const token = `${family}.${randomBytes(32).toString('base64url')}`;
+  refresh.set(digest(token), { uid, createdAt: now, family });
+  const latest = new Map<string, number>();
+  for (const r of refresh.values()) {
+    if (r.uid === uid) latest.set(r.family ?? '', Math.max(latest.get(r.family ?? '') ?? 0, r.createdAt));
+  }
+  const families = [...latest.entries()].sort((x, y) => x[1] - y[1]).map(([f]) => f);
+  for (const f of families.slice(0, Math.max(0, families.length - MAX_SESSIONS_PER_ACCOUNT))) {
+    for (const [k, r] of refresh) if (r.uid === uid && (r.family ?? '') === f) refresh.delete(k);
+  }
+  return token;
 }

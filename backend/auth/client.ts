@@ -35,6 +35,7 @@ const KNOWN_CODES: ReadonlySet<string> = new Set<AuthErrorCode>([
   'auth/network-request-failed',
   'auth/user-token-expired',
   'auth/no-current-user',
+  'auth/too-many-requests',
 ]);
 
 export function httpAuthTransport(baseURL: string, fetchImpl: typeof fetch = fetch): AuthTransport {

@@ -35,11 +35,22 @@ export interface AuthEngineOptions {
   idTokenLifetimeSeconds?: number;
   /** scrypt N; lower only in tests. */
   passwordCost?: number;
+  /** Called when every session of an account has been ended (its open connections should go). */
+  onSessionsRevoked?: (uid: string) => void;
 }
+
+/** Wrong passwords before an account is locked, and from one client address before it is. */
+export const ACCOUNT_FAILURE_LIMIT = 5;
+export const CLIENT_FAILURE_LIMIT = 50;
+export const LOCK_MS = 15 * 60_000;
+/** The successors of a refresh token presented again this soon stay good (two tabs renewing at once). */
+export const REFRESH_GRACE_MS = 60_000;
+
 
 export interface AuthEngine {
   signUp(email: string, password: string): Promise<SessionPayload>;
-  signIn(email: string, password: string): Promise<SessionPayload>;
+  /** `client`: the caller's network address, for the per-address limit. */
+  signIn(email: string, password: string, client?: string): Promise<SessionPayload>;
   signInWithProvider(credential: ProviderCredential): Promise<SessionPayload>;
   refresh(refreshToken: string): Promise<SessionPayload>;
   updateProfile(idToken: string, change: ProfileChange): Promise<IdTokenPayload>;
@@ -72,6 +83,43 @@ function checkPassword(password: unknown): string {
   return password;
 }
 
+const tooMany = () =>
+  new AuthError('auth/too-many-requests', 'Too many failed sign-in attempts; try again later.');
+
+/** Failures per key within LOCK_MS; at the limit the key is locked for LOCK_MS, then starts afresh. */
+class FailureCounter {
+  private readonly entries = new Map<string, { failures: number; since: number; lockedUntil: number }>();
+  constructor(private readonly limit: number) {}
+
+  locked(key: string, now: number): boolean {
+    const e = this.entries.get(key);
+    if (!e || e.lockedUntil === 0) return false;
+    if (now < e.lockedUntil) return true;
+    this.entries.delete(key);
+    return false;
+  }
+
+  fail(key: string, now: number) {
+    let e = this.entries.get(key);
+    if (!e || now - e.since > LOCK_MS) e = { failures: 0, since: now, lockedUntil: 0 };
+    e.failures += 1;
+    if (e.failures >= this.limit) e.lockedUntil = now + LOCK_MS;
+    this.entries.set(key, e);
+    if (this.entries.size > 100_000) for (const k of this.entries.keys()) if (!this.locked(k, now)) this.entries.delete(k);
+  }
+
+  clear(key: string) {
+    this.entries.delete(key);
+  }
+}
+
+/** Proven: a provider vouched for the address when it made or entered the account. */
+const issuedInTime = (a: AccountRecord, claims: Record<string, unknown>) =>
+  a.validSince === undefined || (typeof claims.iat === 'number' && claims.iat >= a.validSince);
+
+const addressProven = (a: AccountRecord) =>
+  a.emailVerified === true || a.providers.facebook !== undefined || a.providers.apple !== undefined;
+
 function profileText(v: unknown, name: string): string | null | undefined {
   if (v === undefined || v === null) return v;
   if (typeof v !== 'string' || v.length > MAX_PROFILE_TEXT) {
@@ -97,9 +145,11 @@ export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
     keys: options.apple?.keys,
   };
   let appleKeys: JWTVerifyGetKey | null = null;
+  const accountFailures = new FailureCounter(ACCOUNT_FAILURE_LIMIT);
+  const clientFailures = new FailureCounter(CLIENT_FAILURE_LIMIT);
 
   async function idToken(a: AccountRecord): Promise<IdTokenPayload> {
-    const token = await tokens.sign({ sub: a.uid, email: a.email, name: a.displayName, picture: a.photoURL });
+    const token = await tokens.sign({ sub: a.uid, email: a.email, name: a.displayName, picture: a.photoURL }, a.validSince);
     return { user: publicUser(a), idToken: token, expiresIn: tokens.lifetimeSeconds };
   }
 
@@ -130,12 +180,19 @@ export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
       return session(a);
     },
 
-    async signIn(email, password) {
-      const a = store.withEmail(normalEmail(email));
-      if (!a) throw new AuthError('auth/user-not-found');
-      if (typeof password !== 'string' || !a.password || !(await verifyPassword(password, a.password))) {
+    async signIn(email, password, client) {
+      const key = normalEmail(email);
+      // While locked, the right password gets the same answer as a wrong one.
+      if (accountFailures.locked(key, now()) || (client !== undefined && clientFailures.locked(client, now()))) throw tooMany();
+      const a = store.withEmail(key);
+      const good = !!a && typeof password === 'string' && !!a.password && (await verifyPassword(password, a.password));
+      if (!good) {
+        if (client !== undefined) clientFailures.fail(client, now());
+        if (!a) throw new AuthError('auth/user-not-found');
+        accountFailures.fail(key, now());
         throw new AuthError('auth/wrong-password');
       }
+      accountFailures.clear(key);
       return session(a);
     },
 
@@ -143,7 +200,20 @@ export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
       const who = await identify(credential);
       let a = store.withProvider(who.provider, who.subject);
       const email = who.email ? normalEmail(who.email) : null;
-      if (!a && email) a = store.withEmail(email);
+      if (!a && email) {
+        a = store.withEmail(email);
+        if (a && a.password !== null && !addressProven(a)) {
+          // Whoever set the password never proved the address: the provider's owner
+          // takes the account over and every earlier session ends.
+          a = store.change(a.uid, (x) => {
+            x.password = null;
+          });
+          // Tokens of this very second are refused too; the new owner's start one second on.
+          store.revokeSessions(a.uid, Math.floor(now() / 1000) + 1);
+          options.onSessionsRevoked?.(a.uid);
+          accountFailures.clear(email);
+        }
+      }
       const isNewUser = !a;
       if (!a) {
         if (!email) throw new AuthError('auth/invalid-credential', 'the provider gave no e-mail address');
@@ -154,27 +224,29 @@ export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
             photoURL: who.photoURL,
             password: null,
             providers: { [who.provider]: who.subject },
+            emailVerified: true,
           },
           now(),
         );
-      } else if (a.providers[who.provider] !== who.subject) {
+      } else if (a.providers[who.provider] !== who.subject || (email !== null && email === a.email && a.emailVerified !== true)) {
         a = store.change(a.uid, (x) => {
           x.providers[who.provider] = who.subject;
+          if (email !== null && email === x.email) x.emailVerified = true;
         });
       }
       return { ...(await session(a)), isNewUser };
     },
 
     async refresh(refreshToken) {
-      const a = store.refreshOwner(refreshToken);
-      if (!a) throw new AuthError('auth/user-token-expired', 'The session has ended; sign in again.');
-      return { ...(await idToken(a)), refreshToken };
+      const r = store.rotateRefreshToken(refreshToken, now(), REFRESH_GRACE_MS);
+      if (!r.ok) throw new AuthError('auth/user-token-expired', 'The session has ended; sign in again.');
+      return { ...(await idToken(r.account)), refreshToken: r.refreshToken };
     },
 
     async updateProfile(token, change) {
       const claims = await tokens.verify(token);
       const current = claims && store.byId(claims.sub);
-      if (!current) throw new AuthError('auth/user-token-expired', 'The session has ended; sign in again.');
+      if (!current || !issuedInTime(current, claims)) throw new AuthError('auth/user-token-expired', 'The session has ended; sign in again.');
       const displayName = profileText(change?.displayName, 'displayName');
       const photoURL = profileText(change?.photoURL, 'photoURL');
       const a = store.change(current.uid, (x) => {
@@ -186,7 +258,8 @@ export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
 
     async verifyIdToken(token) {
       const claims = await tokens.verify(token);
-      if (!claims || !store.byId(claims.sub)) return null;
+      const a = claims && store.byId(claims.sub);
+      if (!a || !issuedInTime(a, claims)) return null;
       return { uid: claims.sub, token: { ...claims } };
     },
 

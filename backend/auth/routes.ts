@@ -10,7 +10,14 @@ import { AUTH_ROUTES, type ProfileChange } from './wire';
 
 export function sendError(res: ServerResponse, err: unknown, log: (m: string) => void): void {
   if (err instanceof AuthError) {
-    const status = err.code === 'auth/user-token-expired' ? 401 : err.code === 'auth/network-request-failed' ? 502 : 400;
+    const status =
+      err.code === 'auth/user-token-expired'
+        ? 401
+        : err.code === 'auth/too-many-requests'
+          ? 429
+          : err.code === 'auth/network-request-failed'
+            ? 502
+            : 400;
     sendJson(res, status, { error: { code: err.code, message: err.message } });
   } else if (err instanceof HttpError) {
     sendJson(res, err.status, { error: { code: err.code, message: err.message } });
@@ -35,7 +42,7 @@ export function createAuthRoutes(
       case AUTH_ROUTES.signUp:
         return engine.signUp(str(body.email), str(body.password));
       case AUTH_ROUTES.signIn:
-        return engine.signIn(str(body.email), str(body.password));
+        return engine.signIn(str(body.email), str(body.password), req.socket.remoteAddress);
       case AUTH_ROUTES.signInWithProvider:
         return engine.signInWithProvider(body.credential as ProviderCredential);
       case AUTH_ROUTES.token:

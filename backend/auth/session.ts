@@ -162,18 +162,21 @@ export class SessionAuth implements AuthService, IdTokenSource {
   }
 
   private async renew(): Promise<string | null> {
+    if (!this.refreshToken) return null;
+    await this.adoptStoredRotation();
     const refreshToken = this.refreshToken;
-    if (!refreshToken) return null;
     try {
       const result = await this.call(() => this.transport.refresh(refreshToken));
       if (this.refreshToken !== refreshToken) return this.idToken;
       const first = this.idToken === null;
       this.takeToken(result);
+      // Each renewal exchanges the refresh token; the old one is spent.
+      this.refreshToken = result.refreshToken;
       const changed = JSON.stringify(result.user) !== JSON.stringify(this.user);
       this.user = result.user;
       // The first token of a restored session counts as a change: nothing held one before.
       if (changed || first) this.emitToken();
-      if (changed) await this.persist();
+      await this.persist();
       return this.idToken;
     } catch (err) {
       if (err instanceof AuthError && err.code === 'auth/user-token-expired' && this.refreshToken === refreshToken) {
@@ -181,6 +184,16 @@ export class SessionAuth implements AuthService, IdTokenSource {
         return null;
       }
       throw err;
+    }
+  }
+
+  /** Another instance on the same storage (a second browser tab) may have exchanged the token already. */
+  private async adoptStoredRotation() {
+    try {
+      const stored = readStored(await this.options.storage.getItem(this.storageKey));
+      if (stored && stored.user.uid === this.user?.uid && this.refreshToken !== null) this.refreshToken = stored.refreshToken;
+    } catch {
+      // Unreadable: renew with the token held here.
     }
   }
 

@@ -34,8 +34,9 @@ export class IdTokens {
     private readonly now: () => number,
   ) {}
 
-  sign(claims: IdTokenClaims): Promise<string> {
-    const iat = Math.floor(this.now() / 1000);
+  /** `validSince`: the first second of the account's current sessions; the token never predates it. */
+  sign(claims: IdTokenClaims, validSince = 0): Promise<string> {
+    const iat = Math.max(Math.floor(this.now() / 1000), validSince);
     return new SignJWT({ email: claims.email, name: claims.name, picture: claims.picture })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(claims.sub)

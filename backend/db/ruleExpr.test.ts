@@ -23,7 +23,6 @@ describe('rule expressions', () => {
     ["auth.token.email === 'kim@x.com'", true],
     ["auth.token['name'] === 'Kim'", true],
     ['auth.token.phone === null', true],
-    ["'_' + auth.token.missing === '_null'", true],
     ["'n' + 1 === 'n1'", true],
     ['now > 999 ? true : false', true],
     ["auth.token.email.length === 9 && auth.token.email.beginsWith('kim') && auth.token.email.endsWith('.com')", true],
@@ -49,6 +48,9 @@ describe('rule expressions', () => {
     ["data.child('a.b').exists() || true", false],
     ['data.parent().parent().parent()', false],
     ['3', false],
+    ["'_' + auth.token.missing === '_null'", false],
+    ["auth.token.missing + '_' !== 'x'", false],
+    ["!(none + 1 === 1)", false],
   ])('%s → %s', (expr, expected) => {
     expect(evaluateRuleExpression(expr, vars)).toBe(expected);
   });

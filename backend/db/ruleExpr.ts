@@ -257,6 +257,8 @@ function evaluate(e: Expr, vars: Record<string, unknown>): unknown {
         case '!==':
           return a !== b;
         case '+':
+          // As in the hosted language: null is no operand, not the text "null".
+          if (a === null || b === null) return fail('"+" with null');
           if (typeof a === 'string' || typeof b === 'string') return String(a) + String(b);
           return num(a) + num(b);
         case '-':

@@ -43,6 +43,8 @@ export interface LocalServer {
   route(prefix: string, handler: RouteHandler): void;
   /** How a client's ID token becomes the `auth` of its database connection. */
   setVerifyIdToken(verify: VerifyIdToken): void;
+  /** Closes the database connections signed in as this account (its sessions were revoked). */
+  dropConnectionsOf(uid: string): void;
   close(): Promise<void>;
 }
 
@@ -102,6 +104,7 @@ export async function createLocalServer(options: LocalServerOptions): Promise<Lo
   }
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
+  const signedInAs = new Map<WebSocket, string>();
   server.on('upgrade', (req, socket, head) => {
     if ((req.url ?? '').split('?')[0] !== DB_SOCKET_PATH) {
       socket.destroy();
@@ -169,6 +172,8 @@ export async function createLocalServer(options: LocalServerOptions): Promise<Lo
             console.warn('Database: ID token check failed:', (err as Error).message);
           }
           session.setAuth(auth);
+          if (auth) signedInAs.set(ws, auth.uid);
+          else signedInAs.delete(ws);
           session.send({ t: 'ready', uid: auth?.uid ?? null });
         } else session.handle(msg);
       }
@@ -200,8 +205,12 @@ export async function createLocalServer(options: LocalServerOptions): Promise<Lo
       }
       if (!busy) void pump();
     });
-    ws.on('close', () => session.close());
-    ws.on('error', () => session.close());
+    const closed = () => {
+      signedInAs.delete(ws);
+      session.close();
+    };
+    ws.on('close', closed);
+    ws.on('error', closed);
   }
 
   await new Promise<void>((resolve, reject) => {
@@ -223,6 +232,10 @@ export async function createLocalServer(options: LocalServerOptions): Promise<Lo
     },
     setVerifyIdToken(v) {
       verify = v;
+    },
+    dropConnectionsOf(uid) {
+      // The client reconnects and presents its token again, which is then checked anew.
+      for (const [ws, who] of signedInAs) if (who === uid) ws.terminate();
     },
     async close() {
       for (const c of wss.clients) c.terminate();

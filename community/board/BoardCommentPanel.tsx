@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { commentDate } from '../../components/ItemComment';
 import type { ListedBoardComment } from './BoardComment';
 import type { BoardCommentPanelModel } from './BoardCommentPanel.model';
+import { TEXT_LIMITS } from '../../components/textLimits';
 
 const NICKNAME = require('../../assets/images/nickname.png');
 const PEOPLE = require('../../assets/images/people.png');
@@ -28,6 +29,7 @@ export function BoardCommentPanel({ model, imagewidth }: { model: BoardCommentPa
           multiline
           placeholder="WRITE A COMMENT"
           placeholderTextColor="#c5c5c5"
+          maxLength={TEXT_LIMITS.comment}
           value={state.main_comment}
           onChangeText={model.changeMainComment}
         />
@@ -110,7 +112,7 @@ function CommentBlock({ item, model, selected, replyText }: { item: ListedBoardC
 export function ReplyBox({ comment, changeComment, createData }: { comment: string; changeComment: (t: string) => void; createData: () => void }) {
   return (
     <View style={styles.replyBox} testID="board-reply-box">
-      <TextInput testID="board-reply-input" style={styles.replyInput} multiline placeholder="Input your comment" value={comment} onChangeText={changeComment} />
+      <TextInput testID="board-reply-input" style={styles.replyInput} multiline placeholder="Input your comment" maxLength={TEXT_LIMITS.comment} value={comment} onChangeText={changeComment} />
       <Pressable testID="board-reply-send" accessibilityRole="button" style={styles.sendAtRight} onPress={createData}>
         <Image source={SEND} style={styles.replySend} />
       </Pressable>

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Dimensions, Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { TEXT_LIMITS } from '../../components/textLimits';
 
 const CLEAR = require('../../assets/images/clear.png');
 const SUBMIT = require('../../assets/images/submit.png');
@@ -24,6 +25,7 @@ export function NicknameModal({ visible, nickname, onChangeNickname, onClose, on
           <TextInput
             testID="nickname-input"
             style={[styles.input, { width: (width * 4) / 10 }]}
+            maxLength={TEXT_LIMITS.nickname}
             value={nickname}
             onChangeText={onChangeNickname}
             placeholder=" "

@@ -8,6 +8,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { photoReader } from '../../platform/photoLibrary';
 import { NicknameModal } from './NicknameModal';
 import { BUSY_TEXT, HANGUL_NOTICE, WriteBModel, type WriteBState } from './WriteB.model';
+import { TEXT_LIMITS } from '../../components/textLimits';
 
 const NICKNAME = require('../../assets/images/nickname.png');
 const CLEAR = require('../../assets/images/clear.png');
@@ -41,7 +42,7 @@ export function WriteBScreen() {
     <View style={styles.root} testID="write-b-screen">
       <ScreenHeader title="BOARD" titleSize={40} onBack={model.back} />
       <ScrollView keyboardShouldPersistTaps="handled">
-        <TextInput testID="write-b-title" style={[styles.input, styles.line]} placeholder="TITLE" value={state.title} onChangeText={model.setTitle} />
+        <TextInput testID="write-b-title" style={[styles.input, styles.line]} placeholder="TITLE" maxLength={TEXT_LIMITS.title} value={state.title} onChangeText={model.setTitle} />
         <View style={styles.nicknameRow}>
           <Pressable testID="write-b-nickname" accessibilityRole="button" onPress={model.openNickname}>
             <Image source={NICKNAME} style={styles.nicknamePicture} />
@@ -55,6 +56,7 @@ export function WriteBScreen() {
           multiline
           numberOfLines={6}
           textAlignVertical="top"
+          maxLength={TEXT_LIMITS.postBody}
           value={state.comment}
           onChangeText={model.setComment}
         />

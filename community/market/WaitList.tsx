@@ -7,6 +7,7 @@ import { useServices } from '../../app/services';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { pushNotifications } from '../../platform/pushNotifications';
 import { WaitListModel, type WaitListState } from './WaitList.model';
+import { TEXT_LIMITS } from '../../components/textLimits';
 
 const SUBMIT = require('../../assets/images/submit.png');
 
@@ -32,6 +33,7 @@ export function WaitListScreen() {
             placeholder="waiting for..."
             placeholderTextColor="#c5c5c5"
             autoCorrect={false}
+            maxLength={TEXT_LIMITS.keyword}
             value={state.text}
             onChangeText={model.setText}
           />

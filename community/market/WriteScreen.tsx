@@ -10,12 +10,13 @@ import { photoReader } from '../../platform/photoLibrary';
 import { httpClient } from '../../platform/http';
 import { keywordPush } from './keywordPush';
 import { WriteModel, type WriteField, type WriteState } from './Write.model';
+import { TEXT_LIMITS } from '../../components/textLimits';
 
 const CLEAR = require('../../assets/images/clear.png');
 const CAMERA = require('../../assets/images/camera.png');
 const SUBMIT = require('../../assets/images/submit.png');
 
-const LINES: { field: WriteField; placeholder: string; keyboardType?: KeyboardTypeOptions }[] = [
+const LINES: { field: Exclude<WriteField, 'description'>; placeholder: string; keyboardType?: KeyboardTypeOptions }[] = [
   { field: 'title', placeholder: 'WHAT ARE YOU TRYING TO SELL?' },
   { field: 'price', placeholder: 'PRICE [$]', keyboardType: 'numeric' },
   { field: 'location', placeholder: 'LOCATION' },
@@ -54,6 +55,7 @@ export function WriteScreen() {
             style={[styles.input, styles.line]}
             placeholder={placeholder}
             keyboardType={keyboardType}
+            maxLength={TEXT_LIMITS[field]}
             value={state[field]}
             onChangeText={(t) => model.setField(field, t)}
           />
@@ -65,6 +67,7 @@ export function WriteScreen() {
           multiline
           numberOfLines={6}
           textAlignVertical="top"
+          maxLength={TEXT_LIMITS.postBody}
           value={state.description}
           onChangeText={(t) => model.setField('description', t)}
         />

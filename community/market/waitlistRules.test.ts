@@ -34,8 +34,8 @@ describe('keyword alert and device token rules', () => {
     expect((await f.b.ref(WAIT_DEVICES).get()).numChildren()).toBe(2);
   });
 
-  it('records a device token signed out (address only) and signed in (with the name)', async () => {
-    await f.anon.ref(`${USERTOKEN}/${ID}`).update({ uid: TOKEN });
+  it('records a device token signed in, with or without the name', async () => {
+    await f.b.ref(`${USERTOKEN}/${ID}`).update({ uid: TOKEN });
     await f.b.ref(`${USERTOKEN}/${ID}`).update({ name: null, uid: TOKEN });
     expect(f.engine.adminGet(`${USERTOKEN}/${ID}`)).toEqual({ uid: TOKEN });
   });
@@ -53,6 +53,9 @@ describe('keyword alert and device token rules', () => {
     ['signed out, removing a device keyword', (c) => c.anon.ref(`${dev}/waitlist/wait_BIKE`).remove()],
     ['a device address that is not a push token', (c) => c.b.ref(dev).update({ uid: 'https://evil.example/hook' })],
     ['a device address of another device', (c) => c.b.ref(dev).update({ uid: pushToken('ZZZZZZZZZZZZZZZZZZZZZZ') })],
+    ['a longer address that starts with the device id', (c) => c.b.ref(dev).update({ uid: `ExponentPushToken[${ID}silenced]` })],
+    ['a longer token record address', (c) => c.b.ref(`${USERTOKEN}/${ID}`).update({ uid: `ExponentPushToken[${ID}x]` })],
+    ['signed out, recording a device token', (c) => c.anon.ref(`${USERTOKEN}/${ID}`).update({ uid: TOKEN })],
     ['removing a device address', (c) => c.b.ref(`${dev}/uid`).remove()],
     ['removing a whole device', (c) => c.b.ref(dev).remove()],
     ['a device field of its own', (c) => c.b.ref(dev).update({ admin: true })],

@@ -10,6 +10,7 @@ import { ImageBrowser } from '../../components/multiple-imagepicker/ImageBrowser
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { photoReader } from '../../platform/photoLibrary';
 import { SuggestionModel, type SuggestionState } from './Suggestion.model';
+import { TEXT_LIMITS } from '../../components/textLimits';
 
 /** Route `SuggestionScreen`: everybody's suggestions, and the form of a new one. */
 export function SuggestionScreen() {
@@ -64,6 +65,7 @@ export function SuggestionScreen() {
             multiline
             numberOfLines={6}
             textAlignVertical="top"
+            maxLength={TEXT_LIMITS.postBody}
             value={state.text}
             onChangeText={model.setText}
           />

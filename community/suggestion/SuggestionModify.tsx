@@ -6,6 +6,7 @@ import type { RouteParams } from '../../app/nav';
 import { useScreenModel } from '../../app/screen';
 import { useServices } from '../../app/services';
 import { SuggestionModifyModel, type SuggestionModifyState } from './SuggestionModify.model';
+import { TEXT_LIMITS } from '../../components/textLimits';
 
 /** Route `SuggestionModify`: no header, no back control. */
 export function SuggestionModifyScreen({ route }: { route?: { params?: RouteParams } }) {
@@ -22,7 +23,7 @@ export function SuggestionModifyScreen({ route }: { route?: { params?: RoutePara
           <Ionicons name="checkmark" size={20} color="#000" />
         </Pressable>
       </View>
-      <TextInput testID="suggestion-modify-text" style={styles.input} value={state.text} onChangeText={model.setText} multiline />
+      <TextInput testID="suggestion-modify-text" style={styles.input} maxLength={TEXT_LIMITS.postBody} value={state.text} onChangeText={model.setText} multiline />
     </View>
   );
 }

@@ -1,0 +1,290 @@
+// Account takeover, password guessing and refresh-token reuse, tried as an attacker
+// would: raw HTTP against the auth and file routes, raw WebSocket against the database.
+import { createHash } from 'node:crypto';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { WebSocket } from 'ws';
+
+import { MemoryKeyValueStore } from '../../platform/fakes';
+import { AuthError } from '../ports';
+import { createAuthEngine, LOCK_MS, REFRESH_GRACE_MS, type AuthEngine } from './engine';
+import { createInProcessAuth } from './inProcess';
+import { SESSION_KEY } from './session';
+import { authorCopiesToDb, authoredBy } from '../../community/records';
+import { mountLocalServices } from '../local';
+import { createServerBackendClient } from '../remote';
+import { createLocalServer, type LocalServer } from '../server/localServer';
+
+const FAST = { passwordCost: 1024 };
+
+async function code(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (err) {
+    if (err instanceof AuthError) return err.code;
+    throw err;
+  }
+  return 'resolved';
+}
+
+describe('pre-claimed address taken over by the provider sign-in, over the local server', () => {
+  let server: LocalServer;
+  let now = Date.UTC(2026, 11, 28, 9, 0, 0, 400);
+
+  beforeAll(async () => {
+    server = await createLocalServer({ port: 0, rulesPath: path.join(__dirname, '..', 'rules.json'), now: () => now });
+    mountLocalServices(server, { dev: true, now: () => now });
+  });
+  afterAll(() => server.close());
+
+  const post = async (route: string, body: unknown) => {
+    const res = await fetch(`${server.url}/auth/${route}`, { method: 'POST', body: JSON.stringify(body) });
+    return { status: res.status, body: (await res.json()) as Record<string, any> };
+  };
+
+  /** The uid the database server gives a raw socket for this ID token. */
+  const socketUid = (idToken: string) =>
+    new Promise<string | null>((resolve, reject) => {
+      const ws = new WebSocket(server.databaseUrl);
+      ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: idToken })));
+      ws.on('message', (data) => {
+        const frame = JSON.parse(String(data));
+        const ready = (Array.isArray(frame) ? frame : [frame]).find((m) => m.t === 'ready');
+        if (ready) {
+          ws.close();
+          resolve(ready.uid);
+        }
+      });
+      ws.on('error', reject);
+    });
+
+  /** A socket signed in with the token and kept open; resolves `closed` when the server ends it. */
+  const openSocket = (idToken: string) =>
+    new Promise<{ closed: Promise<void> }>((resolve, reject) => {
+      const ws = new WebSocket(server.databaseUrl);
+      const closed = new Promise<void>((r) => ws.on('close', () => r()));
+      ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: idToken })));
+      ws.on('message', () => resolve({ closed }));
+      ws.on('error', reject);
+    });
+
+  const upload = (idToken: string, name: string) =>
+    fetch(`${server.url}/files/o/${encodeURIComponent(`board/${name}`)}`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'image/jpeg' },
+      body: new Uint8Array([1, 2, 3]),
+    }).then((r) => r.status);
+
+  it('ends every session of whoever set the password; the account keeps its id and data', async () => {
+    const attacker = await post('signUp', { email: 'victim@x.com', password: 'attacker-pw' });
+    const uid = attacker.body.user.uid as string;
+    expect(await socketUid(attacker.body.idToken)).toBe(uid);
+    expect(await upload(attacker.body.idToken, 'before-1')).toBe(200);
+    server.engine.adminSet(`userinfo/${uid}`, { nickname: 'kept' });
+    const open = await openSocket(attacker.body.idToken);
+
+    // The same second as the attacker's last token: that token must still be refused.
+    const { accessToken } = (await post('../dev-provider/facebook/login', { email: 'Victim@x.com', name: 'V' })).body;
+    const victim = await post('signInWithProvider', { credential: { provider: 'facebook', accessToken } });
+    expect(victim.status).toBe(200);
+    expect(victim.body).toMatchObject({ user: { uid }, isNewUser: false });
+
+    expect((await post('signIn', { email: 'victim@x.com', password: 'attacker-pw' })).body.error.code).toBe('auth/wrong-password');
+    expect(await post('token', { refreshToken: attacker.body.refreshToken })).toMatchObject({
+      status: 401,
+      body: { error: { code: 'auth/user-token-expired' } },
+    });
+    await open.closed;
+    expect(await socketUid(attacker.body.idToken)).toBeNull();
+    const rename = await fetch(`${server.url}/auth/updateProfile`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${attacker.body.idToken}` },
+      body: JSON.stringify({ displayName: 'Attacker' }),
+    });
+    expect(rename.status).toBe(401);
+    expect(await upload(attacker.body.idToken, 'after-1')).not.toBe(200);
+
+    // The new owner: the database and the file store take the token, the data is there.
+    expect(await socketUid(victim.body.idToken)).toBe(uid);
+    expect(await upload(victim.body.idToken, 'mine-1')).toBe(200);
+    expect(server.engine.adminGet(`userinfo/${uid}/nickname`)).toBe('kept');
+    now += 5_000;
+    const renewed = await post('token', { refreshToken: victim.body.refreshToken });
+    expect(await socketUid(renewed.body.idToken)).toBe(uid);
+    // Proven now: a later provider sign-in enters without ending the session.
+    const again = await post('signInWithProvider', {
+      credential: { provider: 'facebook', accessToken: (await post('../dev-provider/facebook/login', { email: 'victim@x.com' })).body.accessToken },
+    });
+    expect(again.body.user.uid).toBe(uid);
+    expect(await socketUid(renewed.body.idToken)).toBe(uid);
+  });
+
+  it('an app that changed its name and photo posts under them at once over the socket', async () => {
+    const config = { apiKey: 'k', authDomain: 'd', databaseURL: server.databaseUrl, projectId: 'p', storageBucket: 'b', messagingSenderId: 'm' };
+    const app = createServerBackendClient({ storage: new MemoryKeyValueStore(), WebSocket: WebSocket as never })(config);
+    try {
+      const user = await app.auth.createUserWithEmailAndPassword('writer@x.com', 'password1');
+      await app.database.ref(`userinfo/${user.uid}/nickname`).set('w');
+      await app.auth.updateProfile({ displayName: 'W Two', photoURL: 'https://pics.example/w.png' });
+      const r = authoredBy(app.auth.currentUser!, '-Nw', 1);
+      await app.database.ref('comment/buyNsell/-Nw').set({
+        user: r.user, uid: r.uid, timestamp: 1, title: 't', content: '', price: '1', location: 'l', contact: 'c',
+        images: { 0: '-Nw-0' }, imageUrl: { 0: 'https://files.example/-Nw-0' }, tags: { buyNsell: true }, ...authorCopiesToDb(r),
+      });
+      expect(server.engine.adminGet('comment/buyNsell/-Nw')).toMatchObject({ displayName: 'W Two', photoURL: 'https://pics.example/w.png' });
+    } finally {
+      app.database.close();
+    }
+  });
+
+  it('enters an account a provider made without ending its other sessions', async () => {
+    const { accessToken } = (await post('../dev-provider/facebook/login', { email: 'fb-first@x.com' })).body;
+    const first = await post('signInWithProvider', { credential: { provider: 'facebook', accessToken } });
+    const nonce = 'raw-nonce-5678';
+    const { idToken } = (
+      await post('../dev-provider/apple/login', { email: 'fb-first@x.com', nonce: createHash('sha256').update(nonce).digest('hex') })
+    ).body;
+    const apple = await post('signInWithProvider', { credential: { provider: 'apple', idToken, nonce } });
+    expect(apple.body.user.uid).toBe(first.body.user.uid);
+    expect(await socketUid(first.body.idToken)).toBe(first.body.user.uid);
+    expect((await post('token', { refreshToken: first.body.refreshToken })).status).toBe(200);
+  });
+
+  it('locks sign-in after wrong passwords with a code the client knows, for every password', async () => {
+    await post('signUp', { email: 'lock@x.com', password: 'right-pw1' });
+    for (let i = 0; i < 5; i++) await post('signIn', { email: 'lock@x.com', password: `guess-${i}` });
+    const locked = await post('signIn', { email: 'lock@x.com', password: 'right-pw1' });
+    expect(locked).toMatchObject({ status: 429, body: { error: { code: 'auth/too-many-requests' } } });
+    now += LOCK_MS;
+    expect((await post('signIn', { email: 'lock@x.com', password: 'right-pw1' })).status).toBe(200);
+  });
+});
+
+describe('password limits', () => {
+  let now = Date.UTC(2026, 11, 28);
+  let engine: AuthEngine;
+  beforeEach(async () => {
+    now = Date.UTC(2026, 11, 28);
+    engine = createAuthEngine({ ...FAST, now: () => now });
+    await engine.signUp('kim@x.com', 'password1');
+    await engine.signUp('lee@x.com', 'password1');
+  });
+
+  it('refuses even the right password while the account is locked, and lets it in after the wait', async () => {
+    for (let i = 0; i < 4; i++) expect(await code(engine.signIn('kim@x.com', 'wrong-pw'))).toBe('auth/wrong-password');
+    // A right password before the limit resets the count.
+    await engine.signIn('kim@x.com', 'password1');
+    for (let i = 0; i < 4; i++) await code(engine.signIn('kim@x.com', 'wrong-pw'));
+    expect(await code(engine.signIn('kim@x.com', 'password1'))).toBe('resolved');
+    for (let i = 0; i < 5; i++) await code(engine.signIn('kim@x.com', 'wrong-pw'));
+    expect(await code(engine.signIn('KIM@x.com', 'password1'))).toBe('auth/too-many-requests');
+    expect(await code(engine.signIn('kim@x.com', 'wrong-pw'))).toBe('auth/too-many-requests');
+    // Another account is not affected.
+    expect(await code(engine.signIn('lee@x.com', 'password1'))).toBe('resolved');
+    now += LOCK_MS - 1;
+    expect(await code(engine.signIn('kim@x.com', 'password1'))).toBe('auth/too-many-requests');
+    now += 1;
+    expect(await code(engine.signIn('kim@x.com', 'password1'))).toBe('resolved');
+  });
+
+  it('forgets wrong passwords that are far apart', async () => {
+    for (let i = 0; i < 8; i++) {
+      expect(await code(engine.signIn('lee@x.com', 'wrong-pw'))).toBe('auth/wrong-password');
+      now += LOCK_MS / 3;
+    }
+    expect(await code(engine.signIn('lee@x.com', 'password1'))).toBe('resolved');
+  });
+
+  it('locks one client address that guesses across many accounts, and only that address', async () => {
+    for (let i = 0; i < 50; i++) await code(engine.signIn(`nobody${i}@x.com`, 'guess-pw', '10.0.0.9'));
+    expect(await code(engine.signIn('lee@x.com', 'password1', '10.0.0.9'))).toBe('auth/too-many-requests');
+    expect(await code(engine.signIn('lee@x.com', 'password1', '10.0.0.10'))).toBe('resolved');
+    now += LOCK_MS;
+    expect(await code(engine.signIn('lee@x.com', 'password1', '10.0.0.9'))).toBe('resolved');
+  });
+});
+
+describe('refresh tokens rotate', () => {
+  let now = Date.UTC(2026, 11, 28);
+  let engine: AuthEngine;
+  beforeEach(() => {
+    now = Date.UTC(2026, 11, 28);
+    engine = createAuthEngine({ ...FAST, now: () => now, idTokenLifetimeSeconds: 600 });
+  });
+
+  it('an answer lost on the way costs nothing; a token presented after its successor was used ends that sign-in', async () => {
+    const s = await engine.signUp('kim@x.com', 'password1');
+    const other = await engine.signIn('kim@x.com', 'password1');
+    const lost = await engine.refresh(s.refreshToken);
+    expect(lost.refreshToken).not.toBe(s.refreshToken);
+    // The app never got `lost` and tries again much later with the token it holds.
+    now += 3_600_000;
+    const retried = await engine.refresh(s.refreshToken);
+    const renewed = await engine.refresh(retried.refreshToken);
+    const s2 = await engine.signIn('kim@x.com', 'password1');
+    const s2next = await engine.refresh(s2.refreshToken);
+    const s2later = await engine.refresh(s2next.refreshToken);
+    // A copy of an old token, after the app has moved on: the thief and the app are both out.
+    expect(await code(engine.refresh(s2.refreshToken))).toBe('auth/user-token-expired');
+    expect(await code(engine.refresh(s2later.refreshToken))).toBe('auth/user-token-expired');
+    // Other sign-ins of the account carry on.
+    expect(await code(engine.refresh(other.refreshToken))).toBe('resolved');
+    // Whoever caught the lost answer: refused, and that sign-in ends.
+    expect(await code(engine.refresh(lost.refreshToken))).toBe('auth/user-token-expired');
+    expect(await code(engine.refresh(renewed.refreshToken))).toBe('auth/user-token-expired');
+  });
+
+  it('two renewals with one token at once both work, and the later one of them too', async () => {
+    const s = await engine.signUp('kim@x.com', 'password1');
+    const [x, y] = [await engine.refresh(s.refreshToken), await engine.refresh(s.refreshToken)];
+    now += REFRESH_GRACE_MS;
+    expect(await code(engine.refresh(y.refreshToken))).toBe('resolved');
+    expect(await code(engine.refresh(x.refreshToken))).toBe('resolved');
+  });
+
+  it('the app keeps each new token, across restarts and in a second tab on the same storage', async () => {
+    const storage = new MemoryKeyValueStore();
+    const clock = { now: () => now };
+    const auth = createInProcessAuth(engine, { storage, clock });
+    const user = await auth.createUserWithEmailAndPassword('kim@x.com', 'password1');
+    const tab = createInProcessAuth(engine, { storage, clock });
+    // Its first renewal at start, done before the clock moves on.
+    await tab.getIdToken();
+    const stored = () => JSON.parse(storage.data.get(SESSION_KEY)!).refreshToken as string;
+    for (let i = 0; i < 3; i++) {
+      now += 601_000;
+      const before = stored();
+      expect(await auth.getIdToken()).not.toBeNull();
+      expect(stored()).not.toBe(before);
+      // Well past the grace: the other tab renews with what the first one stored.
+      now += 601_000;
+      expect(await engine.verifyIdToken(await tab.getIdToken())).toMatchObject({ uid: user.uid });
+    }
+    const restarted = createInProcessAuth(engine, { storage, clock });
+    expect(await engine.verifyIdToken(await restarted.getIdToken(true))).toMatchObject({ uid: user.uid });
+  });
+
+  it('tokens stored before rotation still renew once, then rotate', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'auth-legacy-'));
+    try {
+      const first = createAuthEngine({ ...FAST, dataDir: dir, now: () => now });
+      const s = await first.signUp('kim@x.com', 'password1');
+      // The earlier file format: an opaque token without a family.
+      const file = path.join(dir, 'accounts.json');
+      const saved = JSON.parse(fs.readFileSync(file, 'utf8'));
+        const legacy = 'legacyTokenWithoutFamily0123456789abcdefgh';
+      saved.refreshTokens = { [createHash('sha256').update(legacy).digest('hex')]: { uid: s.user.uid, createdAt: now } };
+      fs.writeFileSync(file, JSON.stringify(saved));
+      const second = createAuthEngine({ ...FAST, dataDir: dir, now: () => now });
+      const renewed = await second.refresh(legacy);
+      expect(renewed.user.uid).toBe(s.user.uid);
+      expect(await code(second.refresh(renewed.refreshToken))).toBe('resolved');
+      now += REFRESH_GRACE_MS + 1;
+      expect(await code(second.refresh(legacy))).toBe('auth/user-token-expired');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

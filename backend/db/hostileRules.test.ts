@@ -1,0 +1,266 @@
+// A second user and a signed-out client against every node of the rules file, and
+// the rules that tie authors, bans, device records and text sizes to the writer.
+import * as path from 'path';
+
+import { TEXT_LIMITS } from '../../components/textLimits';
+import { authorCopiesToDb, authoredBy } from '../../community/records';
+import { createTestBackend } from '../local';
+import { increment, type Database, type DbValue } from '../ports';
+import { readRulesFile, type AuthContext, type DbConnection } from './index';
+import { alice, bob, closeRulesFixture, openRulesFixture, type RulesFixture } from './testing';
+
+const day = '12-28-2026';
+const ID = 'abcdefghijklmnopqrstuv';
+const TOKEN = `ExponentPushToken[${ID}]`;
+const [P, C, R, M, S, T] = ['-Npost', '-Ncmt', '-Nreply', '-Nmarket', '-Nsugg', '-Ntravel'];
+const by = (who: AuthContext) => ({ user: who.uid, useremail: who.token.email as string, displayName: who.token.name as string });
+
+const boardPost = (key: string, who: AuthContext = alice) => ({
+  title: 't', content: 'c', uid: key, timestamp: 1, nickname: 'al', tags: { board: true }, ...by(who),
+});
+const boardComment = (key: string, who: AuthContext = alice) => ({
+  content: 'c', uid: key, nickname: 'al', timestamp: 2, tags: { [P]: true }, ...by(who),
+});
+const boardReply = (key: string, who: AuthContext = alice) => ({
+  content: 'r', nickname: 'al', uid: key, comment_uid: C, timestamp: 3, ...by(who),
+});
+const marketPost = (key: string, who: AuthContext = alice) => ({
+  title: 't', content: 'c', price: '5', location: 'l', contact: 'k', uid: key, timestamp: 1,
+  images: { 0: `${key}-0` }, imageUrl: { 0: `https://files.example/${key}-0` }, tags: { buyNsell: true }, ...by(who),
+});
+const suggestion = (key: string, who: AuthContext = alice) => ({ content: 's', uid: key, timestamp: 1, tags: { suggestion: true }, ...by(who) });
+const itemComment = (key: string, who: AuthContext = alice) => ({ content: 'c', uid: key, timestamp: 1, tags: { Tower: true }, ...by(who) });
+
+const seed = {
+  version2: '3.8.0',
+  zpushalarm: { board_opened: 1, suspension: { x: 'uidSomeone' } },
+  zalarm: { name: 'notice' },
+  exchange: { rate: 1300 },
+  travel: { seoul1: { Tower: { name: 'Tower', upvote: 2 } } },
+  club: { c1: { name: 'c1', upvote: 1 } },
+  food: { cat: { f1: { name: 'f1', upvote: 1 } } },
+  ...Object.fromEntries(['FESTIVAL', 'FESCON', 'korean', 'news', 'culture', 'tips', 'Phonebook'].map((k) => [k, { a: { name: 'x' } }])),
+  survey: { total: 3, banner: 1, instagram: 1, facebook: 1, recommendation: 1 },
+  visit: { board: { [day]: { count: 4, call: 1 } }, bus: { TAXI: { [day]: { count: 1, call: 1 } } } },
+  userinfo: { [alice.uid]: { nickname: 'al' }, alic_Alice: { area: 1 } },
+  comment: {
+    board: { [P]: { ...boardPost(P), comments: { [C]: { ...boardComment(C), c_comments: { [R]: boardReply(R) } } } } },
+    buyNsell: { [M]: marketPost(M) },
+    suggestion: { [S]: suggestion(S) },
+    ...Object.fromEntries(['travel', 'club', 'food', 'korean'].map((k) => [k, { [T]: itemComment(T) }])),
+  },
+  suggestion: { [S]: { content: 's' } },
+  appleuser: { '001a4f2a': { email: 'alice@x.com' } },
+  buyNsellwait: { [ID]: { uid: TOKEN, name: 'Alice', waitlist: { wait_BIKE: { item: 'BIKE' } } } },
+  usertoken: { [ID]: { uid: TOKEN, name: 'Alice' } },
+};
+
+let f: RulesFixture;
+beforeEach(async () => {
+  f = await openRulesFixture(async (engine) => {
+    await engine.adminSet('', seed as never);
+  });
+});
+afterEach(() => closeRulesFixture(f));
+
+type Who = 'b' | 'anon';
+/** [rule node, what is tried, attempt, who tries it (default: both)] */
+type Attack = [string, string, (db: Database) => Promise<unknown>, Who[]?];
+const post = `comment/board/${P}`;
+const cmt = `${post}/comments/${C}`;
+
+const attacks: Attack[] = [
+  ['userinfo/$uid', "rename another user", (db) => db.ref(`userinfo/${alice.uid}/nickname`).set('hacked')],
+  ['survey/total', 'a survey count set ahead', (db) => db.ref('survey/total').set(100)],
+  ['survey/banner', 'a survey count raised by two', (db) => db.ref('survey/banner').set(increment(2))],
+  ['survey/instagram', 'a survey count as text', (db) => db.ref('survey/instagram').set('2')],
+  ['survey/facebook', 'a survey count removed', (db) => db.ref('survey/facebook').remove()],
+  ['survey/recommendation', 'a survey count set back', (db) => db.ref('survey/recommendation').set(0)],
+  ['visit/$kind/$date/count', 'a visit count set ahead', (db) => db.ref(`visit/board/${day}/count`).set(100)],
+  ['visit/$kind/$date/call', 'a call count moved back', (db) => db.ref(`visit/board/${day}/call`).set(increment(-1))],
+  ['visit/$kind/$date/$day/count', 'a route visit count set ahead', (db) => db.ref(`visit/bus/TAXI/${day}/count`).set(50)],
+  ['visit/$kind/$date/$day/call', 'a route call count removed', (db) => db.ref(`visit/bus/TAXI/${day}/call`).remove()],
+  ['version2', 'the version', (db) => db.ref('version2').set('9.9.9')],
+  ['zpushalarm', 'the ban list emptied', (db) => db.ref('zpushalarm/suspension').remove()],
+  ['zalarm', 'the announcement', (db) => db.ref('zalarm/name').set('x')],
+  ['exchange', 'the exchange rate', (db) => db.ref('exchange/rate').set(1)],
+  ['travel', 'guide content', (db) => db.ref('travel/seoul1/Tower/name').set('x')],
+  ['travel/$region/$item/upvote', 'a guide vote of two', (db) => db.ref('travel/seoul1/Tower/upvote').set(increment(2))],
+  ['club', 'club content', (db) => db.ref('club/c1/name').set('x')],
+  ['club/$item/upvote', 'a club vote taken back', (db) => db.ref('club/c1/upvote').set(increment(-1))],
+  ['food', 'food content', (db) => db.ref('food/cat/f1/name').set('x')],
+  ['food/$category/$item/upvote', 'a food vote set ahead', (db) => db.ref('food/cat/f1/upvote').set(10)],
+  ...['FESTIVAL', 'FESCON', 'korean', 'news', 'culture', 'tips', 'Phonebook'].map(
+    (k): Attack => [k, `${k} content`, (db) => db.ref(`${k}/a/name`).set('x')],
+  ),
+  ['comment/board', 'the whole board replaced', (db) => db.ref('comment/board').set(null)],
+  ['comment/board/$key', "another user's post removed", (db) => db.ref(post).remove()],
+  ['comment/board/$key', "another user's post retitled", (db) => db.ref(`${post}/title`).set('mine')],
+  ['comment/board/$key/visit', 'a post visit count set ahead', (db) => db.ref(`${post}/visit`).set(1000)],
+  ['comment/board/$key/report', 'a post reported twice at once', (db) => db.ref(`${post}/report`).set(increment(2))],
+  ['comment/board/$key/comments/$comment', "another user's comment removed", (db) => db.ref(cmt).remove()],
+  ['comment/board/$key/comments/$comment/deleted', "another user's comment marked deleted", (db) => db.ref(`${cmt}/deleted`).set(true)],
+  ['comment/board/$key/comments/$comment/c_comments/$reply', "another user's reply removed", (db) => db.ref(`${cmt}/c_comments/${R}`).remove()],
+  ['comment/buyNsell', 'the whole market replaced', (db) => db.ref('comment/buyNsell').set(null)],
+  ['comment/buyNsell/$key', "another user's price changed", (db) => db.ref(`comment/buyNsell/${M}/price`).set('0')],
+  ['comment/buyNsell/$key/reported', 'a market report of two', (db) => db.ref(`comment/buyNsell/${M}/reported`).set(2)],
+  ['comment/suggestion', 'all suggestions removed', (db) => db.ref('comment/suggestion').remove()],
+  ['comment/suggestion/$key', "another user's suggestion edited", (db) => db.ref(`comment/suggestion/${S}/content`).set('x')],
+  ...['travel', 'club', 'food', 'korean'].flatMap((k): Attack[] => [
+    [`comment/${k}`, `all ${k} comments removed`, (db) => db.ref(`comment/${k}`).remove()],
+    [`comment/${k}/$key`, `another user's ${k} comment removed`, (db) => db.ref(`comment/${k}/${T}`).remove()],
+  ]),
+  ['appleuser/$appleKey', "another user's Apple mapping", (db) => db.ref('appleuser/001a4f2a').set({ email: 'bob@y.com' })],
+  ['buyNsellwait', 'signed out, reading the devices', (db) => db.ref('buyNsellwait').get(), ['anon']],
+  ['buyNsellwait/$tokenId/uid', 'a longer address that silences the device', (db) => db.ref(`buyNsellwait/${ID}/uid`).set(`ExponentPushToken[${ID}xxxx]`)],
+  ['buyNsellwait/$tokenId/name', 'signed out, renaming a device', (db) => db.ref(`buyNsellwait/${ID}/name`).set('Eve'), ['anon']],
+  ['buyNsellwait/$tokenId/waitlist/$key', 'signed out, adding a keyword', (db) => db.ref(`buyNsellwait/${ID}/waitlist/wait_CAR`).set({ item: 'CAR' }), ['anon']],
+  ['usertoken/$tokenId/uid', 'signed out, recording a token', (db) => db.ref(`usertoken/${ID}/uid`).set(TOKEN), ['anon']],
+  ['usertoken/$tokenId/uid', 'a longer token address', (db) => db.ref(`usertoken/${ID}/uid`).set(`ExponentPushToken[${ID}xxxx]`)],
+  ['usertoken/$tokenId/name', 'signed out, naming a token', (db) => db.ref(`usertoken/${ID}/name`).set('Eve'), ['anon']],
+  ['suggestion/$uid', "another user's suggestion text", (db) => db.ref(`suggestion/${S}`).set({ content: 'x' })],
+];
+
+describe('every node, against a second user and nobody', () => {
+  it('names every rule node that grants a read or a write', () => {
+    const granted: string[] = [];
+    const walk = (node: Record<string, unknown>, at: string[]) => {
+      if ('.read' in node || '.write' in node) granted.push(at.join('/'));
+      for (const [k, v] of Object.entries(node)) if (!k.startsWith('.') && typeof v === 'object' && v) walk(v as Record<string, unknown>, [...at, k]);
+    };
+    walk((readRulesFile(path.join(__dirname, '..', 'rules.json')).database as { rules: Record<string, unknown> }).rules, []);
+    const attacked = new Set(attacks.map(([node]) => node));
+    expect(granted.filter((n) => !attacked.has(n))).toEqual([]);
+  });
+
+  it.each(attacks)('%s: refuses %s', async (_node, _what, attempt, who = ['b', 'anon']) => {
+    const before = f.engine.adminGet('');
+    for (const w of who) await expect(attempt(f[w])).rejects.toThrow(/permission|validat/i);
+    expect(f.engine.adminGet('')).toEqual(before);
+  });
+});
+
+describe('authors are the signer', () => {
+  const bobPictured: AuthContext = { uid: bob.uid, token: { ...bob.token, picture: 'https://pics.example/bob.png' } };
+  // [kind, path of a new record, the record by its writer]
+  const kinds: [string, (k: string) => string, (k: string, who: AuthContext) => Record<string, DbValue>][] = [
+    ['a board post', (k) => `comment/board/${k}`, boardPost],
+    ['a board comment', (k) => `${post}/comments/${k}`, boardComment],
+    ['a board reply', (k) => `${cmt}/c_comments/${k}`, boardReply],
+    ['a market post', (k) => `comment/buyNsell/${k}`, (k, w) => ({ ...marketPost(k, w), photoURL: w.token.picture as string })],
+    ['a suggestion', (k) => `comment/suggestion/${k}`, (k, w) => ({ ...suggestion(k, w), photoURL: w.token.picture as string })],
+    ['a guide comment', (k) => `comment/travel/${k}`, itemComment],
+  ];
+  const aliceAs = { useremail: 'alice@x.com', displayName: 'Alice', photoURL: 'https://pics.example/alice.png' };
+
+  it.each(kinds)('%s: refused under another e-mail, name or photo; taken with the own ones', async (_kind, at, make) => {
+    const bobDb = f.engine.connect(bobPictured);
+    const fields = Object.keys(make('-Nx', bobPictured)).filter((k) => k in aliceAs) as (keyof typeof aliceAs)[];
+    expect(fields.length).toBeGreaterThanOrEqual(2);
+    for (const field of fields) {
+      const k = `-Nfake${field}`;
+      await expect(bobDb.ref(at(k)).set({ ...make(k, bobPictured), [field]: aliceAs[field] })).rejects.toThrow(/permission|validat/i);
+    }
+    await bobDb.ref(at('-Nown')).set(make('-Nown', bobPictured));
+    expect(f.engine.adminGet(`${at('-Nown')}/useremail`)).toBe('bob@y.com');
+    bobDb.close();
+  });
+
+  it('an honest user who changed name and photo posts under the new ones at once', async () => {
+    const backend = createTestBackend();
+    try {
+      const app = await backend.userApp('kim@x.com', { password: 'password1' });
+      await app.auth.updateProfile({ displayName: 'Kim J', photoURL: 'https://pics.example/kim.png' });
+      const record = authoredBy(app.auth.currentUser!, '-Nkim', 1);
+      await app.database.ref('comment/suggestion/-Nkim').set({
+        user: record.user, uid: record.uid, timestamp: 1, content: 'more buses', tags: { suggestion: true }, ...authorCopiesToDb(record),
+      });
+      expect(backend.adminGet('comment/suggestion/-Nkim')).toMatchObject({ displayName: 'Kim J', photoURL: 'https://pics.example/kim.png' });
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
+describe('bans keyed by the account id', () => {
+  let banned: DbConnection;
+  beforeEach(async () => {
+    await f.engine.adminSet(`zpushalarm/suspension/${bob.uid}`, bob.uid);
+    await f.engine.adminSet(`${cmt}/c_comments/-Nbobs`, boardReply('-Nbobs', bob));
+    banned = f.engine.connect(bob);
+  });
+  afterEach(() => banned.close());
+
+  it('refuse the banned writer a comment and a reply, and no one else', async () => {
+    await expect(banned.ref(`${post}/comments/-Nb1`).set(boardComment('-Nb1', bob))).rejects.toThrow(/permission/i);
+    await expect(banned.ref(`${cmt}/c_comments/-Nb2`).set(boardReply('-Nb2', bob))).rejects.toThrow(/permission/i);
+    // Listed under another key: the rules let it through, the screens refuse it.
+    await f.engine.adminSet(`zpushalarm/suspension/x`, alice.uid);
+    await f.a.ref(`${post}/comments/-Na1`).set(boardComment('-Na1', alice));
+    // What was written before the ban can still be taken back.
+    await banned.ref(`${cmt}/c_comments/-Nbobs`).remove();
+    await f.engine.adminSet(`zpushalarm/suspension/${bob.uid}`, null);
+    await banned.ref(`${post}/comments/-Nb1`).set(boardComment('-Nb1', bob));
+  });
+});
+
+describe('text sizes', () => {
+  // [node, record path, the record with `text` in the limited field, limit]
+  const limited: [string, (text: string) => [string, Record<string, DbValue>], number][] = [
+    ['post title', (t) => [`comment/board/-Ns`, { ...boardPost('-Ns'), title: t }], TEXT_LIMITS.title],
+    ['post body', (t) => [`comment/board/-Ns`, { ...boardPost('-Ns'), content: t }], TEXT_LIMITS.postBody],
+    ['post nickname', (t) => [`comment/board/-Ns`, { ...boardPost('-Ns'), nickname: t }], TEXT_LIMITS.nickname],
+    ['post photo link', (t) => [`comment/board/-Ns`, { ...boardPost('-Ns'), images: { 0: 'a' }, imageUrl: { 0: t } }], 2048],
+    ['comment', (t) => [`${post}/comments/-Ns`, { ...boardComment('-Ns'), content: t }], TEXT_LIMITS.comment],
+    ['comment nickname', (t) => [`${post}/comments/-Ns`, { ...boardComment('-Ns'), nickname: t }], TEXT_LIMITS.nickname],
+    ['reply', (t) => [`${cmt}/c_comments/-Ns`, { ...boardReply('-Ns'), content: t }], TEXT_LIMITS.comment],
+    ['reply nickname', (t) => [`${cmt}/c_comments/-Ns`, { ...boardReply('-Ns'), nickname: t }], TEXT_LIMITS.nickname],
+    ...(['title', 'price', 'location', 'contact'] as const).map(
+      (k): [string, (t: string) => [string, Record<string, DbValue>], number] => [`market ${k}`, (t) => ['comment/buyNsell/-Ns', { ...marketPost('-Ns'), [k]: t }], TEXT_LIMITS[k]],
+    ),
+    ['market description', (t) => ['comment/buyNsell/-Ns', { ...marketPost('-Ns'), content: t }], TEXT_LIMITS.postBody],
+    ['market photo name', (t) => ['comment/buyNsell/-Ns', { ...marketPost('-Ns'), images: { 0: t } }], 2048],
+    ['suggestion', (t) => ['comment/suggestion/-Ns', { ...suggestion('-Ns'), content: t }], TEXT_LIMITS.postBody],
+    ['suggestion copy', (t) => [`suggestion/${S}`, { content: t }], TEXT_LIMITS.postBody],
+    ['guide comment', (t) => ['comment/food/-Ns', { ...itemComment('-Ns'), content: t }], TEXT_LIMITS.comment],
+    ['nickname', (t) => [`userinfo/${alice.uid}/nickname`, t as never], TEXT_LIMITS.nickname],
+    ['keyword', (t) => [`userinfo/${alice.uid}/waitlist/WAIT_${t}`, { item: t }], TEXT_LIMITS.keyword],
+    ['device keyword', (t) => [`buyNsellwait/${ID}/waitlist/wait_${t}`, { item: t }], TEXT_LIMITS.keyword],
+    ['taxi place', (t) => [`userinfo/${alice.uid}/taxi_history/5`, { destination: t, from: 'x', time_stamp: 5 }], 200],
+    ['device name', (t) => [`buyNsellwait/${ID}/name`, t as never], 200],
+    ['token device name', (t) => [`usertoken/${ID}/name`, t as never], 200],
+  ];
+
+  it.each(limited)('%s: takes the limit, refuses one more', async (_what, make, limit) => {
+    const [at, ok] = make('k'.repeat(limit));
+    await f.a.ref(at).set(ok);
+    expect(f.engine.adminGet(at)).not.toBeNull();
+    await f.engine.adminSet(at, null);
+    const [at2, tooLong] = make('k'.repeat(limit + 1));
+    await expect(f.a.ref(at2).set(tooLong)).rejects.toThrow(/permission|validat/i);
+    expect(f.engine.adminGet(at2)).toBeNull();
+  });
+});
+
+describe('every file-store folder, against a second user and nobody', () => {
+  const folders = Object.keys((readRulesFile(path.join(__dirname, '..', 'rules.json')).storage as { rules: object }).rules);
+  const refusal = (p: Promise<unknown>) => p.then(() => 'done', (err: { code?: string }) => err.code);
+
+  it.each(folders)('%s: only the owner replaces or deletes; nobody signed out uploads or reads', async (folder) => {
+    const backend = createTestBackend();
+    try {
+      const owner = await backend.userApp('owner@x.com', { password: 'password1' });
+      const other = await backend.userApp('other@x.com', { password: 'password1' });
+      const nobody = backend.app();
+      await owner.storage.ref(`${folder}/-Nf-0`).put(new Uint8Array([1, 2]), { contentType: 'image/png' });
+      const link = await owner.storage.ref(`${folder}/-Nf-0`).getDownloadURL();
+      expect(await refusal(other.storage.ref(`${folder}/-Nf-0`).put(new Uint8Array([6]), { contentType: 'image/png' }))).toBe('storage/unauthorized');
+      expect(await refusal(other.storage.ref(`${folder}/-Nf-0`).delete())).toBe('storage/unauthorized');
+      expect(await refusal(nobody.storage.ref(`${folder}/-Nf-1`).put(new Uint8Array([6]), { contentType: 'image/png' }))).toBe('storage/unauthorized');
+      expect(await refusal(nobody.storage.ref(`${folder}/-Nf-0`).getDownloadURL())).toBe('storage/unauthorized');
+      expect(backend.openDownloadURL(link)?.bytes).toEqual(new Uint8Array([1, 2]));
+    } finally {
+      await backend.close();
+    }
+  });
+});
