@@ -29,6 +29,7 @@ const { AceBaseClient } = require('acebase-client');
 const PASS_MS = Number(process.env.DB_BENCH_PASS_MS ?? 1000);
 const WARM_MS = Number(process.env.DB_BENCH_WARM_MS ?? 300);
 const WINDOW = Number(process.env.DB_BENCH_WINDOW ?? 32);
+const ROUNDS = 2;
 const READ_KEYS = 1000;
 const COUNTERS = 100;
 const FAN_POSTS = 5000;
@@ -87,18 +88,27 @@ async function rate(op, window) {
 }
 
 /**
- * Sets, reads and transactions, one at a time and `WINDOW` in flight, through a uniform
- * face {set(path, v), get(path), incr(path)}.
+ * Sets, reads and transactions, one at a time and `WINDOW` in flight, on each database through a
+ * uniform face {set(path, v), get(path), incr(path)}. The databases take turns, pass by pass, and
+ * each keeps its best of ROUNDS: a drifting load on a shared machine falls on both alike.
  */
-async function crud(db, prefix) {
-  await db.set(`${prefix}/read`, Object.fromEntries(Array.from({ length: READ_KEYS }, (_, i) => [`r${i}`, item(i)])));
-  const out = {};
+async function compare(dbs, prefix) {
+  const read = Object.fromEntries(Array.from({ length: READ_KEYS }, (_, i) => [`r${i}`, item(i)]));
+  for (const db of Object.values(dbs)) await db.set(`${prefix}/read`, read);
+  const out = Object.fromEntries(Object.keys(dbs).map((name) => [name, { 1: {}, [WINDOW]: {} }]));
   for (const window of [1, WINDOW]) {
-    out[window] = {
-      sets: await rate((i) => db.set(`${prefix}/items/${window}/${i % 5000}`, item(i)), window),
-      reads: await rate((i) => db.get(`${prefix}/read/r${i % READ_KEYS}`), window),
-      txns: await rate((i) => db.incr(`${prefix}/counters/${window}/${i % COUNTERS}`), window),
+    const ops = {
+      sets: (db) => (i) => db.set(`${prefix}/items/${window}/${i % 5000}`, item(i)),
+      reads: (db) => (i) => db.get(`${prefix}/read/r${i % READ_KEYS}`),
+      txns: (db) => (i) => db.incr(`${prefix}/counters/${window}/${i % COUNTERS}`),
     };
+    for (const [op, make] of Object.entries(ops)) {
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const [name, db] of Object.entries(dbs)) {
+          out[name][window][op] = Math.max(out[name][window][op] ?? 0, await rate(make(db), window));
+        }
+      }
+    }
   }
   return out;
 }
@@ -188,19 +198,17 @@ function openAce(dir) {
 async function embedded() {
   const ours = createDatabaseEngine({ rules: OPEN_RULES, persistPath: path.join(tmpFast, 'ours-embedded') });
   const oursDb = ours.connect(null);
-  const oursRates = await crud(oursFace(oursDb), 'bench');
-  oursDb.close();
-  await ours.close();
-
   const ace = openAce(path.join(tmpFast, 'ace-embedded'));
   await ace.ready();
-  const aceRates = await crud(aceFace(ace), 'bench');
+  const rates = await compare({ ours: oursFace(oursDb), ace: aceFace(ace) }, 'bench');
+  oursDb.close();
+  await ours.close();
   await ace.close();
 
   const map = new Map();
   for (let i = 0; i < READ_KEYS; i++) map.set(`bench/read/r${i}`, structuredClone(item(i)));
   const mapReads = await rate(async (i) => structuredClone(map.get(`bench/read/r${i % READ_KEYS}`)), 1);
-  return { ours: oursRates, ace: aceRates, mapReads };
+  return { ...rates, mapReads };
 }
 
 async function durable() {
@@ -223,17 +231,14 @@ async function durable() {
 
 async function servers() {
   const ours = await startServer('ours', path.join(tmpFast, 'ours-server'));
-  const oursDb = connectOurs(ours.port);
-  const oursRates = await crud(oursFace(oursDb), 'bench');
-  oursDb.close();
-  await ours.stop();
-
   const ace = await startServer('acebase', path.join(tmpFast, 'ace-server'));
+  const oursDb = connectOurs(ours.port);
   const aceDb = await connectAce(ace.port);
-  const aceRates = await crud(aceFace(aceDb), 'bench');
+  const rates = await compare({ ours: oursFace(oursDb), ace: aceFace(aceDb) }, 'bench');
+  oursDb.close();
   aceDb.disconnect();
-  await ace.stop();
-  return { ours: oursRates, ace: aceRates };
+  await Promise.all([ours.stop(), ace.stop()]);
+  return rates;
 }
 
 /** One new post among FAN_POSTS, watched by FAN_WATCHERS clients: bytes each receives, time until all have it. */
@@ -266,7 +271,9 @@ async function fanOut() {
   await sleep(100);
   const times = [];
   const bytes = [];
-  for (let k = 0; k < FAN_CHANGES; k++) {
+  // While every change resends everything this is slow: at least 5 changes, or up to FAN_CHANGES within 5 s.
+  const began = now();
+  for (let k = 0; k < FAN_CHANGES && (k < 5 || now() - began < 5000); k++) {
     const key = `q${k}`;
     const before = counter.bytes;
     const all = new Promise((done) => (pending = { key, seen: new Set(), done }));
