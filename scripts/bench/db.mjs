@@ -145,12 +145,16 @@ async function freePort() {
   return port;
 }
 
+const children = new Set();
+
 /** A server of db-server.cjs in its own process; resolves once it listens. */
 async function startServer(kind, dir) {
   const child = spawn(process.execPath, [path.join(root, 'scripts/bench/db-server.cjs'), kind, dir, String(await freePort())], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  children.add(child);
+  child.once('exit', () => children.delete(child));
   const port = await new Promise((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (d) => {
@@ -393,12 +397,15 @@ async function main() {
   row({ name: `${what}: ack p99`, value: m.p99, unit: 'ms' });
 }
 
+// Also after an uncaught error: no server left running, no data left in tmpfs.
+process.once('exit', () => {
+  for (const child of children) child.kill('SIGKILL');
+  fs.rmSync(tmpFast, { recursive: true, force: true });
+  fs.rmSync(tmpDisk, { recursive: true, force: true });
+});
 main()
   .catch((err) => {
     console.error(err);
     process.exitCode = 1;
   })
-  .finally(() => {
-    fs.rmSync(tmpFast, { recursive: true, force: true });
-    fs.rmSync(tmpDisk, { recursive: true, force: true });
-  });
+  .finally(() => process.exit());
