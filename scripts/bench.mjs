@@ -1,5 +1,7 @@
 // `npm run bench`: runs every benchmark under scripts/bench/ and prints one table.
-// A benchmark prints JSON lines {name, value, unit, target?, ok?} on stdout.
+// A benchmark prints JSON lines {name, value, unit, peer?, limit?, ratio?, target?, ok?} on stdout:
+// `peer` and `limit` name what the value is compared with (and its figure), `ratio` the comparison
+// that `target` is about.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -37,8 +39,18 @@ for (const file of fs.readdirSync(dir).sort()) {
 }
 
 const fmt = (v) => (typeof v === 'number' ? (Math.abs(v) >= 100 ? v.toFixed(0) : v.toPrecision(3)) : String(v ?? ''));
-const table = rows.map((r) => [r.file, r.name, fmt(r.value), r.unit ?? '', r.target ?? '', r.ok === undefined ? '' : r.ok ? 'ok' : 'MISSED']);
-const head = ['bench', 'measure', 'value', 'unit', 'target', ''];
+const table = rows.map((r) => [
+  r.file,
+  r.name,
+  fmt(r.value),
+  r.unit ?? '',
+  r.peer ?? '',
+  r.limit ?? '',
+  typeof r.ratio === 'number' ? `${fmt(r.ratio)}x` : '',
+  r.target ?? '',
+  r.ok === undefined ? '' : r.ok ? 'ok' : 'MISSED',
+]);
+const head = ['bench', 'measure', 'value', 'unit', 'peer', 'limit', 'ratio', 'target', ''];
 const widths = head.map((h, i) => Math.max(h.length, ...table.map((t) => String(t[i]).length)));
 const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join('  ');
 console.log(line(head));

@@ -10,10 +10,24 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const flags = new Set(process.argv.slice(2));
 
-const mtime = (f) => (fs.existsSync(f) ? fs.statSync(f).mtimeMs : -1);
-// Missing, or older than the lock file (a pull that changed the dependencies).
-const installed = mtime(path.join(root, 'node_modules', '.package-lock.json'));
-if (installed < 0 || mtime(path.join(root, 'package-lock.json')) > installed) {
+const readJson = (f) => {
+  try {
+    return JSON.parse(fs.readFileSync(f, 'utf8'));
+  } catch {
+    return null;
+  }
+};
+// Installed when npm's record of node_modules holds every package of the lock file at its
+// locked version. (File times can't tell: a checkout makes the lock file newer than any install.)
+function needsInstall() {
+  const installed = readJson(path.join(root, 'node_modules', '.package-lock.json'))?.packages;
+  const locked = readJson(path.join(root, 'package-lock.json'))?.packages;
+  if (!installed || !locked) return true;
+  return Object.entries(locked).some(
+    ([key, p]) => key.includes('node_modules/') && !p.optional && !p.devOptional && !p.link && installed[key]?.version !== p.version,
+  );
+}
+if (needsInstall()) {
   const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }

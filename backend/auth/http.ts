@@ -14,29 +14,54 @@ export class HttpError extends Error {
   }
 }
 
+/**
+ * The body, up to `limit` bytes. A body declared or found larger is refused with 413 and
+ * not read any further: the answer closes the connection (see sendJson) instead of draining it.
+ */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > limit) {
-      req.resume();
-      reject(new HttpError(413, 'too-large', `body over ${limit} bytes`));
+    const tooLarge = () => new HttpError(413, 'too-large', `body over ${limit} bytes`);
+    if (declaredLength(req) > limit) {
+      reject(tooLarge());
       return;
     }
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
-        req.removeAllListeners('data');
-        req.resume();
-        reject(new HttpError(413, 'too-large', `body over ${limit} bytes`));
+        req.off('data', onData);
+        req.pause();
+        reject(tooLarge());
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/** The Content-Length of a request; NaN when it has none (chunked or no body). */
+export function declaredLength(req: IncomingMessage): number {
+  const h = req.headers['content-length'];
+  return h === undefined || !/^\d+$/.test(h) ? NaN : Number(h);
+}
+
+/** A request whose body was sent (or is on its way) but not read to the end. */
+function bodyLeftUnread(req: IncomingMessage | undefined): boolean {
+  if (!req || req.complete) return false;
+  return declaredLength(req) > 0 || req.headers['transfer-encoding'] !== undefined;
+}
+
+/** decodeURIComponent for a path taken from a URL: a bad escape is the caller's fault (400). */
+export function decodePathSegment(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw new HttpError(400, 'bad-request', 'malformed % escape in the path');
+  }
 }
 
 export async function readJson(req: IncomingMessage, limit = 64 * 1024): Promise<Record<string, unknown>> {
@@ -68,6 +93,9 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
+    // An answer given before the body was read (too large, refused): Node would otherwise
+    // read and drop the rest of it to keep the connection; closing stops the sender.
+    ...(bodyLeftUnread(res.req) ? { Connection: 'close' } : {}),
   });
   res.end(text);
 }

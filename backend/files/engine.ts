@@ -104,16 +104,9 @@ export class FileStoreEngine {
       this.failures.count--;
       throw new StorageError('storage/unknown', this.failures.message);
     }
-    const segs = objectSegments(path);
-    const fullPath = segs.join('/');
     if (!(bytes instanceof Uint8Array)) throw new StorageError('storage/invalid-argument', 'upload needs bytes');
-    if (typeof contentType !== 'string' || !CONTENT_TYPE.test(contentType)) {
-      throw new StorageError('storage/invalid-argument', 'upload needs a content type such as "image/jpeg"');
-    }
-    if (bytes.length > this.maxBytes) throw new StorageError('storage/unauthorized', `upload over ${this.maxBytes} bytes`);
+    const fullPath = this.checkUpload(auth, path, bytes.length, contentType);
     const old = this.objects.get(fullPath);
-    const next = ruleNode(auth?.uid ?? null, bytes.length, contentType);
-    this.authorize(auth, segs, old, next, 'write');
 
     const stored: StoredObject = {
       fullPath,
@@ -141,6 +134,21 @@ export class FileStoreEngine {
     this.objects.set(fullPath, stored);
     if (old) this.removeBlob(old.blob);
     return this.meta(stored);
+  }
+
+  /**
+   * Throws as `put` would for an upload of `size` bytes, before any byte is read; the
+   * object's full path when it may go ahead.
+   */
+  checkUpload(auth: AuthContext | null, path: string, size: number, contentType: string): string {
+    const segs = objectSegments(path);
+    if (typeof contentType !== 'string' || !CONTENT_TYPE.test(contentType)) {
+      throw new StorageError('storage/invalid-argument', 'upload needs a content type such as "image/jpeg"');
+    }
+    if (size > this.maxBytes) throw new StorageError('storage/unauthorized', `upload over ${this.maxBytes} bytes`);
+    const fullPath = segs.join('/');
+    this.authorize(auth, segs, this.objects.get(fullPath), ruleNode(auth?.uid ?? null, size, contentType), 'write');
+    return fullPath;
   }
 
   async delete(auth: AuthContext | null, path: string): Promise<void> {

@@ -1,7 +1,7 @@
 // HTTP face of the file store, mounted by the local server under FILES_PREFIX.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { allowCors, bearerToken, HttpError, readBody, sendJson, subPath, type RouteHandler } from '../auth/http';
+import { allowCors, bearerToken, declaredLength, decodePathSegment, HttpError, readBody, sendJson, subPath, type RouteHandler } from '../auth/http';
 import type { AuthContext } from '../db/protocol';
 import { StorageError } from '../ports';
 import type { FileStoreEngine } from './engine';
@@ -61,12 +61,16 @@ export function createFileRoutes(engine: FileStoreEngine, options: FileRoutesOpt
     try {
       const query = new URL(req.url ?? '/', 'http://local').searchParams;
       if (route.startsWith(OBJECT_ROUTE)) {
-        const path = decodeURIComponent(route.slice(OBJECT_ROUTE.length));
+        const path = decodePathSegment(route.slice(OBJECT_ROUTE.length));
         if (req.method === 'GET') {
           download(res, path, query.get('token') ?? '');
         } else if (req.method === 'PUT' || req.method === 'POST') {
           const auth = await caller(req);
           const contentType = String(req.headers['content-type'] ?? '');
+          // Rules and size are checked on the declared length before the body is read;
+          // without one, reading stops at the hard limit and the rules see the real size.
+          const declared = declaredLength(req);
+          if (declared <= engine.uploadLimit) engine.checkUpload(auth, path, declared, contentType);
           const bytes = await readBody(req, engine.uploadLimit);
           sendJson(res, 200, await engine.put(auth, path, new Uint8Array(bytes), contentType));
         } else if (req.method === 'DELETE') {
@@ -76,7 +80,7 @@ export function createFileRoutes(engine: FileStoreEngine, options: FileRoutesOpt
           throw new HttpError(405, 'method-not-allowed', 'unsupported method');
         }
       } else if (route.startsWith(URL_ROUTE) && req.method === 'GET') {
-        const { fullPath, token } = await engine.downloadToken(await caller(req), decodeURIComponent(route.slice(URL_ROUTE.length)));
+        const { fullPath, token } = await engine.downloadToken(await caller(req), decodePathSegment(route.slice(URL_ROUTE.length)));
         sendJson(res, 200, { downloadPath: downloadPath(fullPath, token) });
       } else {
         throw new HttpError(404, 'not-found', 'no such file route');

@@ -10,6 +10,7 @@ import { fromWire } from '../db/engine';
 import { CONNECTION_LIMITS, type AuthContext, type ClientMessage, type ConnectionLimits, type ServerMessage } from '../db/protocol';
 import { readRulesFile, type RulesFile } from '../db/rulesFile';
 import { DbError, type Val } from '../db/tree';
+import { createStaticHandler } from './static';
 
 export const DB_SOCKET_PATH = '/db';
 
@@ -48,28 +49,6 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.webp': 'image/webp',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.mp3': 'audio/mpeg',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
 export async function createLocalServer(options: LocalServerOptions): Promise<LocalServer> {
   const rules = readRulesFile(options.rulesPath);
   const limits: ConnectionLimits = { ...CONNECTION_LIMITS, ...options.limits };
@@ -84,6 +63,7 @@ export async function createLocalServer(options: LocalServerOptions): Promise<Lo
   }
 
   const routes: { prefix: string; handler: RouteHandler }[] = [];
+  const serveStatic = options.staticDir ? createStaticHandler(options.staticDir) : null;
   let verify: VerifyIdToken = async () => null;
 
   const server = http.createServer((req, res) => {
@@ -99,7 +79,7 @@ export async function createLocalServer(options: LocalServerOptions): Promise<Lo
     for (const r of routes) {
       if (urlPath.startsWith(r.prefix) && (await r.handler(req, res)) !== false) return;
     }
-    if (options.staticDir && (req.method === 'GET' || req.method === 'HEAD')) return serveStatic(options.staticDir, urlPath, req, res);
+    if (serveStatic && (req.method === 'GET' || req.method === 'HEAD')) return serveStatic(urlPath, req, res);
     res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
   }
 
@@ -245,37 +225,4 @@ export async function createLocalServer(options: LocalServerOptions): Promise<Lo
       await engine.close();
     },
   };
-}
-
-function serveStatic(root: string, urlPath: string, req: http.IncomingMessage, res: http.ServerResponse): void {
-  let rel: string;
-  try {
-    rel = decodeURIComponent(urlPath);
-  } catch {
-    res.writeHead(400).end();
-    return;
-  }
-  const base = path.resolve(root);
-  let file = path.resolve(base, `.${rel}`);
-  if (file !== base && !file.startsWith(base + path.sep)) {
-    res.writeHead(403).end();
-    return;
-  }
-  if (!isFile(file)) file = path.join(base, 'index.html'); // client-side routes
-  if (!isFile(file)) {
-    res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
-    return;
-  }
-  const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  res.writeHead(200, { 'Content-Type': type, 'Content-Length': fs.statSync(file).size, 'Cache-Control': 'no-cache' });
-  if (req.method === 'HEAD') res.end();
-  else fs.createReadStream(file).pipe(res);
-}
-
-function isFile(file: string): boolean {
-  try {
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
 }

@@ -1,6 +1,7 @@
 // Web bundle size, and time from navigation start to the Home screen in Chromium.
 import { spawn, spawnSync, execSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -26,7 +27,13 @@ for (const f of fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
 row({ name: 'web bundle (raw)', value: raw / 1024, unit: 'KiB' });
 row({ name: 'web bundle (gzip)', value: gz / 1024, unit: 'KiB' });
 
-const port = 8797;
+// A free port: other checkouts on this machine may run the same bench.
+const port = await new Promise((resolve) => {
+  const probe = net.createServer().listen(0, '127.0.0.1', () => {
+    const { port: p } = probe.address();
+    probe.close(() => resolve(p));
+  });
+});
 const server = spawn('node', ['scripts/start.mjs', '--no-build', '--fresh'], {
   cwd: root,
   env: { ...process.env, PORT: String(port), DATA_DIR: path.join(root, 'test-results', 'bench-data') },
@@ -39,6 +46,15 @@ try {
       if (r.ok) break;
     } catch {
       await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  // What the server sends for the bundle to a browser that takes brotli or gzip.
+  for (const f of fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
+    for (const encoding of ['br', 'gzip']) {
+      const res = await fetch(`http://127.0.0.1:${port}/_expo/static/js/web/${f}`, { headers: { 'Accept-Encoding': encoding } });
+      const sent = Number(res.headers.get('content-length'));
+      await res.arrayBuffer();
+      row({ name: `web bundle as served (${res.headers.get('content-encoding') ?? 'uncompressed'}, asked for ${encoding})`, value: sent / 1024, unit: 'KiB' });
     }
   }
   const exe = process.env.CHROMIUM_PATH || execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
