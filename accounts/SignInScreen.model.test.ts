@@ -122,9 +122,10 @@ describe('Apple', () => {
 
   it.each<[Screen, string[]]>([
     ['Login1', ['Profile']],
-    ['Login_first', ['Home', 'Home']],
+    ['Login_first', ['Home']],
   ])('%s: no e-mail, mapping stored: signed in by the token, then the restart hint and %j', async (screen, routes) => {
     const t = setup(screen);
+    t.model.open();
     const account = t.auth.addAccount('ann@example.com');
     t.auth.tokens.set('apple-token', 'ann@example.com');
     await t.db.ref('appleuser/001aabcadef').set({ email: 'ann@example.com' });
@@ -132,6 +133,7 @@ describe('Apple', () => {
     expect(t.auth.currentUser?.uid).toBe(account.uid);
     expect(t.alerts()).toEqual(["If the screen doesn't change, please turn the app off and on."]);
     expect(t.nav.routes).toEqual(routes);
+    t.model.close();
   });
 
   it('the stored mapping never decides the account: the verified token does', async () => {
@@ -190,11 +192,19 @@ describe('Apple button', () => {
     expect(t.nav.calls).toEqual([]);
   });
 
-  it('Login_first: with the modal still shown it goes Home and pushes another Home', async () => {
+  it.each([
+    ['a new Apple user', 'apple@example.com'],
+    ['a returning Apple user', 'old@example.com'],
+  ])('Login_first: %s goes Home once and stores logind', async (_what, email) => {
     const t = setup('Login_first');
-    t.auth.tokens.set('apple-token', 'apple@example.com');
+    t.auth.tokens.set('apple-token', email);
+    if (email.startsWith('old')) t.auth.addAccount(email);
+    t.model.open();
     await (t.model as LoginFirstModel).appleButtonPressed();
-    expect(t.nav.calls.slice(0, 2).map((c) => `${c.op} ${c.route}`)).toEqual(['navigate Home', 'push Home']);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.nav.calls.map((c) => `${c.op} ${c.route}`)).toEqual(['navigate Home']);
+    expect(t.device.storage.data.get('logind')).toBe('first!');
+    t.model.close();
   });
 });
 
