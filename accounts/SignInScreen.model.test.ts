@@ -267,7 +267,7 @@ describe('e-mail sign-up', () => {
     expect(t.model.state.Visible1).toBe(formStays);
   });
 
-  it('an address that already has an account: no message, the form keeps what was typed', async () => {
+  it('an address that already has an account and the wrong password: no message, the form keeps what was typed', async () => {
     const t = setup('Login1');
     t.auth.addAccount('kim@example.com', { password: 'their own password' });
     await openForm(t);
@@ -276,6 +276,21 @@ describe('e-mail sign-up', () => {
     expect(t.alerts()).toEqual([]);
     expect(t.auth.currentUser).toBeNull();
     expect(t.model.state).toMatchObject({ ...filled, Visible1: true });
+  });
+
+  it.each<[Screen, string[]]>([
+    ['Login1', ['Profile']],
+    ['Login_first', []],
+  ])('%s: an address that already has an account and its right password signs its owner in, name unchanged', async (screen, routes) => {
+    const t = setup(screen);
+    const owner = t.auth.addAccount('kim@example.com', { password: filled.password, displayName: 'Kim' });
+    await openForm(t);
+    fill(t.model);
+    await t.model.signin_via_email();
+    expect(t.auth.currentUser?.uid).toBe(owner.uid);
+    expect(t.auth.currentUser?.displayName).toBe('Kim');
+    expect(t.alerts()).toEqual(['login success!']);
+    expect(t.nav.routes).toEqual(routes);
   });
 });
 
