@@ -63,6 +63,12 @@ export class LoginFirstModel extends SignInScreenModel<LoginFirstState> {
     this.setState({ once: false, Visible: false });
   }
 
+  /** A provider sign-in leaves for Home itself; it has seen a signed-in user, so it stores `logind` as the check does. */
+  protected override goTarget(): void {
+    if (this.deps.auth.currentUser) this.deps.storage.setItem(LOGIND, LOGIND_VALUE).catch((e) => this.log('logind write failed', e));
+    this.navigation_need();
+  }
+
   readonly openEmailDialog = () => this.setState({ dialogVisible: true });
   readonly closeEmailDialog = () => this.setState({ dialogVisible: false });
   readonly toggleChecked = () => this.setState({ checked: !this.state.checked });
@@ -73,9 +79,7 @@ export class LoginFirstModel extends SignInScreenModel<LoginFirstState> {
   readonly appleButtonPressed = async (): Promise<void> => {
     const failure = await this.requestApple();
     if (failure?.code === 'ERR_CANCELED') this.setState({ Visible: false });
-    if (this.state.Visible) {
-      this.deps.nav.navigate('Home');
-      this.deps.nav.push('Home');
-    }
+    // Home once: a second Home would start a second transit board.
+    if (this.state.Visible) this.navigation_need();
   };
 }

@@ -121,7 +121,7 @@ export function EmailSignUpForm({
         </Pressable>
         <AppIcon />
         <Text style={styles.formTitle}>Sign up with email</Text>
-        <View style={styles.row}>
+        <View style={[styles.row, styles.addressRow]} testID="sign-up-address">
           <TextInput
             testID="sign-up-email"
             style={[styles.input, styles.half]}
@@ -190,7 +190,9 @@ const styles = StyleSheet.create({
   backImage: { width: 32, height: 32 },
   formTitle: { fontSize: 22, fontFamily: 'title-font', color: '#56B8FF' },
   input: { borderBottomWidth: 1, borderColor: '#999', minWidth: 150, paddingVertical: 4, fontSize: 15 },
-  half: { minWidth: 110 },
+  // The two halves share the screen's width; their own widths would push the row off a phone screen.
+  addressRow: { alignSelf: 'stretch' },
+  half: { flex: 1, minWidth: 0 },
   submit: { width: 100, height: 60, borderRadius: 8, backgroundColor: '#67DBFF', alignItems: 'center', justifyContent: 'center' },
   submitText: { color: '#fff', fontSize: 18, fontFamily: 'title-font' },
 });

@@ -122,9 +122,10 @@ describe('Apple', () => {
 
   it.each<[Screen, string[]]>([
     ['Login1', ['Profile']],
-    ['Login_first', ['Home', 'Home']],
+    ['Login_first', ['Home']],
   ])('%s: no e-mail, mapping stored: signed in by the token, then the restart hint and %j', async (screen, routes) => {
     const t = setup(screen);
+    t.model.open();
     const account = t.auth.addAccount('ann@example.com');
     t.auth.tokens.set('apple-token', 'ann@example.com');
     await t.db.ref('appleuser/001aabcadef').set({ email: 'ann@example.com' });
@@ -132,6 +133,7 @@ describe('Apple', () => {
     expect(t.auth.currentUser?.uid).toBe(account.uid);
     expect(t.alerts()).toEqual(["If the screen doesn't change, please turn the app off and on."]);
     expect(t.nav.routes).toEqual(routes);
+    t.model.close();
   });
 
   it('the stored mapping never decides the account: the verified token does', async () => {
@@ -190,11 +192,19 @@ describe('Apple button', () => {
     expect(t.nav.calls).toEqual([]);
   });
 
-  it('Login_first: with the modal still shown it goes Home and pushes another Home', async () => {
+  it.each([
+    ['a new Apple user', 'apple@example.com'],
+    ['a returning Apple user', 'old@example.com'],
+  ])('Login_first: %s goes Home once and stores logind', async (_what, email) => {
     const t = setup('Login_first');
-    t.auth.tokens.set('apple-token', 'apple@example.com');
+    t.auth.tokens.set('apple-token', email);
+    if (email.startsWith('old')) t.auth.addAccount(email);
+    t.model.open();
     await (t.model as LoginFirstModel).appleButtonPressed();
-    expect(t.nav.calls.slice(0, 2).map((c) => `${c.op} ${c.route}`)).toEqual(['navigate Home', 'push Home']);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.nav.calls.map((c) => `${c.op} ${c.route}`)).toEqual(['navigate Home']);
+    expect(t.device.storage.data.get('logind')).toBe('first!');
+    t.model.close();
   });
 });
 
@@ -257,7 +267,7 @@ describe('e-mail sign-up', () => {
     expect(t.model.state.Visible1).toBe(formStays);
   });
 
-  it('an address that already has an account: no message, the form keeps what was typed', async () => {
+  it('an address that already has an account and the wrong password: no message, the form keeps what was typed', async () => {
     const t = setup('Login1');
     t.auth.addAccount('kim@example.com', { password: 'their own password' });
     await openForm(t);
@@ -266,6 +276,21 @@ describe('e-mail sign-up', () => {
     expect(t.alerts()).toEqual([]);
     expect(t.auth.currentUser).toBeNull();
     expect(t.model.state).toMatchObject({ ...filled, Visible1: true });
+  });
+
+  it.each<[Screen, string[]]>([
+    ['Login1', ['Profile']],
+    ['Login_first', []],
+  ])('%s: an address that already has an account and its right password signs its owner in, name unchanged', async (screen, routes) => {
+    const t = setup(screen);
+    const owner = t.auth.addAccount('kim@example.com', { password: filled.password, displayName: 'Kim' });
+    await openForm(t);
+    fill(t.model);
+    await t.model.signin_via_email();
+    expect(t.auth.currentUser?.uid).toBe(owner.uid);
+    expect(t.auth.currentUser?.displayName).toBe('Kim');
+    expect(t.alerts()).toEqual(['login success!']);
+    expect(t.nav.routes).toEqual(routes);
   });
 });
 

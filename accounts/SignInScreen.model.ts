@@ -259,12 +259,17 @@ export abstract class SignInScreenModel<S extends SignUpFormState> extends Scree
     const address = `${email}@${email2}`;
     const displayName = `${first}  ${last}`;
     try {
-      await this.deps.auth.createUserWithEmailAndPassword(address, password);
-      await this.deps.auth.updateProfile({ displayName });
+      try {
+        await this.deps.auth.createUserWithEmailAndPassword(address, password);
+        await this.deps.auth.updateProfile({ displayName });
+      } catch (e) {
+        // The address already has an account: its owner signs back in with their own password.
+        if ((e as { code?: unknown } | null)?.code !== 'auth/email-already-in-use') throw e;
+      }
       await this.deps.auth.signInWithEmailAndPassword(address, password);
     } catch (e) {
-      // The form keeps what was typed; an address that already has an account gets no sign-in here.
-      this.log('e-mail sign-up failed', e);
+      // The form keeps what was typed; a wrong password shows nothing.
+      this.log('e-mail sign-in failed', e);
       return;
     }
     this.setState({ password: '' } as Partial<S>);

@@ -1,5 +1,5 @@
 import { requireSignIn, usableKeySegment } from '../accounts/userRecord';
-import type { AuthService, Database } from '../backend/ports';
+import type { AuthService, AuthUser, Database, DbRef, DbValue } from '../backend/ports';
 import { ScreenModel } from '../app/screen';
 import { authoredBy } from '../community/records';
 import type { Clock, DialogHost } from '../platform/ports';
@@ -25,10 +25,10 @@ export interface CommentPanelDeps {
 
 /** The comments of one item: load on open and on refresh, post, delete one's own. */
 export class CommentPanelModel extends ScreenModel<CommentPanelState> {
-  private readonly log: (...args: unknown[]) => void;
-  private readonly path: string;
+  protected readonly log: (...args: unknown[]) => void;
+  protected readonly path: string;
 
-  constructor(private readonly deps: CommentPanelDeps) {
+  constructor(protected readonly deps: CommentPanelDeps) {
     super({ lists: [], isFetching: true, comment: '' });
     this.log = deps.log ?? console.log;
     this.path = itemCommentPath(deps.type);
@@ -79,9 +79,12 @@ export class CommentPanelModel extends ScreenModel<CommentPanelState> {
     const user = requireSignIn(this.deps.auth, this.deps.dialogs);
     if (!user) return false;
     const ref = this.deps.database.ref(this.path).push();
-    const key = ref.key as string;
+    return this.post(ref, itemCommentToDb(this.recordFor(user, ref.key as string)));
+  };
+
+  protected recordFor(user: AuthUser, key: string): ItemComment {
     const { user: account, uid, useremail, displayName, timestamp } = authoredBy(user, key, this.deps.clock.now());
-    const record: ItemComment = {
+    return {
       content: this.state.comment,
       user: account,
       uid,
@@ -90,8 +93,12 @@ export class CommentPanelModel extends ScreenModel<CommentPanelState> {
       timestamp,
       tags: { [this.deps.tag]: true },
     };
+  }
+
+  /** Writes the record; once stored, reloads and empties the field. A failure keeps both. */
+  protected async post(ref: DbRef, value: DbValue): Promise<boolean> {
     try {
-      await ref.set(itemCommentToDb(record));
+      await ref.set(value);
     } catch (err) {
       this.log('comment post failed', err);
       return false;
@@ -99,10 +106,12 @@ export class CommentPanelModel extends ScreenModel<CommentPanelState> {
     void this.onRefresh();
     this.clearData();
     return true;
-  };
+  }
 
-  /** Asks first; on "Delete" removes one's own record and reads the list again at once. */
-  readonly deleteData = (record: ListedComment): void => {
+  readonly deleteData = (record: ListedComment): void => this.removeOwn(record);
+
+  /** Removes one's own record at once and reads the list again; others' records are left alone. */
+  protected removeOwn(record: ListedComment): void {
     const key = typeof record.uid === 'string' ? record.uid : '';
     if (!this.isOwn(record) || !usableKeySegment(key)) return;
     // At once, with no question: the reload sees the removal, which is applied locally first.
@@ -111,5 +120,5 @@ export class CommentPanelModel extends ScreenModel<CommentPanelState> {
       .remove()
       .catch((err: unknown) => this.log('comment delete failed', err));
     void this.setData();
-  };
+  }
 }

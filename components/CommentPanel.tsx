@@ -14,6 +14,11 @@ export function CommentPanel({ type, tag }: { type: ItemCommentType; tag: string
   const [state, model] = useScreenModel<CommentPanelState, CommentPanelModel>(
     () => new CommentPanelModel({ type, tag, database: backend.database, auth: backend.auth, dialogs: device.dialogs, clock: device.clock }),
   );
+  return <CommentPanelView type={type} state={state} model={model} />;
+}
+
+/** Draws a comment panel model: the input while someone is signed in, then the list. */
+export function CommentPanelView({ type, state, model }: { type: ItemCommentType; state: CommentPanelState; model: CommentPanelModel }) {
   return (
     <View style={{ flex: 1 }} testID="comment-panel">
       {model.signedIn() ? (

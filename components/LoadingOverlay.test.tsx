@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, Modal, StyleSheet, Text } from 'react-native';
 
@@ -23,7 +23,9 @@ describe('LoadingOverlay', () => {
     const modal = screen.UNSAFE_getByType(Modal);
     expect(modal.props.transparent).toBe(true);
     expect(modal.props.animationType).toBe('none');
-    modal.props.onRequestClose();
+    act(() => modal.props.onRequestClose());
+    // The back request changed nothing: still shown, still dimmed.
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(true);
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('loading-overlay').props.style).backgroundColor).toBe('#00000040');
     const box = StyleSheet.flatten(screen.getByTestId('loading-overlay').children[0].props.style);

@@ -2,7 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { createTestBackend, type LocalBackend } from '../backend/local';
 import { RecordingNav } from '../platform/fakes';
-import { CATEGORY_TILES, CategoryHubModel, type CategoryTileSpec } from './CategoryHub.model';
+import { CATEGORY_TILES, CategoryHubModel, type CategoryTileEntry } from './CategoryHub.model';
 
 // The hub against the in-process backend and its access rules, on a signed-out device.
 describe('Category hub', () => {
@@ -19,7 +19,7 @@ describe('Category hub', () => {
     model.open();
     return { model, nav };
   }
-  const tile = (handler: CategoryTileSpec['handler']) => CATEGORY_TILES.find((t) => t.handler === handler)!;
+  const tile = (handler: CategoryTileEntry['handler']) => CATEGORY_TILES.find((t) => t.handler === handler)!;
   const morning = { ms: new Date(2026, 11, 18, 9, 0).getTime() };
 
   it.each([

@@ -16,8 +16,8 @@ export type CategoryHandler =
   | 'updateview_culture'
   | 'updateview_contact';
 
-export interface CategoryTileSpec {
-  /** Never shown; the drawn stand-in uses it for looks. */
+export interface CategoryTileEntry {
+  /** Never displayed; the tile's accessibility label. */
   readonly name: string;
   /** File-store object under the `remotePictures` base. */
   readonly picture: string;
@@ -30,7 +30,7 @@ export interface CategoryTileSpec {
 const ICONS = 'V 2 main pngs combined/More - Icons';
 
 /** In drawing order: row by row, left tile first. */
-export const CATEGORY_TILES: readonly CategoryTileSpec[] = [
+export const CATEGORY_TILES: readonly CategoryTileEntry[] = [
   { name: 'news', picture: `${ICONS}/news.png`, handler: 'updateview_news', kind: 'news', route: 'UNDEVELOP1' },
   { name: 'korean', picture: 'category/learningkorea.png', handler: 'updateview_korean', kind: 'korean', route: 'KORca' },
   { name: 'bus', picture: `${ICONS}/bus schedule.png`, handler: 'updateview_bus', kind: null, route: 'Home' },

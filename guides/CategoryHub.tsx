@@ -7,7 +7,7 @@ import { CATEGORY_TILES, CategoryHubModel } from './CategoryHub.model';
 import { PictureTile } from './PictureTile';
 
 export interface CategoryTileProps {
-  /** Never shown over a picture; the drawn stand-in uses it. */
+  /** Never displayed; the tile's accessibility label. */
   name: string;
   /** null when there is no picture link. */
   imageURI: string | null;

@@ -2,7 +2,7 @@
 import type { Nav } from '../app/nav';
 import { ScreenModel } from '../app/screen';
 
-export interface ComingSoonPageSpec {
+export interface ComingSoonPageContent {
   /** The route the back picture opens. */
   readonly back: string;
   /** In "title-font"; then the further texts in "content-font". Blanks are kept. */
@@ -22,10 +22,10 @@ export const COMING_SOON_PAGES = {
     first: ' Due to various circumstances, we are not currently supporting this service. we hope this service will be available soon! ',
     further: SUPPORT,
   },
-} as const satisfies Record<string, ComingSoonPageSpec>;
+} as const satisfies Record<string, ComingSoonPageContent>;
 
 /** A page of the same family that no route shows yet; it leads back to the Home tab. */
-export const COMING_SOON_HOME: ComingSoonPageSpec = {
+export const COMING_SOON_HOME: ComingSoonPageContent = {
   back: 'Home',
   first: ' will be available soon! ',
   further: [SUPPORT[1]],
@@ -35,7 +35,7 @@ export type ComingSoonRoute = keyof typeof COMING_SOON_PAGES;
 
 export class ComingSoonModel extends ScreenModel<Record<string, never>> {
   constructor(
-    private readonly page: ComingSoonPageSpec,
+    private readonly page: ComingSoonPageContent,
     private readonly nav: Nav,
   ) {
     super({});

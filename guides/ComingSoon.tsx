@@ -4,9 +4,9 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useScreenModel } from '../app/screen';
 import { useServices } from '../app/services';
 import { ScreenHeader } from '../components/ScreenHeader';
-import { COMING_SOON_HOME, COMING_SOON_PAGES, ComingSoonModel, type ComingSoonPageSpec, type ComingSoonRoute } from './ComingSoon.model';
+import { COMING_SOON_HOME, COMING_SOON_PAGES, ComingSoonModel, type ComingSoonPageContent, type ComingSoonRoute } from './ComingSoon.model';
 
-function ComingSoonPage({ page, testID }: { page: ComingSoonPageSpec; testID: string }) {
+function ComingSoonPage({ page, testID }: { page: ComingSoonPageContent; testID: string }) {
   const { nav } = useServices();
   const [, model] = useScreenModel(() => new ComingSoonModel(page, nav));
   return (

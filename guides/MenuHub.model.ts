@@ -18,8 +18,8 @@ export type MenuHandler =
 /** Where a banner leads: a route of the app, or the video channel page in the browser. */
 export type MenuTarget = { readonly route: string } | { readonly link: 'videoChannel' };
 
-export interface MenuBannerSpec {
-  /** Never shown; the drawn stand-in uses it. */
+export interface MenuBannerEntry {
+  /** Never displayed; the banner's accessibility label. */
   readonly name: string;
   /** File-store object under the `remotePictures` base. */
   readonly picture: string;
@@ -35,7 +35,7 @@ const MAIN = 'V 2 main pngs combined';
 export const FOOD_BANNER_PICTURE = 'Home/food_1.png';
 
 /** Top to bottom. */
-export const MENU_BANNERS: readonly MenuBannerSpec[] = [
+export const MENU_BANNERS: readonly MenuBannerEntry[] = [
   { name: 'travel', picture: `${MAIN}/Component.png`, height: 4 / 15, handler: 'updateview_t', kind: 'travel', target: { route: 'TT' } },
   { name: 'entertainment', picture: `${MAIN}/Component 5.png`, height: 1 / 5, handler: 'updateview_e', kind: 'ent', target: { route: 'NIGHT' } },
   { name: 'food', picture: FOOD_BANNER_PICTURE, height: 1 / 5, handler: 'updateview_f', kind: 'food', target: { route: 'Food' } },
@@ -104,8 +104,8 @@ export type NightVisitKind = 'ent_festival' | 'ent_concert' | 'ent_club';
 
 export type NightHandler = 'updateview_f' | 'updateview_c' | 'updateview_cl';
 
-export interface NightBannerSpec {
-  /** Never shown; the drawn stand-in uses it. */
+export interface NightBannerEntry {
+  /** Never displayed; the banner's accessibility label. */
   readonly name: string;
   /** File-store object under the `remotePictures` base. */
   readonly picture: string;
@@ -115,7 +115,7 @@ export interface NightBannerSpec {
 }
 
 /** `NIGHT`, top to bottom; the concerts banner leads to the coming-soon page. */
-export const NIGHT_BANNERS: readonly NightBannerSpec[] = [
+export const NIGHT_BANNERS: readonly NightBannerEntry[] = [
   { name: 'festivals', picture: `${MAIN}/festivals.png`, handler: 'updateview_f', kind: 'ent_festival', route: 'FESTIVAL' },
   { name: 'concerts', picture: `${MAIN}/concerts.png`, handler: 'updateview_c', kind: 'ent_concert', route: 'UNDEVELOP2' },
   { name: 'clubs', picture: `${MAIN}/clubs.png`, handler: 'updateview_cl', kind: 'ent_club', route: 'CLUB' },

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageResizeMode, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type ImageResizeMode, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface PictureTileProps {
-  /** Never shown over a picture; the drawn stand-in uses it. */
+  /** Never displayed; the button's accessibility label. */
   name: string;
   /** null when there is no picture link. */
   imageURI: string | null;
@@ -14,7 +14,7 @@ export interface PictureTileProps {
   testID?: string;
 }
 
-/** A remote picture button of the hubs. Without a picture, or when it fails, it draws its own. */
+/** A remote picture button of the hubs. Without a picture, or when it fails, the box stays empty. */
 export function PictureTile({ name, imageURI, onPress, size, style, resizeMode = 'contain', testID }: PictureTileProps) {
   const [failedURI, setFailedURI] = useState<string | null>(null);
   const showPicture = imageURI !== null && imageURI !== failedURI;
@@ -29,12 +29,7 @@ export function PictureTile({ name, imageURI, onPress, size, style, resizeMode =
           testID={testID && `${testID}-picture`}
         />
       ) : (
-        <View style={[styles.fill, styles.standIn]}>
-          <View style={styles.standInMark} />
-          <Text style={styles.standInLabel} numberOfLines={1}>
-            {name.toUpperCase()}
-          </Text>
-        </View>
+        <View style={[styles.fill, styles.empty]} testID={testID && `${testID}-empty`} />
       )}
     </Pressable>
   );
@@ -42,14 +37,5 @@ export function PictureTile({ name, imageURI, onPress, size, style, resizeMode =
 
 const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
-  standIn: {
-    borderRadius: 16,
-    backgroundColor: '#f2fbff',
-    borderWidth: 2,
-    borderColor: '#67DBFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  standInMark: { width: 44, height: 44, borderRadius: 22, backgroundColor: '#67DBFF', marginBottom: 10 },
-  standInLabel: { fontFamily: 'title-font', fontSize: 24, color: '#222', letterSpacing: 1 },
+  empty: { borderRadius: 16, backgroundColor: '#f2fbff' },
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { FlatList, Image, Modal, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { FlatList, Image, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type TextStyle } from 'react-native';
 
 import type { RouteParams } from '../app/nav';
 import { useScreenModel } from '../app/screen';
@@ -10,6 +10,8 @@ import { TAXI_AREAS, TaxiModel, type TaxiState } from './Taxi.model';
 
 const ALARM = require('../assets/images/alarm.png');
 const HEADER_HEIGHT = 80;
+// One line on the web without collapsing the label's leading blanks (a one-line Text there collapses them).
+const ONE_LINE_KEEPING_BLANKS = Platform.OS === 'web' ? ({ whiteSpace: 'pre', overflow: 'hidden' } as unknown as TextStyle) : null;
 
 /** Route `TAXI`, opened by the board with `camp` and `camp_select`. */
 export function TaxiScreen({ route }: { route?: { params?: RouteParams } }) {
@@ -69,7 +71,7 @@ export function TaxiScreen({ route }: { route?: { params?: RouteParams } }) {
         </View>
         <View style={[styles.bar, { top: (H * 46) / 64 }]}>
           <Pressable testID="taxi-area" accessibilityRole="button" onPress={model.openAreaDialog} style={[styles.areaBox, { width: W / 2 }]}>
-            <Text style={styles.areaLabel} numberOfLines={1}>
+            <Text testID="taxi-area-label" style={[styles.areaLabel, ONE_LINE_KEEPING_BLANKS]} numberOfLines={Platform.OS === 'web' ? undefined : 1}>
               {` ${state.label} `}
             </Text>
           </Pressable>
@@ -116,7 +118,8 @@ const styles = StyleSheet.create({
   secondField: { marginTop: -30 + 10 },
   fieldName: { fontFamily: 'title-font', fontSize: 24, marginRight: 10 },
   input: { flex: 1, fontFamily: 'content-font', fontSize: 24, paddingVertical: 6 },
-  swap: { width: 30, height: 30, alignSelf: 'flex-end', marginRight: 28, alignItems: 'center', justifyContent: 'center' },
+  // Above the TO row, which is pulled up beside it: a tap must reach the swap.
+  swap: { width: 30, height: 30, alignSelf: 'flex-end', marginRight: 28, alignItems: 'center', justifyContent: 'center', zIndex: 1 },
   swapGlyph: { fontSize: 24, color: '#67DBFF' },
   historyTitle: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 28, marginTop: 20 },
   alarm: { width: 30, height: 30, marginRight: 6 },

@@ -1,5 +1,5 @@
 import { createMemoryDatabase } from '../../backend/db';
-import type { AuthUser, Database } from '../../backend/ports';
+import type { AuthUser, Database, DbRef, DbValue } from '../../backend/ports';
 import { FixedClock, RecordingDialogHost } from '../../platform/fakes';
 import {
   BAN_ALERT,
@@ -7,6 +7,7 @@ import {
   EMPTY_ALERT,
   KOREAN_ALERT,
   LOGIN_ALERT,
+  SEND_FAILED,
   type BoardCommentInputs,
 } from './BoardCommentPanel.model';
 import { content_check } from './hangul';
@@ -51,6 +52,7 @@ describe('board comment sending', () => {
     ['Hangul while korean_c is on', kim, { korean: true }, 'hi 안녕', KOREAN_ALERT],
     ['empty while korean_c is on', kim, { korean: true }, '', EMPTY_ALERT],
     ['three blanks', kim, {}, '   ', EMPTY_ALERT],
+    ['nickname not known yet', kim, { nickname: null }, 'hi', LOGIN_ALERT],
   ])('%s: its alert, the text kept, nothing written', async (_, user, inputs, text, alert) => {
     const { model, dialogs, database } = setup(user, inputs);
     model.changeMainComment(text);
@@ -104,6 +106,35 @@ describe('board comment sending', () => {
     await expect(model.createData()).resolves.toBe(false);
     expect(dialogs.last?.title).toBe(EMPTY_ALERT);
     expect(Object.keys((await comments(database))![a.key].c_comments as object)).toHaveLength(3);
+  });
+
+  it('a failed comment or reply write keeps its text and alerts', async () => {
+    const memory = createMemoryDatabase();
+    let failing = false;
+    const database = {
+      ref: (path?: string) => {
+        const r = memory.ref(path);
+        return Object.assign(Object.create(r) as DbRef, {
+          push: () => {
+            const child = r.push();
+            return Object.assign(Object.create(child) as DbRef, {
+              set: (v: DbValue) => (failing ? Promise.reject(new Error('refused')) : child.set(v)),
+            });
+          },
+        });
+      },
+    } as Database;
+    const { model, dialogs } = setup(kim, {}, database);
+    model.changeMainComment('first');
+    await model.createData2();
+    failing = true;
+    model.changeMainComment('lost?');
+    await expect(model.createData2()).resolves.toBe(false);
+    model.onClickComment(model.state.lists[0].key);
+    model.changeComment('my reply');
+    await expect(model.createData()).resolves.toBe(false);
+    expect(model.state).toMatchObject({ main_comment: 'lost?', comment: 'my reply' });
+    expect(dialogs.shown.map((d) => d.title)).toEqual([SEND_FAILED, SEND_FAILED]);
   });
 });
 

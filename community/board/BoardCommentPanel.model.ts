@@ -10,6 +10,7 @@ import {
   type BoardReply,
   type ListedBoardComment,
 } from './BoardComment';
+import { UPLOAD_FAILED } from '../market/Write.model';
 import { content_check } from './hangul';
 
 export const LOGIN_ALERT = 'please login or wait for a second for login';
@@ -18,6 +19,8 @@ export const BAN_ALERT =
 export const KOREAN_ALERT =
   'For smooth communication of all users, we will stop posting in Korean for a while. If you think it is a necessary post for information provision, please contact us through contactus in menu. Thank you.';
 export const EMPTY_ALERT = "comment  shouldn't be empty";
+/** As a failed post says it. */
+export const SEND_FAILED = UPLOAD_FAILED;
 
 /** Texts refused as empty: nothing, or one to three blanks. */
 const EMPTY_TEXTS = new Set(['', ' ', '  ', '   ']);
@@ -25,7 +28,8 @@ const EMPTY_TEXTS = new Set(['', ' ', '  ', '   ']);
 /** What the detail screen hands over; read at each send, since it follows the viewer. */
 export interface BoardCommentInputs {
   banned: boolean;
-  nickname: string;
+  /** Null until the viewer's nickname is known: nothing is sent before. */
+  nickname: string | null;
   /** The `korean_c` switch. */
   korean: boolean;
 }
@@ -123,7 +127,7 @@ export class BoardCommentPanelModel extends ScreenModel<BoardCommentPanelState> 
   /** The first refusal's alert, in the checks' order, or null. */
   private refusal(text: string): string | null {
     const inputs = this.deps.inputs();
-    if (!this.deps.auth.currentUser) return LOGIN_ALERT;
+    if (!this.deps.auth.currentUser || inputs.nickname === null) return LOGIN_ALERT;
     if (inputs.banned) return BAN_ALERT;
     if (inputs.korean && content_check(text)) return KOREAN_ALERT;
     if (EMPTY_TEXTS.has(text)) return EMPTY_ALERT;
@@ -135,7 +139,8 @@ export class BoardCommentPanelModel extends ScreenModel<BoardCommentPanelState> 
     const text = this.state.main_comment;
     const refused = this.refusal(text);
     const user = this.deps.auth.currentUser;
-    if (refused || !user || !this.usable) {
+    const { nickname } = this.deps.inputs();
+    if (refused || !user || nickname === null || !this.usable) {
       if (refused) this.deps.dialogs.alert(refused);
       return false;
     }
@@ -145,7 +150,7 @@ export class BoardCommentPanelModel extends ScreenModel<BoardCommentPanelState> 
       content: text,
       user: user.uid,
       uid: key,
-      nickname: this.deps.inputs().nickname,
+      nickname,
       useremail: user.email ?? undefined,
       displayName: user.displayName ?? undefined,
       timestamp: this.deps.clock.now(),
@@ -155,6 +160,7 @@ export class BoardCommentPanelModel extends ScreenModel<BoardCommentPanelState> 
       await ref.set(boardRecordToDb(record));
     } catch (err) {
       this.log('board comment failed', err);
+      this.deps.dialogs.alert(SEND_FAILED);
       return false;
     }
     this.setState({ main_comment: '' });
@@ -168,7 +174,8 @@ export class BoardCommentPanelModel extends ScreenModel<BoardCommentPanelState> 
     const commentKey = this.state.current_uid;
     const refused = this.refusal(text);
     const user = this.deps.auth.currentUser;
-    if (refused || !user || !commentKey || !this.usable || !usableKeySegment(commentKey)) {
+    const { nickname } = this.deps.inputs();
+    if (refused || !user || nickname === null || !commentKey || !this.usable || !usableKeySegment(commentKey)) {
       if (refused) this.deps.dialogs.alert(refused);
       return false;
     }
@@ -178,7 +185,7 @@ export class BoardCommentPanelModel extends ScreenModel<BoardCommentPanelState> 
     const record: BoardReply = {
       content: text,
       user: user.uid,
-      nickname: this.deps.inputs().nickname,
+      nickname,
       uid: key,
       comment_uid: commentKey,
       useremail: user.email ?? undefined,
@@ -189,6 +196,9 @@ export class BoardCommentPanelModel extends ScreenModel<BoardCommentPanelState> 
       await ref.set(boardRecordToDb(record));
     } catch (err) {
       this.log('board reply failed', err);
+      // The typed text comes back unless the box was changed meanwhile.
+      if (this.state.comment === ' ' && this.state.current_uid === commentKey) this.setState({ comment: text });
+      this.deps.dialogs.alert(SEND_FAILED);
       return false;
     }
     await this.onRefresh();

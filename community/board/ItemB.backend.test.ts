@@ -105,7 +105,7 @@ describe('ITEM_B on the in-process backend', () => {
     model.open();
     await wait();
     expect(model.renderbutton()).toBeNull();
-    expect(model.state).toMatchObject({ nickname: '', banned: false, korean: false });
+    expect(model.state).toMatchObject({ nickname: null, banned: false, korean: false });
 
     auth.currentUser = reader.auth.currentUser;
     listeners.forEach((l) => l(auth.currentUser));

@@ -19,8 +19,8 @@ export type ItemBAction = 'delete' | 'report' | null;
 
 export interface ItemBState {
   user: AuthUser | null;
-  /** The viewer's effective nickname; empty until known. */
-  nickname: string;
+  /** The viewer's effective nickname; null until known. */
+  nickname: string | null;
   /** Once true, stays so while the post is open. */
   banned: boolean;
   /** The `korean_c` switch. */
@@ -50,7 +50,7 @@ export class ItemBModel extends ScreenModel<ItemBState> {
   private following: { uid: string; stop: () => void } | null = null;
 
   constructor(private readonly deps: ItemBDeps) {
-    super({ user: deps.auth.currentUser, nickname: '', banned: false, korean: false });
+    super({ user: deps.auth.currentUser, nickname: null, banned: false, korean: false });
     this.log = deps.log ?? console.log;
     const p = (name: string) => getParam(deps.params, name);
     const urls = p('imageUrl');
@@ -91,6 +91,7 @@ export class ItemBModel extends ScreenModel<ItemBState> {
     this.following = null;
     if (!user) return;
     if (this.state.banned) this.setState({ banned: false }); // another account
+    if (this.state.nickname !== null) this.setState({ nickname: null });
     const { database } = this.deps;
     const failed = (what: string) => (err: Error) => this.log(`${what} failed`, err);
     const stops = [

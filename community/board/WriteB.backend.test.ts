@@ -56,7 +56,7 @@ const posts = () => Object.values((backend.adminGet(BOARD_PATH) as Record<string
 const userBoard = () => backend.adminGet(`userinfo/${alice.auth.currentUser!.uid}/user_board`);
 
 describe('WRITE_B on the in-process backend', () => {
-  it('a post without photos leaves at once and is stored as typed, with the default nickname and no photo lists', async () => {
+  it('a post without photos leaves once stored, as typed, with the default nickname and no photo lists', async () => {
     const { model, nav } = await screen();
     expect(model.state.nickname).toBe('anonymous');
     await fill(model, '   ', '');
@@ -68,6 +68,20 @@ describe('WRITE_B on the in-process backend', () => {
     expect(stored).not.toHaveProperty('images');
     expect(stored).not.toHaveProperty('imageUrl');
     expect(userBoard()).toBeNull();
+  });
+
+  it('a post without photos whose write fails stays on the form with its text, and alerts', async () => {
+    const { model, nav, dialogs } = await screen();
+    await fill(model, 'Lost?', 'not this time');
+    backend.faults.failNextWrites(1);
+    expect(await model.createData()).toBe(false);
+    expect(dialogs.shown.map((d) => d.title)).toEqual([UPLOAD_FAILED]);
+    expect(nav.routes).toEqual([]);
+    expect(model.state).toMatchObject({ title: 'Lost?', comment: 'not this time' });
+    expect(posts()).toEqual([]);
+    expect(await model.createData()).toBe(true);
+    expect(nav.routes).toEqual(['BOARDLIST']);
+    expect(posts()).toHaveLength(1);
   });
 
   it('ten photos go up as board/<key>-0..9 with matching links; user_board gains the key each time', async () => {

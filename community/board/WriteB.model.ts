@@ -89,8 +89,11 @@ export class WriteBModel extends ScreenModel<WriteBState> {
     }
   }
 
+  /** A post without photos is being stored; it shows no busy dialog. */
+  private posting = false;
+
   private get busy(): boolean {
-    return this.state.loadVisible;
+    return this.state.loadVisible || this.posting;
   }
 
   readonly setTitle = (title: string): void => {
@@ -152,8 +155,8 @@ export class WriteBModel extends ScreenModel<WriteBState> {
   };
 
   /**
-   * Submit. A post without photos leaves at once and is stored behind; a photo post
-   * leaves once stored, and on a failure keeps the form with the photos taken back.
+   * Submit. The screen leaves once the post is stored; on a failure it alerts and keeps
+   * the form (a photo post with its uploaded photos taken back).
    */
   readonly createData = async (): Promise<boolean> => {
     if (this.busy) return false;
@@ -175,8 +178,18 @@ export class WriteBModel extends ScreenModel<WriteBState> {
     const record = newBoardPost(user, key, clock.now(), { title: s.title, content: s.comment, nickname: s.nickname });
 
     if (s.photos.length === 0) {
+      // Leaves once stored, so a failed write keeps what was typed, as a photo post does.
+      this.posting = true;
+      try {
+        await ref.set(boardPostToDb(record));
+      } catch (err) {
+        this.log('board post failed', err);
+        dialogs.alert(UPLOAD_FAILED);
+        return false;
+      } finally {
+        this.posting = false;
+      }
       nav.navigate('BOARDLIST');
-      ref.set(boardPostToDb(record)).catch((err: unknown) => this.log('board post failed', err));
       return true;
     }
 

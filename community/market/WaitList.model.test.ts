@@ -188,13 +188,25 @@ describe('WAITLIST delete and list', () => {
     expect(s.dialogs.shown).toEqual([]);
   });
 
-  it('without a push token nothing is removed and the row stays', async () => {
+  it('without a push token (the web) a tap removes the keyword from the user’s list only', async () => {
     const s = await screen(kim, { stored });
     s.push.token = null;
     await s.model.Delete_keyword(s.model.state.keywords[0]);
     await tick();
-    expect(s.model.state.keywords.map((r) => r.item)).toEqual(['CAR', 'BIKE']);
+    expect(s.model.state.keywords.map((r) => r.item)).toEqual(['BIKE']);
     expect(await s.read(`${WAIT_DEVICES}/${ID}/waitlist`)).toEqual(stored[`${WAIT_DEVICES}/${ID}/waitlist`]);
+  });
+
+  it('a device that can neither ask nor get a token: no permission alert, and a full list can be emptied again', async () => {
+    const s = await screen(kim);
+    Object.assign(s.push, { permission: 'undetermined', answer: 'undetermined', token: null });
+    for (const k of ['bike', 'car', 'sofa', 'lamp', 'desk']) await s.submit(k);
+    expect(s.dialogs.shown.map((d) => d.title)).toEqual([LIMIT_ALERT]);
+    expect(s.model.state.keywords).toHaveLength(4);
+    await s.model.Delete_keyword(s.model.state.keywords[0]);
+    await tick();
+    await s.submit('desk');
+    expect(s.model.state.keywords.map((r) => r.item)).toEqual(['LAMP', 'DESK', 'CAR', 'BIKE']);
   });
 
   it('a keyword deleted on another device stays on this one', async () => {

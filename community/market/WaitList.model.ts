@@ -2,7 +2,7 @@ import { requireSignIn } from '../../accounts/userRecord';
 import type { AuthService, Database, DataSnapshot } from '../../backend/ports';
 import type { Nav } from '../../app/nav';
 import { ScreenModel } from '../../app/screen';
-import { ensurePushPermission, obtainPushToken } from '../../guides/pushRegistration';
+import { obtainPushToken } from '../../guides/pushRegistration';
 import type { DialogHost, PushNotifications } from '../../platform/ports';
 import {
   deviceKeywordKey,
@@ -102,8 +102,12 @@ export class WaitListModel extends ScreenModel<WaitListState> {
     const { push, database, dialogs } = this.deps;
     let device;
     try {
-      if (!(await ensurePushPermission(push))) {
-        dialogs.alert(PUSH_REFUSED_ALERT);
+      let answer = await push.getPermission();
+      if (answer !== 'granted') answer = await push.requestPermission();
+      if (answer !== 'granted') {
+        // Only a real refusal is the user's to fix; a device that cannot ask (the web) keeps the account side only.
+        if (answer === 'denied') dialogs.alert(PUSH_REFUSED_ALERT);
+        else this.log('push permission not available; keyword kept on the account only');
         return;
       }
       device = await obtainPushToken(push);
@@ -124,20 +128,22 @@ export class WaitListModel extends ScreenModel<WaitListState> {
     this.setState({ text: '' });
   }
 
-  /** Removes one keyword from this device and from the user's list, without a confirmation. */
+  /** Removes one keyword from the user's list and, where the device has a token, from this device; no confirmation. */
   readonly Delete_keyword = async (row: WaitRow): Promise<void> => {
     if (!this.listUid) return;
+    const uid = this.listUid;
     const keyword = row.key.slice(userKeywordKey('').length);
-    let id: string;
+    let id: string | null = null;
     try {
       ({ id } = await obtainPushToken(this.deps.push));
     } catch (err) {
-      this.log('no push token; keyword not removed', err);
-      return;
+      this.log('no push token; keyword removed from the account only', err);
     }
     const { database } = this.deps;
-    this.write('device keyword removal failed', () => database.ref(`${WAIT_DEVICES}/${id}/waitlist/${deviceKeywordKey(keyword)}`).remove());
-    const uid = this.listUid;
+    if (id !== null) {
+      const device = id;
+      this.write('device keyword removal failed', () => database.ref(`${WAIT_DEVICES}/${device}/waitlist/${deviceKeywordKey(keyword)}`).remove());
+    }
     this.write('user keyword removal failed', () => database.ref(`${userWaitlistPath(uid)}/${row.key}`).remove());
   };
 

@@ -7,7 +7,7 @@ import type { UrlOpener } from '../../platform/ports';
 import type { ArticleViewerRoute } from './ArticleViewer.model';
 import { openLink } from './openLink';
 
-export interface ArticleNodeSpec {
+export interface ArticleSourceNode {
   readonly path: string;
   /** The field that holds the article markup or the link. */
   readonly contentField: 'description' | 'contents';
@@ -23,7 +23,7 @@ export interface ArticleListConfig {
   readonly titleSize: number;
   readonly headerHeight?: number;
   readonly back: string;
-  readonly nodes: readonly ArticleNodeSpec[];
+  readonly nodes: readonly ArticleSourceNode[];
   /** Last key first. */
   readonly newestFirst: boolean;
 }
@@ -92,13 +92,13 @@ export function readCate(v: DbValue | undefined): 1 | 2 | null {
   return null;
 }
 
-function actionOf(node: ArticleNodeSpec, cate: 1 | 2 | null): ArticleAction {
+function actionOf(node: ArticleSourceNode, cate: 1 | 2 | null): ArticleAction {
   if (node.articleCate === null) return 'article';
   if (cate === null) return 'none';
   return cate === node.articleCate ? 'article' : 'link';
 }
 
-export function toArticleRow(node: ArticleNodeSpec, key: string, value: DbValue): ArticleRow {
+export function toArticleRow(node: ArticleSourceNode, key: string, value: DbValue): ArticleRow {
   const record = value !== null && typeof value === 'object' ? value : {};
   return { key, title: text(record.title), date: text(record.date), action: actionOf(node, readCate(record.cate)), record };
 }
@@ -147,7 +147,7 @@ export class ArticleListModel extends ScreenModel<ArticleListState> {
   readonly back = (): void => this.deps.nav.navigate(this.config.back);
 }
 
-function rowsOf(node: ArticleNodeSpec, snap: DataSnapshot): ArticleRow[] {
+function rowsOf(node: ArticleSourceNode, snap: DataSnapshot): ArticleRow[] {
   const rows: ArticleRow[] = [];
   snap.forEach((child) => {
     rows.push(toArticleRow(node, child.key ?? '', child.val()));

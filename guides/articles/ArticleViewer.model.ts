@@ -6,7 +6,7 @@ import type { UrlOpener } from '../../platform/ports';
 import { parseArticle, type ArticleBlockData } from './articleMarkup';
 import { openLink } from './openLink';
 
-export interface ArticleViewerSpec {
+export interface ArticleViewerConfig {
   readonly title: string;
   /** undefined: the header's default height. */
   readonly headerHeight?: number;
@@ -17,7 +17,7 @@ export const ARTICLE_VIEWERS = {
   NEWSS: { title: 'NEWS', back: 'NEWS' },
   CUL_EX: { title: 'CULTURE', headerHeight: 80, back: 'Category' },
   TIP_EX: { title: 'TIPS', headerHeight: 80, back: 'TIP' },
-} as const satisfies Record<string, ArticleViewerSpec>;
+} as const satisfies Record<string, ArticleViewerConfig>;
 
 export type ArticleViewerRoute = keyof typeof ARTICLE_VIEWERS;
 
@@ -27,7 +27,7 @@ export interface ArticleViewerState {
 
 export class ArticleViewerModel extends ScreenModel<ArticleViewerState> {
   constructor(
-    readonly config: ArticleViewerSpec,
+    readonly config: ArticleViewerConfig,
     private readonly params: RouteParams | undefined,
     private readonly urls: UrlOpener,
     private readonly nav: Nav,

@@ -6,7 +6,7 @@ import { useScreenModel } from '../../app/screen';
 import { useServices } from '../../app/services';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ArticleBlock } from './ArticleBlock';
-import { ARTICLE_VIEWERS, ArticleViewerModel, type ArticleViewerRoute, type ArticleViewerSpec, type ArticleViewerState } from './ArticleViewer.model';
+import { ARTICLE_VIEWERS, ArticleViewerModel, type ArticleViewerRoute, type ArticleViewerConfig, type ArticleViewerState } from './ArticleViewer.model';
 
 interface RouteProps {
   route?: { params?: RouteParams };
@@ -14,7 +14,7 @@ interface RouteProps {
 
 function ArticleViewer({ name, route }: RouteProps & { name: ArticleViewerRoute }) {
   const { device, nav } = useServices();
-  const config: ArticleViewerSpec = ARTICLE_VIEWERS[name];
+  const config: ArticleViewerConfig = ARTICLE_VIEWERS[name];
   const [state, model] = useScreenModel<ArticleViewerState, ArticleViewerModel>(() => new ArticleViewerModel(config, route?.params, device.urls, nav));
   return (
     <View style={styles.root} testID={`article-viewer-${name}`}>

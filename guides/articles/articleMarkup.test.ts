@@ -24,7 +24,12 @@ describe('parseArticle', () => {
     ['a separator at the very end makes no block', 'A/*/1xx000xB/*/', [text('A')]],
     ['a final segment that stops right after its type digit is shown', 'A/*/1xx000xB/*/1', [text('A'), text('B')]],
     ['a picture whose size has no digits shows its link as text', 'https://p/c.png/*/2xxabcx', [text('https://p/c.png')]],
-    ['a negative or zero size likewise', 'p/*/2xx-05xq/*/3xx000x', [text('p'), text('q')]],
+    ['a negative size likewise', 'p/*/2xx-05xq/*/3xx-1 x', [text('p'), text('q')]],
+    ['a size that reads 0 is a picture 0 high', 'p/*/2xx000xq/*/3xx0x1xr|go/*/3xx-0 x', [
+      { typeof: 2, size: 0, text: 'p' },
+      { typeof: 3, size: 0, text: 'q' },
+      { typeof: 3, size: 0, text: 'r', uri: 'go' },
+    ]],
     ['a control field holding a separator never throws', 'A/*/1/*/xxxB/*/1xx000x', [text('A'), text('B')]],
     ['types are single characters, not numbers', 'A/*/ 1x000x', []],
   ])('%s', (_name, markup, blocks) => {

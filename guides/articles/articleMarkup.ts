@@ -18,11 +18,11 @@ export interface ArticleBlockData {
 /** From the separator's start to the next segment: separator and control field. */
 const SEGMENT_TAIL = 10;
 
-
-/** A picture block, or the link as a paragraph when its height can't be read. */
+/** A picture block `size` high (0 too), or the link as a paragraph when no height can be read. */
 function picture(typeOf: 2 | 3, text: string, sizeField: string, uri?: string): ArticleBlockData {
-  const size = readNumberField(sizeField);
-  if (!(size > 0)) return { typeof: 1, size: 0, text };
+  const read = readNumberField(sizeField);
+  if (!(read >= 0)) return { typeof: 1, size: 0, text };
+  const size = read === 0 ? 0 : read; // "-0" is 0
   return uri === undefined ? { typeof: typeOf, size, text } : { typeof: typeOf, size, text, uri };
 }
 

@@ -42,6 +42,18 @@ describe('GuideDetailModel likes', () => {
     expect(model.state.voted).toBe(liked);
   });
 
+  it.each([
+    ['at zero', { name: 'Namsan', upvote: 0 }],
+    ['with no count', { name: 'Namsan' }],
+  ])('TTi: taking back a like shown from another kind’s history never counts below zero (%s)', async (_what, item) => {
+    const { database, model } = await setup('TTi', TRAVEL, { 'travel/seoul1/Namsan': item, 'userinfo/u1/user_like_history': 'null,Namsan' });
+    expect(model.state.voted).toBe(true);
+    model.check();
+    await flush();
+    expect(model.state).toMatchObject({ voted: false, up: 0 });
+    expect(await read(database, 'travel/seoul1/Namsan/upvote')).toBe('upvote' in item ? item.upvote : null);
+  });
+
   it('FOODi: two likes at once from two devices both survive; a second tap only says "no cancle"', async () => {
     const database = createMemoryDatabase();
     const seed = { 'food/Meat/Galbi': { name: 'Galbi' }, 'food/soup/Guk': { name: 'Guk' } };

@@ -120,12 +120,17 @@ export class GuideDetailModel extends ScreenModel<GuideDetailState> {
     const history = this.historyPath(user);
     const counter = this.counterPath();
     if (this.kind === 'CLUBEX' && !history) return; // nowhere to record it: no like at all
-    if (counter) this.drop(this.ports.database.ref(counter).set(increment(by)), 'like counter');
+    if (counter) {
+      const ref = this.ports.database.ref(counter);
+      // A take-back never counts below zero: the history may hold another kind's like of the name.
+      const write = by > 0 ? ref.set(increment(1)) : ref.transaction((n) => (typeof n === 'number' && n > 0 ? n - 1 : undefined));
+      this.drop(write, 'like counter');
+    }
     if (history && counter) {
       const ref = this.ports.database.ref(history);
       this.drop(voted ? removeFromCommaList(ref, this.entry()) : appendToCommaList(ref, this.entry()), 'like history');
     }
-    if (this.kind === 'TTi') this.setState({ up: this.state.up + by });
+    if (this.kind === 'TTi') this.setState({ up: Math.max(0, this.state.up + by) });
     this.setState({ voted: !voted });
     if (this.kind === 'CLUBEX') this.ports.dialogs.alert('thank you for your appreciate');
   };

@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
 
 import { ServicesContext, type Services } from '../../app/services';
 import { createMemoryDatabase } from '../../backend/db';
 import type { Database } from '../../backend/ports';
 import { fakeDevice, RecordingNav } from '../../platform/fakes';
-import { FoodIScreen, TTiScreen } from './GuideDetails';
+import { FestivalExScreen, FoodIScreen, TTiScreen } from './GuideDetails';
 import { TTScreen } from './GuideLists';
 
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
@@ -21,12 +21,16 @@ function renderWith(ui: React.ReactElement, database: Database) {
   return nav;
 }
 
+// Texts are matched exactly: blanks at either end and runs of blanks count.
+const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
 describe('guide screens', () => {
   it('TT draws a seeded tile that opens its item', async () => {
     const database = createMemoryDatabase();
     await database.ref('travel/seoul1/Namsan').set({ name: 'Namsan', cate: 'seoul1' });
     const nav = renderWith(<TTScreen />, database);
     await flush();
+    expect(screen.getByText('SEOUL  ', exact)).toBeTruthy();
     fireEvent.press(screen.getByTestId('guide-tile-0-0'));
     expect(nav.calls[0]).toMatchObject({ route: 'TTi', params: { name: 'Namsan', cate: 'seoul1', from: 'list' } });
   });
@@ -44,6 +48,13 @@ describe('guide screens', () => {
     fireEvent.press(screen.getByTestId('guide-comments'));
     await flush();
     expect(screen.getByTestId('comment-panel')).toBeTruthy();
+  });
+
+  it('FESTIVALEX shows the description in its JSON-text form and " LEARN MORE"', async () => {
+    renderWith(<FestivalExScreen route={{ params: { name: 'Lantern', description: 'Line one\nsaid "hi" \\ end', loca: 'https://x.org' } }} />, createMemoryDatabase());
+    await flush();
+    expect(screen.getByText(' Line one\\nsaid \\"hi\\" \\\\ end', exact)).toBeTruthy();
+    expect(screen.getByText(' LEARN MORE', exact)).toBeTruthy();
   });
 
   it.each([

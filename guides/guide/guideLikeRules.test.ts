@@ -6,7 +6,7 @@ describe('guide like rules', () => {
   beforeEach(async () => {
     f = await openRulesFixture(async (engine) => {
       await engine.adminSet('', {
-        travel: { seoul1: { Namsan: { name: 'Namsan', upvote: 2 } } },
+        travel: { seoul1: { Namsan: { name: 'Namsan', upvote: 2 }, Itaewon: { name: 'Itaewon', upvote: 0 }, Hongdae: { name: 'Hongdae' } } },
         club: { Octagon: { name: 'Octagon' } },
         food: { Meat: { Galbi: { name: 'Galbi', upvote: 1 } } },
         userinfo: { [alice.uid]: { user_like_history: 'null,Namsan:seoul1' } },
@@ -36,6 +36,8 @@ describe('guide like rules', () => {
     ['a signed-out like', (fx) => fx.anon, 'travel/seoul1/Namsan/upvote', increment(1)],
     ['a like history that is not text', (fx) => fx.a, `userinfo/${alice.uid}/user_like_history`, { x: 1 }],
     ['a travel counter moved by two', (fx) => fx.a, 'travel/seoul1/Namsan/upvote', increment(2)],
+    ['a travel like taken back below zero', (fx) => fx.a, 'travel/seoul1/Itaewon/upvote', increment(-1)],
+    ['a travel like taken back from no count', (fx) => fx.a, 'travel/seoul1/Hongdae/upvote', increment(-1)],
     ['a food like taken back', (fx) => fx.a, 'food/Meat/Galbi/upvote', increment(-1)],
     ['a club like taken back', (fx) => fx.a, 'club/Octagon/upvote', increment(-1)],
     ['a counter on an item that does not exist', (fx) => fx.a, 'club/Nowhere/upvote', increment(1)],

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { BackendApp } from '../../app/BackendApp';
@@ -23,9 +23,13 @@ async function show(ui: ReactElement) {
   return view;
 }
 
+// Texts are matched exactly: blanks at either end and runs of blanks count.
+const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
 describe('Korean course views', () => {
   it('KORca: the request box shows the requests, no input when signed out, and its back picture closes it', async () => {
     await show(<KoreanCourseScreen />);
+    expect(screen.getByText(' please leave the comments for the words or expression you want to know ,we will upload it soon!! ', exact)).toBeTruthy();
     expect(screen.queryByTestId('comment-panel')).toBeNull();
     await act(async () => {
       fireEvent.press(screen.getByTestId('korca-request'));
@@ -40,6 +44,7 @@ describe('Korean course views', () => {
     const uri = 'https://s/a.mp3';
     const view = await show(<KoreanExpressionScreen route={{ params: { kor: '안녕', eng: 'Hi', pro: 'annyeong', description: '', uri } }} />);
     expect(screen.getByTestId('korex-kor').props.style).not.toHaveProperty('fontFamily');
+    expect(screen.getByText(' [ annyeong ]', exact)).toBeTruthy();
     fireEvent.press(screen.getByTestId('korex-play'));
     expect(player.playbacks.map((p) => p.uri)).toEqual([uri]);
     view.unmount();
