@@ -102,7 +102,7 @@ export function stateFromPath(path: string, options: StateFromPathOptions = { sc
 /** The address of a state: route paths and address parameters, no query. */
 export function pathFromState(state: AnyState, options: PathFromStateOptions = { screens: LINKING_CONFIG.screens }): string {
   const clean = addressOnly(state);
-  return clean ? defaultPathFromState(clean as NavigationState, options) : '/';
+  return clean ? defaultPathFromState(clean as unknown as NavigationState, options) : '/';
 }
 
 export const linking: LinkingOptions<ReactNavigation.RootParamList> = {
