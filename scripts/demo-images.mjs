@@ -155,8 +155,9 @@ function tile(Canvas, hex, w, h, label, color, glyph) {
   const s = w * 0.22;
   glyph(cv, cx, cy, s, white, hex(color));
   const lines = label.split('\n');
-  const cell = Math.floor(Math.min(w / (Math.max(...lines.map((l) => l.length)) * 6 + 4), 7));
-  lines.forEach((l, i) => text(cv, l, cx, h * 0.72 + i * cell * 9, cell, white, true));
+  const cell = 3;
+  const top = h * 0.74 - (lines.length - 1) * cell * 5;
+  lines.forEach((l, i) => text(cv, l, cx, top + i * cell * 10, cell, white, true));
   return cv;
 }
 
@@ -273,7 +274,8 @@ export function writeDemoPictures({ Canvas, root }) {
 
   // The board's header strip, its update prompt and the area chooser.
   const strip = new Canvas(780, 46, hex('#67DBFF'));
-  text(strip, 'SHUTTLE TIMES - HUMPHREYS - CASEY', 390, 9, 4, [255, 255, 255, 255], true);
+  // The board draws the strip 40 points left of the screen's edge: centre the text on what shows.
+  text(strip, 'HUMPHREYS - CASEY', 430, 9, 4, [255, 255, 255, 255], true);
   pic('MAIN_BUS/KakaoTalk_Image_2021-01-26-16-11-40.png', strip);
   const update = banner(Canvas, hex, 390, 700, 'NEW VERSION', { palette: 'sea', kind: 'sea', seed: 21 });
   text(update, 'TAP TO UPDATE', 195, 420, 4, [255, 255, 255, 255], true);
