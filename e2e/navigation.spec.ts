@@ -46,3 +46,15 @@ test('an unknown address shows Home', async ({ page }) => {
   await expect(page.getByTestId('transit-board')).toBeVisible();
   await expect(page.getByTestId('tab-icon-Home-chosen')).toBeVisible();
 });
+
+test('Forward brings a detail screen back with its item; its address holds none of it', async ({ page }) => {
+  await page.goto('/TT');
+  await page.getByTestId('guide-tile-0-0').click();
+  const detail = page.getByTestId('guide-detail-TTi');
+  await expect(detail).toContainText('Gyeongbokgung');
+  await expect(page).toHaveURL(/\/TTi$/);
+  await page.goBack();
+  await expect(page.getByTestId('guide-list-TT')).toBeVisible();
+  await page.goForward();
+  await expect(detail).toContainText('Gyeongbokgung');
+});
