@@ -72,11 +72,11 @@ describe('demo files', () => {
 });
 
 describe('demo seed', () => {
-  it('makes the demo links of the seed absolute on the serving host, and nothing else', () => {
-    const seed = { a: '/demo/x.png', b: { c: 'x/*//demo/y.png', d: 3, e: '/demonstration' }, f: null } as unknown as Val;
+  it('makes every demo link of the seed absolute on the serving host, and nothing else', () => {
+    const seed = { a: '{demo}/x.png', b: { c: 'x/*/{demo}/y.png/*/{demo}/z.png/*/', d: 3, e: '/demo/kept', g: '{demo}x' }, f: null } as unknown as Val;
     expect(withDemoOrigin(seed, 'http://127.0.0.1:8787/')).toEqual({
       a: 'http://127.0.0.1:8787/demo/x.png',
-      b: { c: 'x/*//demo/y.png', d: 3, e: '/demonstration' },
+      b: { c: 'x/*/http://127.0.0.1:8787/demo/y.png/*/http://127.0.0.1:8787/demo/z.png/*/', d: 3, e: '/demo/kept', g: '{demo}x' },
       f: null,
     });
     expect(serverOrigin('0.0.0.0', 80)).toBe('http://127.0.0.1:80');
@@ -91,7 +91,7 @@ describe('demo seed', () => {
       expect(links.length).toBeGreaterThan(50);
       const missing = links.filter((l) => !fs.existsSync(path.join(assets, l)));
       expect(missing).toEqual([]);
-      expect(text).not.toMatch(/"\/demo\//);
+      expect(text).not.toContain('{demo}');
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

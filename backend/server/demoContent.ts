@@ -59,11 +59,14 @@ export function demoFilesRoute(dir: string) {
   };
 }
 
-/** The seed with every text that starts with DEMO_PREFIX made a link on `origin`. */
+/** What the seed writes for the demo files' base link, anywhere in a text (slider lists and articles hold several). */
+export const DEMO_BASE_MARK = '{demo}/';
+
+/** The seed with every DEMO_BASE_MARK made the demo files' link on `origin`. */
 export function withDemoOrigin(seed: Val, origin: string): Val {
-  const base = origin.replace(/\/+$/, '');
+  const base = `${origin.replace(/\/+$/, '')}${DEMO_PREFIX}`;
   const walk = (v: Val): Val => {
-    if (typeof v === 'string') return v.startsWith(DEMO_PREFIX) ? base + v : v;
+    if (typeof v === 'string') return v.split(DEMO_BASE_MARK).join(base);
     if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, c]) => [k, walk(c as Val)])) as Val;
     return v;
   };
