@@ -65,5 +65,4 @@ describe('demo links', () => {
   ])('%j on the page %s reads %j', (links, origin, expected) => {
     expect(onPageOrigin(links, origin)).toBe(expected);
   });
-
 });
