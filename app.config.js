@@ -34,13 +34,23 @@ const ENV_NAMES = {
   remotePictures: 'TARVELO_REMOTE_PICTURES',
 };
 
+// The demo pictures and schedules that the local server serves under /demo/ (`npm start`).
+// Only a build that talks to the local backend links to them; a path means the page's server.
+const DEMO_LINKS = {
+  remotePictures: '/demo/pictures',
+  schedulePictures: [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => `/demo/schedules/route${n}.png`).join(' '),
+};
+
 function settings() {
   const local = localSettings();
   const out = {};
+  const given = new Set();
   for (const key of Object.keys(DEFAULTS)) {
     const env = process.env[ENV_NAMES[key]];
+    if ((env !== undefined && env !== '') || local[key] !== undefined) given.add(key);
     out[key] = env !== undefined && env !== '' ? env : local[key] !== undefined ? String(local[key]) : DEFAULTS[key];
   }
+  if (out.databaseURL === 'same-origin') for (const key of Object.keys(DEMO_LINKS)) if (!given.has(key)) out[key] = DEMO_LINKS[key];
   return out;
 }
 
@@ -72,3 +82,4 @@ module.exports = ({ config }) => {
 
 module.exports.DEFAULTS = DEFAULTS;
 module.exports.ENV_NAMES = ENV_NAMES;
+module.exports.DEMO_LINKS = DEMO_LINKS;

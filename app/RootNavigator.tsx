@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHostView } from '../components/DialogHostView';
 import { createDevicePorts } from '../platform/device';
 import { connectBackend } from './backendClient';
+import { linking } from './linking';
 import { installLongTimerWrapper } from './LongTimerWrapper';
 import { navigationRef, navigationService, stackRouteOfTab } from './navigationService';
 import { ROUTES_WITH_STACK_HEADER, STACKS, TAB_TINT, TABS, type TabName } from './routes';
@@ -92,7 +93,8 @@ export function RootNavigator() {
   return (
     <SafeAreaProvider>
       <ServicesContext.Provider value={services}>
-        <NavigationContainer ref={navigationRef}>
+        {/* Addresses and browser history on the web only; phones keep their own back handling. */}
+        <NavigationContainer ref={navigationRef} linking={Platform.OS === 'web' ? linking : undefined}>
           <AppTabs />
         </NavigationContainer>
         <DialogHostView />

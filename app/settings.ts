@@ -22,7 +22,20 @@ export interface AppSettings extends BackendConfig {
 
 const extra = (Constants.expoConfig?.extra ?? {}) as { settings?: Partial<AppSettings> };
 
-export const settings: AppSettings = { ...DEFAULTS, ...extra.settings };
+/** Links given as a path ("/demo/…") are on the server that served the page; elsewhere they stay as they are. */
+export function onPageOrigin(links: string, origin: string | undefined): string {
+  if (!origin || origin === 'null') return links;
+  return links.replace(/(^|\s)\/(?!\/)/g, `$1${origin}/`);
+}
+
+const pageOrigin = typeof window !== 'undefined' ? window.location?.origin : undefined;
+const given: AppSettings = { ...DEFAULTS, ...extra.settings };
+
+export const settings: AppSettings = {
+  ...given,
+  remotePictures: onPageOrigin(given.remotePictures, pageOrigin),
+  schedulePictures: onPageOrigin(given.schedulePictures, pageOrigin),
+};
 
 /** This build's version: the one manifest field read at run time. */
 export const appVersion: string = Constants.expoConfig?.version ?? '3.8.0';

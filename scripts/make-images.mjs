@@ -31,10 +31,11 @@ export class Canvas {
     for (let i = 0; i < w * h; i++) this.px.set(bg, i * 4);
   }
   // Coverage-based fill with 4x4 supersampling for smooth edges.
-  fill(inside, color) {
+  fill(inside, color, box = [0, 0, this.w, this.h]) {
     const [r, g, b, a = 255] = color;
-    for (let y = 0; y < this.h; y++)
-      for (let x = 0; x < this.w; x++) {
+    const [bx0, by0, bx1, by1] = [Math.max(0, Math.floor(box[0])), Math.max(0, Math.floor(box[1])), Math.min(this.w, Math.ceil(box[2])), Math.min(this.h, Math.ceil(box[3]))];
+    for (let y = by0; y < by1; y++)
+      for (let x = bx0; x < bx1; x++) {
         let n = 0;
         for (let sy = 0; sy < 4; sy++) for (let sx = 0; sx < 4; sx++) if (inside(x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) n++;
         if (!n) continue;
@@ -52,10 +53,10 @@ export class Canvas {
       const cx = Math.min(Math.max(x, x0 + rad), x1 - rad);
       const cy = Math.min(Math.max(y, y0 + rad), y1 - rad);
       return (x - cx) ** 2 + (y - cy) ** 2 <= rad * rad + 1e-9;
-    }, c);
+    }, c, [x0, y0, x1 + 1, y1 + 1]);
   }
   circle(cx, cy, r, c) {
-    this.fill((x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r, c);
+    this.fill((x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r, c, [cx - r, cy - r, cx + r + 1, cy + r + 1]);
   }
   poly(pts, c) {
     this.fill((x, y) => {
@@ -66,13 +67,19 @@ export class Canvas {
         if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
       }
       return inside;
-    }, c);
+    }, c, [Math.min(...pts.map((p) => p[0])), Math.min(...pts.map((p) => p[1])), Math.max(...pts.map((p) => p[0])) + 1, Math.max(...pts.map((p) => p[1])) + 1]);
   }
-  png() {
-    const raw = Buffer.alloc((this.w * 4 + 1) * this.h);
+  // filter 2 ("up") stores each row as its difference from the one above: smaller for pictures with bands.
+  png(filter = 0) {
+    const stride = this.w * 4;
+    const raw = Buffer.alloc((stride + 1) * this.h);
     for (let y = 0; y < this.h; y++) {
-      raw[y * (this.w * 4 + 1)] = 0;
-      Buffer.from(this.px.buffer, y * this.w * 4, this.w * 4).copy(raw, y * (this.w * 4 + 1) + 1);
+      const at = y * (stride + 1);
+      raw[at] = filter;
+      for (let i = 0; i < stride; i++) {
+        const v = this.px[y * stride + i];
+        raw[at + 1 + i] = filter === 2 && y > 0 ? (v - this.px[(y - 1) * stride + i]) & 0xff : v;
+      }
     }
     const ihdr = Buffer.alloc(13);
     ihdr.writeUInt32BE(this.w, 0);
@@ -193,3 +200,7 @@ send.rect(2, 2, 128, 48, blue, 20);
 send.poly([[50, 12], [86, 25], [50, 38], [56, 25]], [255, 255, 255, 255]);
 write(img('send.png'), send);
 console.log('images written');
+
+const { writeDemoPictures } = await import('./demo-images.mjs');
+writeDemoPictures({ Canvas, root });
+console.log('demo pictures written');
