@@ -44,9 +44,7 @@ test('signed in, a keyword is listed upper-cased and stays after a reload', asyn
   await expect(page.getByTestId('waitlist-row-DESK')).toBeVisible();
 });
 
-// Blocked on the web today: every keyword shows the push-permission alert although nothing
-// asked for permission, and a tapped row is not deleted without a push token.
-test.fixme('signed in, four keywords fill the list, a fifth meets the limit, a tapped one is deleted', async ({ page }) => {
+test('signed in, four keywords fill the list, a fifth meets the limit, a tapped one is deleted', async ({ page }) => {
   await page.goto('/');
   await signUpByEmail(page, 'keywords', 'Kim', 'Four');
   await openAlerts(page);
