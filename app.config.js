@@ -44,6 +44,17 @@ function settings() {
   return out;
 }
 
+// Which BackendClient the app uses: "local" (our server, the default) or "hosted".
+const BACKEND_KINDS = ['local', 'hosted'];
+
+function backendKind() {
+  const env = process.env.TARVELO_BACKEND;
+  const local = localSettings().backend;
+  const kind = env !== undefined && env !== '' ? env : local !== undefined ? String(local) : 'local';
+  if (!BACKEND_KINDS.includes(kind)) throw new Error(`TARVELO_BACKEND must be one of ${BACKEND_KINDS.join(', ')}, not "${kind}"`);
+  return kind;
+}
+
 module.exports = ({ config }) => {
   const s = settings();
   const backend = {
@@ -66,9 +77,10 @@ module.exports = ({ config }) => {
         CFBundleURLTypes: [{ CFBundleURLSchemes: [`fb${s.facebookAppId}`] }],
       },
     },
-    extra: { ...config.extra, ...backend, facebookAppId: s.facebookAppId, settings: s },
+    extra: { ...config.extra, ...backend, backend: backendKind(), facebookAppId: s.facebookAppId, settings: s },
   };
 };
 
 module.exports.DEFAULTS = DEFAULTS;
 module.exports.ENV_NAMES = ENV_NAMES;
+module.exports.BACKEND_KINDS = BACKEND_KINDS;

@@ -1,0 +1,46 @@
+// The FileStore port over the hosted file store. Every upload records its uploader
+// as the custom metadata field `owner`, which the generated file-store rules check.
+import { deleteObject, getDownloadURL, ref as clientRef, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+
+import { checkKey } from '../db/tree';
+import { StorageError, type FileStore, type StorageRef } from '../ports';
+import { toStorageError } from './errors';
+
+/** Object paths follow the database's key rules, as the local file store's do. */
+export function objectPath(path: string): string {
+  if (typeof path !== 'string' || path.replace(/^\/+/, '') === '') throw new StorageError('storage/invalid-argument', 'empty object path');
+  const full = path.replace(/^\/+/, '');
+  try {
+    for (const seg of full.split('/')) checkKey(seg, `object path "${path}"`);
+  } catch (err) {
+    throw new StorageError('storage/invalid-argument', (err as Error).message);
+  }
+  return full;
+}
+
+async function mapped<T>(p: () => Promise<T>): Promise<T> {
+  try {
+    return await p();
+  } catch (err) {
+    throw toStorageError(err);
+  }
+}
+
+export function createHostedFileStore(storage: FirebaseStorage, currentUid: () => string | null): FileStore {
+  return {
+    ref(path): StorageRef {
+      const fullPath = objectPath(path);
+      const target = () => clientRef(storage, fullPath);
+      return {
+        fullPath,
+        put: (bytes, metadata) =>
+          mapped(async () => {
+            const owner = currentUid();
+            await uploadBytes(target(), bytes, { contentType: metadata.contentType, customMetadata: owner ? { owner } : {} });
+          }),
+        getDownloadURL: () => mapped(() => getDownloadURL(target())),
+        delete: () => mapped(() => deleteObject(target())),
+      };
+    },
+  };
+}
