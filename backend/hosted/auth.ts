@@ -24,7 +24,7 @@ export function userMapper(): (user: Pick<User, 'uid' | 'email' | 'displayName' 
   let last: AuthUser | null = null;
   return (user) => {
     if (!user) return (last = null);
-    const next: AuthUser = { uid: user.uid, email: user.email ?? null, displayName: user.displayName ?? null, photoURL: user.photoURL ?? null };
+    const next: AuthUser = { uid: user.uid, email: user.email || null, displayName: user.displayName || null, photoURL: user.photoURL || null };
     if (last && last.uid === next.uid && last.email === next.email && last.displayName === next.displayName && last.photoURL === next.photoURL) return last;
     return (last = next);
   };
@@ -79,9 +79,10 @@ export function createHostedAuth(auth: Auth): HostedAuth {
     async updateProfile(profile) {
       const user = auth.currentUser;
       if (!user) throw new AuthError('auth/no-current-user', 'Nobody is signed in');
-      const change: { displayName?: string | null; photoURL?: string | null } = {};
-      if (profile.displayName !== undefined) change.displayName = profile.displayName;
-      if (profile.photoURL !== undefined) change.photoURL = profile.photoURL;
+      // The service takes no null: an empty string clears a field, and reads back as null.
+      const change: { displayName?: string; photoURL?: string } = {};
+      if (profile.displayName !== undefined) change.displayName = profile.displayName ?? '';
+      if (profile.photoURL !== undefined) change.photoURL = profile.photoURL ?? '';
       try {
         await updateProfile(user, change);
       } catch (err) {

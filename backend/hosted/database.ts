@@ -100,7 +100,7 @@ class HostedRef implements DbRef {
   readonly path: string;
 
   constructor(
-    private readonly db: ClientDatabase,
+    private readonly db: () => ClientDatabase,
     private readonly segs: string[],
   ) {
     this.key = segs.length ? segs[segs.length - 1] : null;
@@ -108,7 +108,7 @@ class HostedRef implements DbRef {
   }
 
   private get target(): DatabaseReference {
-    return clientRef(this.db, this.path || undefined);
+    return clientRef(this.db(), this.path || undefined);
   }
 
   child(path: string): DbRef {
@@ -174,7 +174,8 @@ class HostedRef implements DbRef {
   }
 }
 
-export function createHostedDatabase(db: ClientDatabase): Database {
+/** `db`: the client database, asked for on first use. */
+export function createHostedDatabase(db: () => ClientDatabase): Database {
   return {
     ref: (path = '') => new HostedRef(db, parsePath(path)),
   };

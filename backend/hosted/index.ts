@@ -35,6 +35,11 @@ function hostPort(value: string): [string, number] {
   return [m[1], Number(m[2])];
 }
 
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | null = null;
+  return () => (made ??= { value: make() }).value;
+}
+
 function clientApp(config: BackendConfig, name?: string): FirebaseApp {
   const existing = getApps().find((a) => a.name === (name ?? '[DEFAULT]'));
   if (existing) return existing;
@@ -56,10 +61,17 @@ export function createHostedBackendClient(options: HostedBackendOptions): Backen
     const emulators = options.emulators ?? {};
     const rawAuth = clientAuthOf(app, options.persistence);
     if (emulators.auth && !rawAuth.emulatorConfig) connectAuthEmulator(rawAuth, `http://${emulators.auth}`, { disableWarnings: true });
-    const rawDb = getDatabase(app, app.options.databaseURL);
-    if (emulators.database) connectDatabaseEmulator(rawDb, ...hostPort(emulators.database));
-    const rawStorage = getStorage(app, app.options.storageBucket ? `gs://${app.options.storageBucket}` : undefined);
-    if (emulators.storage) connectStorageEmulator(rawStorage, ...hostPort(emulators.storage));
+    // Made on first use: a client database that exists connects, even while being deleted.
+    const rawDb = once(() => {
+      const db = getDatabase(app, app.options.databaseURL);
+      if (emulators.database) connectDatabaseEmulator(db, ...hostPort(emulators.database));
+      return db;
+    });
+    const rawStorage = once(() => {
+      const storage = getStorage(app, app.options.storageBucket ? `gs://${app.options.storageBucket}` : undefined);
+      if (emulators.storage) connectStorageEmulator(storage, ...hostPort(emulators.storage));
+      return storage;
+    });
     const auth = createHostedAuth(rawAuth);
     return {
       config,

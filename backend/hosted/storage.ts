@@ -26,11 +26,12 @@ async function mapped<T>(p: () => Promise<T>): Promise<T> {
   }
 }
 
-export function createHostedFileStore(storage: FirebaseStorage, currentUid: () => string | null): FileStore {
+/** `storage`: the client file store, asked for on first use. */
+export function createHostedFileStore(storage: () => FirebaseStorage, currentUid: () => string | null): FileStore {
   return {
     ref(path): StorageRef {
       const fullPath = objectPath(path);
-      const target = () => clientRef(storage, fullPath);
+      const target = () => clientRef(storage(), fullPath);
       return {
         fullPath,
         put: (bytes, metadata) =>
