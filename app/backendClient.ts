@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 
+import { lazyBackendClient } from '../backend/hosted/lazy';
 import { createServerBackendClient } from '../backend/remote';
 import { keyValueStore } from '../platform/keyValueStore';
 import { initBackendApp, type BackendApp, type BackendClient } from './BackendApp';
@@ -13,12 +14,8 @@ export function backendKind(extra: unknown = Constants.expoConfig?.extra): Backe
 }
 
 function hostedClient(): BackendClient {
-  // Loaded only when chosen: a local build never runs the hosted client's code.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const hosted = require('../backend/hosted') as typeof import('../backend/hosted');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { devicePersistence } = require('../backend/hosted/persistence') as typeof import('../backend/hosted/persistence');
-  return hosted.createHostedBackendClient({ persistence: devicePersistence() });
+  // Loaded only when chosen, and on the web as its own chunk: a local build never loads the client.
+  return lazyBackendClient(() => import('../backend/hosted/device').then((m) => m.deviceHostedClient()));
 }
 
 /** Creates the one `BackendApp` from the build's configuration, or returns the one already there. */

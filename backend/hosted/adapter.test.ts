@@ -6,9 +6,9 @@ import { getDatabase, goOffline, increment as clientIncrement } from 'firebase/d
 import { DbError } from '../db/tree';
 import { AuthError, increment, StorageError } from '../ports';
 import { providerCredential, userMapper } from './auth';
-import { createHostedDatabase, snapshotOf, toClientWrite, updateEntries } from './database';
+import { createHostedDatabase } from './database';
 import { toAuthError, toDbError, toStorageError } from './errors';
-import { objectPath } from './storage';
+import { objectPath, pushKeys, snapshotOf, toClientWrite, updateEntries } from './values';
 
 const clientError = (code: string, message = code) => Object.assign(new Error(message), { code });
 
@@ -93,19 +93,32 @@ describe('snapshots in our form', () => {
 
 describe('writes and keys', () => {
   it('replaces our increments with the client’s own, at any depth', () => {
-    const out = toClientWrite({ count: increment(2), deep: { call: increment(-1), text: 'x' } } as never);
+    const out = toClientWrite({ count: increment(2), deep: { call: increment(-1), text: 'x' } } as never, clientIncrement);
     expect(out).toEqual({ count: clientIncrement(2), deep: { call: clientIncrement(-1), text: 'x' } });
   });
 
+  it('makes chronological keys before the client is there, also within one millisecond and after a clock step back', () => {
+    let now = Date.UTC(2026, 11, 28);
+    const next = pushKeys(() => now, () => 0.999);
+    const keys = [next(), next(), next()];
+    now -= 5000;
+    keys.push(next());
+    now += 10_000;
+    keys.push(next());
+    expect(keys.every((k) => /^[-0-9A-Za-z_]{20}$/.test(k))).toBe(true);
+    expect([...keys].sort()).toEqual(keys);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
   it('checks update paths and refuses overlapping ones', () => {
-    expect(updateEntries([], { 'a/b': 1, 'c/d': increment(1), '/e': null })).toEqual([
+    expect(updateEntries([], { 'a/b': 1, 'c/d': increment(1), '/e': null }, clientIncrement)).toEqual([
       ['a/b', 1],
       ['c/d', clientIncrement(1)],
       ['e', null],
     ]);
-    expect(() => updateEntries(['u'], { a: { b: 1 }, 'a/b': 2 })).toThrow(/overlap/);
-    expect(() => updateEntries([], { 'a.b': 1 })).toThrow(DbError);
-    expect(() => updateEntries([], { '': 1 })).toThrow(/empty/);
+    expect(() => updateEntries(['u'], { a: { b: 1 }, 'a/b': 2 }, clientIncrement)).toThrow(/overlap/);
+    expect(() => updateEntries([], { 'a.b': 1 }, clientIncrement)).toThrow(DbError);
+    expect(() => updateEntries([], { '': 1 }, clientIncrement)).toThrow(/empty/);
   });
 
   describe('through the client, offline', () => {

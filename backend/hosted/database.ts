@@ -20,52 +20,9 @@ import {
 } from 'firebase/database';
 
 import type { Database, DataSnapshot, DbQuery, DbRef, DbValue, DbWriteValue, TransactionResult, Unsubscribe } from '../ports';
-import { Snapshot } from '../db/snapshot';
-import { DbError, exportValue, isIncrement, joinPath, normalizeWrite, overlaps, parsePath, type Val, type WriteVal } from '../db/tree';
+import { DbError, exportValue, joinPath, normalizeWrite, parsePath } from '../db/tree';
 import { toDbError } from './errors';
-
-/** A value the client delivered, in our stored form (arrays become index-keyed nodes). */
-export function toVal(value: unknown): Val {
-  return normalizeWrite(value === undefined ? null : value, 'value') as Val;
-}
-
-export function snapshotOf(key: string | null, value: unknown): DataSnapshot {
-  return new Snapshot(key, toVal(value));
-}
-
-/** A checked write value with our increments replaced by the client's own. */
-export function toClientWrite(value: WriteVal, increment: (by: number) => object = clientIncrement): unknown {
-  if (value === null || typeof value !== 'object') return value;
-  if (isIncrement(value)) return increment(value['.sv'].increment);
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) out[key] = toClientWrite((value as Record<string, WriteVal>)[key], increment);
-  return out;
-}
-
-/** An update's entries as checked relative paths and values; refuses overlapping paths. */
-export function updateEntries(base: readonly string[], values: { [path: string]: DbWriteValue }): [string, unknown][] {
-  if (typeof values !== 'object' || values === null) throw new DbError('invalid-value', `update of "${joinPath(base)}" needs an object`);
-  const ops = Object.keys(values).map((rel) => {
-    const segs = parsePath(rel);
-    if (segs.length === 0) throw new DbError('invalid-path', `update of "${joinPath(base)}" has an empty path`);
-    return { segs, value: toClientWrite(normalizeWrite(values[rel], joinPath([...base, ...segs]))) };
-  });
-  for (let i = 0; i < ops.length; i++) {
-    for (let j = i + 1; j < ops.length; j++) {
-      if (overlaps(ops[i].segs, ops[j].segs)) {
-        throw new DbError('invalid-path', `update of "${joinPath(base)}": "${joinPath(ops[i].segs)}" and "${joinPath(ops[j].segs)}" overlap`);
-      }
-    }
-  }
-  return ops.map((o) => [joinPath(o.segs), o.value]);
-}
-
-/** equalTo takes a single value, not a node. */
-function queryValue(value: DbValue): string | number | boolean | null {
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  throw new DbError('invalid-value', `equalTo needs a string, number, boolean or null`);
-}
+import { queryValue, snapshotOf, toClientWrite, toVal, updateEntries } from './values';
 
 function listen(q: Query, key: string | null, listener: (snap: DataSnapshot) => void, onError?: (err: Error) => void): Unsubscribe {
   return clientOnValue(
@@ -126,12 +83,12 @@ class HostedRef implements DbRef {
   }
 
   set(value: DbWriteValue): Promise<void> {
-    const checked = toClientWrite(normalizeWrite(value, this.path || '/'));
+    const checked = toClientWrite(normalizeWrite(value, this.path || '/'), clientIncrement);
     return wrap(clientSet(this.target, checked));
   }
 
   update(values: { [path: string]: DbWriteValue }): Promise<void> {
-    const entries = updateEntries(this.segs, values);
+    const entries = updateEntries(this.segs, values, clientIncrement);
     if (entries.length === 0) return Promise.resolve();
     return wrap(clientUpdate(this.target, Object.fromEntries(entries)));
   }
@@ -165,7 +122,7 @@ class HostedRef implements DbRef {
     try {
       const result = await clientRunTransaction(this.target, (current: unknown) => {
         const next = update(exportValue(toVal(current)));
-        return next === undefined ? undefined : toClientWrite(normalizeWrite(next, where));
+        return next === undefined ? undefined : toClientWrite(normalizeWrite(next, where), clientIncrement);
       });
       return { committed: result.committed, snapshot: snapshotOf(this.key, result.snapshot.val()) };
     } catch (err) {

@@ -2,21 +2,9 @@
 // as the custom metadata field `owner`, which the generated file-store rules check.
 import { deleteObject, getDownloadURL, ref as clientRef, uploadBytes, type FirebaseStorage } from 'firebase/storage';
 
-import { checkKey } from '../db/tree';
-import { StorageError, type FileStore, type StorageRef } from '../ports';
+import type { FileStore, StorageRef } from '../ports';
 import { toStorageError } from './errors';
-
-/** Object paths follow the database's key rules, as the local file store's do. */
-export function objectPath(path: string): string {
-  if (typeof path !== 'string' || path.replace(/^\/+/, '') === '') throw new StorageError('storage/invalid-argument', 'empty object path');
-  const full = path.replace(/^\/+/, '');
-  try {
-    for (const seg of full.split('/')) checkKey(seg, `object path "${path}"`);
-  } catch (err) {
-    throw new StorageError('storage/invalid-argument', (err as Error).message);
-  }
-  return full;
-}
+import { objectPath } from './values';
 
 async function mapped<T>(p: () => Promise<T>): Promise<T> {
   try {
