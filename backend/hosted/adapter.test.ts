@@ -1,6 +1,7 @@
 // The adapter's own logic: error mapping, snapshots in our form, increments, keys
 // and checks, run with the real client (offline where it would reach the network).
 import { deleteApp, initializeApp } from 'firebase/app';
+import { inMemoryPersistence } from 'firebase/auth';
 import { getDatabase, goOffline, increment as clientIncrement } from 'firebase/database';
 
 import { DbError } from '../db/tree';
@@ -8,6 +9,8 @@ import { AuthError, increment, StorageError } from '../ports';
 import { providerCredential, userMapper } from './auth';
 import { createHostedDatabase } from './database';
 import { toAuthError, toDbError, toStorageError } from './errors';
+import { clientOptions, createHostedBackendClient, type HostedBackendApp } from './index';
+import { demoConfig } from './testing';
 import { objectPath, pushKeys, snapshotOf, toClientWrite, updateEntries } from './values';
 
 const clientError = (code: string, message = code) => Object.assign(new Error(message), { code });
@@ -156,6 +159,25 @@ describe('writes and keys', () => {
       expect(() => db.ref('c').orderByChild('tags/food').equalTo({ a: 1 } as never)).toThrow(/equalTo/);
       expect(() => db.ref('c').orderByChild('a.b')).toThrow(DbError);
     });
+  });
+});
+
+describe('the client app', () => {
+  it('reuses the default app the client already holds, with its own configuration', async () => {
+    const existing = initializeApp({ projectId: 'demo-earlier', apiKey: 'k', databaseURL: 'http://127.0.0.1:9?ns=demo-earlier' });
+    try {
+      const app = createHostedBackendClient({ persistence: inMemoryPersistence })(demoConfig('demo-later')) as HostedBackendApp;
+      expect(app.clientApp).toBe(existing);
+      expect(app.clientApp.options.projectId).toBe('demo-earlier');
+    } finally {
+      await deleteApp(existing);
+    }
+  });
+
+  it('hands the client exactly the six configuration keys', () => {
+    expect(Object.keys(clientOptions({ ...demoConfig('demo-x'), extra: 1 } as never)).sort()).toEqual(
+      ['apiKey', 'authDomain', 'databaseURL', 'messagingSenderId', 'projectId', 'storageBucket'],
+    );
   });
 });
 
