@@ -2,7 +2,6 @@ import { backendKind } from './backendClient';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the build's own CommonJS file
 const makeConfig = require('../app.config.js');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const appJson = require('../app.json');
 
 function extraWith(env: string | undefined) {
