@@ -50,7 +50,7 @@ describe('error mapping', () => {
 
   it.each([
     [clientError('PERMISSION_DENIED', "permission_denied at /userinfo/x: Client doesn't have permission to access the desired data."), 'permission-denied'],
-    [new Error('permission_denied'), 'permission-denied'],
+    [clientError('PERMISSION_DENIED', 'PERMISSION_DENIED: Permission denied'), 'permission-denied'],
     [new Error('maxretry'), 'max-retries'],
     [new Error('disconnect'), 'disconnected'],
     [new Error('set'), 'write-failed'],
