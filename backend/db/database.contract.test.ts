@@ -92,6 +92,7 @@ const hosted = async (): Promise<Backend> => {
       devices.push(d);
       return { ref: d.database.ref, setAuth: () => {}, close: () => void d.close() };
     },
+    dropConnections: () => devices.forEach((d) => d.reconnect()),
     close: async () => void (await Promise.all(devices.map((d) => d.close()))),
   };
 };
@@ -299,8 +300,8 @@ describe.each(backends)('Database port: %s', (_name, makeBackend) => {
   });
 
   describe('faults', () => {
-    const it = makeBackend === hosted ? global.it.skip : global.it;
-    it('a failing write rejects and its optimistic value is rolled back', async () => {
+    const injected = makeBackend === hosted ? it.skip : it; // a hosted database takes no injected failures
+    injected('a failing write rejects and its optimistic value is rolled back', async () => {
       await db.ref('f').set('old');
       const seen = recorder(db.ref('f'));
       await seen.until((v) => v.length === 1);
@@ -312,7 +313,7 @@ describe.each(backends)('Database port: %s', (_name, makeBackend) => {
       expect((await other.ref('f').get()).val()).toBe('old');
     });
 
-    it('a failing transaction attempt rejects', async () => {
+    injected('a failing transaction attempt rejects', async () => {
       backend.failNextWrites!(1);
       await expect(db.ref('t').transaction(() => 1)).rejects.toThrow(/fail/i);
     });

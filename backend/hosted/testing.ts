@@ -1,6 +1,7 @@
 // Tests: simulated devices on the hosted client, each its own client app, against emulators.
 import { deleteApp } from 'firebase/app';
 import { inMemoryPersistence } from 'firebase/auth';
+import { getDatabase, goOffline, goOnline } from 'firebase/database';
 
 import type { BackendConfig } from '../../app/BackendApp';
 import { createHostedBackendClient, type HostedBackendApp, type HostedBackendOptions } from './index';
@@ -19,7 +20,19 @@ export function demoConfig(projectId: string): BackendConfig {
 }
 
 /** A new device; `close` releases its client app. */
-export function hostedDevice(config: BackendConfig, emulators: HostedBackendOptions['emulators']): HostedBackendApp & { close(): Promise<void> } {
+export function hostedDevice(
+  config: BackendConfig,
+  emulators: HostedBackendOptions['emulators'],
+): HostedBackendApp & { close(): Promise<void>; reconnect(): void } {
   const app = createHostedBackendClient({ persistence: inMemoryPersistence, appName: `device-${++devices}`, emulators })(config) as HostedBackendApp;
-  return { ...app, close: () => deleteApp(app.clientApp) };
+  return {
+    ...app,
+    close: () => deleteApp(app.clientApp),
+    /** Drops the database connection and opens it again. */
+    reconnect: () => {
+      const db = getDatabase(app.clientApp);
+      goOffline(db);
+      goOnline(db);
+    },
+  };
 }
