@@ -50,8 +50,21 @@ function settings() {
     if ((env !== undefined && env !== '') || local[key] !== undefined) given.add(key);
     out[key] = env !== undefined && env !== '' ? env : local[key] !== undefined ? String(local[key]) : DEFAULTS[key];
   }
-  if (out.databaseURL === 'same-origin') for (const key of Object.keys(DEMO_LINKS)) if (!given.has(key)) out[key] = DEMO_LINKS[key];
+  if (backendKind() === 'local' && out.databaseURL === 'same-origin') {
+    for (const key of Object.keys(DEMO_LINKS)) if (!given.has(key)) out[key] = DEMO_LINKS[key];
+  }
   return out;
+}
+
+// Which BackendClient the app uses: "local" (our server, the default) or "hosted".
+const BACKEND_KINDS = ['local', 'hosted'];
+
+function backendKind() {
+  const env = process.env.TARVELO_BACKEND;
+  const local = localSettings().backend;
+  const kind = env !== undefined && env !== '' ? env : local !== undefined ? String(local) : 'local';
+  if (!BACKEND_KINDS.includes(kind)) throw new Error(`TARVELO_BACKEND must be one of ${BACKEND_KINDS.join(', ')}, not "${kind}"`);
+  return kind;
 }
 
 module.exports = ({ config }) => {
@@ -76,10 +89,11 @@ module.exports = ({ config }) => {
         CFBundleURLTypes: [{ CFBundleURLSchemes: [`fb${s.facebookAppId}`] }],
       },
     },
-    extra: { ...config.extra, ...backend, facebookAppId: s.facebookAppId, settings: s },
+    extra: { ...config.extra, ...backend, backend: backendKind(), facebookAppId: s.facebookAppId, settings: s },
   };
 };
 
 module.exports.DEFAULTS = DEFAULTS;
 module.exports.ENV_NAMES = ENV_NAMES;
 module.exports.DEMO_LINKS = DEMO_LINKS;
+module.exports.BACKEND_KINDS = BACKEND_KINDS;

@@ -4,16 +4,18 @@ import * as path from 'path';
 import { WebSocket } from 'ws';
 import type { Database } from '../ports';
 import { increment } from '../ports';
+import { hostedDevice } from '../hosted/testing';
 import { createLocalServer } from '../server/localServer';
 import { createDatabaseEngine, OPEN_RULES, type AuthContext, type DbConnection } from './index';
 import { recorder, tick } from './testing';
 import { createWsDatabase } from './wsClient';
 
-/** One way of reaching a database engine: in-process, or through the local server. */
+/** One way of reaching a database engine: in-process, through the local server, or the hosted client. */
 interface Backend {
   connect(auth?: AuthContext | null): Promise<DbConnection>;
-  failNextWrites(n?: number): void;
-  dropConnections(): void;
+  /** Fault injection; a hosted database has none. */
+  failNextWrites?(n?: number): void;
+  dropConnections?(): void;
   close(): Promise<void>;
 }
 
@@ -75,10 +77,32 @@ const throughServer = async (): Promise<Backend> => {
   };
 };
 
+/** host:port of a hosted database emulator with open rules; each run uses a fresh namespace. */
+const HOSTED_DATABASE = process.env.TARVELO_HOSTED_DATABASE_EMULATOR;
+let namespaces = 0;
+
+const hosted = async (): Promise<Backend> => {
+  const ns = `tarvelo-contract-${Date.now()}-${++namespaces}`;
+  const devices: ReturnType<typeof hostedDevice>[] = [];
+  const config = { apiKey: 'demo', authDomain: 'demo', databaseURL: `http://${HOSTED_DATABASE}?ns=${ns}`, projectId: `demo-${ns}`, storageBucket: 'demo', messagingSenderId: '0' };
+  return {
+    connect: async (auth = null) => {
+      if (auth) throw new Error('the hosted suite runs signed out');
+      const d = hostedDevice(config, { database: HOSTED_DATABASE });
+      devices.push(d);
+      return { ref: d.database.ref, setAuth: () => {}, close: () => void d.close() };
+    },
+    dropConnections: () => devices.forEach((d) => d.reconnect()),
+    close: async () => void (await Promise.all(devices.map((d) => d.close()))),
+  };
+};
+
 const backends: [string, () => Promise<Backend>][] = [
   ['in-process engine', inProcess],
   ['WebSocket client and local server', throughServer],
+  ...(HOSTED_DATABASE ? [['hosted client', hosted] as [string, () => Promise<Backend>]] : []),
 ];
+if (!HOSTED_DATABASE) console.log('Hosted database contract skipped: no emulator (TARVELO_HOSTED_DATABASE_EMULATOR unset; it needs Java 21, missing here)');
 
 describe.each(backends)('Database port: %s', (_name, makeBackend) => {
   let backend: Backend;
@@ -276,11 +300,12 @@ describe.each(backends)('Database port: %s', (_name, makeBackend) => {
   });
 
   describe('faults', () => {
-    it('a failing write rejects and its optimistic value is rolled back', async () => {
+    const injected = makeBackend === hosted ? it.skip : it; // a hosted database takes no injected failures
+    injected('a failing write rejects and its optimistic value is rolled back', async () => {
       await db.ref('f').set('old');
       const seen = recorder(db.ref('f'));
       await seen.until((v) => v.length === 1);
-      backend.failNextWrites(1);
+      backend.failNextWrites!(1);
       const write = db.ref('f').set('new');
       await expect(write).rejects.toThrow(/fail/i);
       await seen.until((v) => v.length === 3);
@@ -288,15 +313,15 @@ describe.each(backends)('Database port: %s', (_name, makeBackend) => {
       expect((await other.ref('f').get()).val()).toBe('old');
     });
 
-    it('a failing transaction attempt rejects', async () => {
-      backend.failNextWrites(1);
+    injected('a failing transaction attempt rejects', async () => {
+      backend.failNextWrites!(1);
       await expect(db.ref('t').transaction(() => 1)).rejects.toThrow(/fail/i);
     });
 
     it('a dropped connection reconnects; writes made meanwhile arrive once, listeners go on', async () => {
       const seen = recorder(other.ref('d'));
       await seen.until((v) => v.length === 1);
-      backend.dropConnections();
+      backend.dropConnections!();
       const writes = [db.ref('d/count').set(increment(1)), db.ref('d/text').set('offline'), other.ref('d/count').set(increment(1))];
       await Promise.all(writes);
       await seen.until((v) => JSON.stringify(v[v.length - 1]) === JSON.stringify({ count: 2, text: 'offline' }));

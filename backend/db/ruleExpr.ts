@@ -310,3 +310,7 @@ export function compileRuleExpression(expr: string): (vars: Record<string, unkno
 export function evaluateRuleExpression(expr: string, vars: Record<string, unknown>): boolean {
   return compileRuleExpression(expr)(vars);
 }
+
+/** The syntax tree of one expression (tools that translate rules read it). */
+export type { Expr as RuleExpr };
+export { parse as parseRuleExpression };

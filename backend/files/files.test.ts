@@ -9,9 +9,10 @@ import { createInProcessAuth } from '../auth/inProcess';
 import { createAuthRoutes } from '../auth/routes';
 import { serveRoutes, type TestServer } from '../auth/testServer';
 import { readRulesFile } from '../db/rulesFile';
+import { demoConfig, hostedDevice } from '../hosted/testing';
 import { StorageError, type FileStore } from '../ports';
 import { createFileStoreClient } from './client';
-import { FileStoreEngine } from './engine';
+import { FileStoreEngine, type Download } from './engine';
 import { createInProcessFileStore, openDownloadURL } from './inProcess';
 import { createFileRoutes } from './routes';
 
@@ -29,7 +30,17 @@ async function failure(p: Promise<unknown>): Promise<string> {
   return 'done';
 }
 
-async function setup(options: { dataDir?: string } = {}) {
+interface Stores {
+  alice: FileStore;
+  bob: FileStore;
+  nobody: FileStore;
+  /** What a download link serves, or null. */
+  open(link: string): Promise<Download | null>;
+  /** Our engine only: its object index and fault injection. */
+  engine?: FileStoreEngine;
+}
+
+async function setup(options: { dataDir?: string } = {}): Promise<Stores & { engine: FileStoreEngine }> {
   const auth = createAuthEngine({ passwordCost: 1024, dataDir: options.dataDir });
   const engine = new FileStoreEngine({ rules, dataDir: options.dataDir });
   const storeFor = async (email: string | null): Promise<FileStore> => {
@@ -37,33 +48,72 @@ async function setup(options: { dataDir?: string } = {}) {
     if (email) await session.createUserWithEmailAndPassword(email, 'password1');
     return createInProcessFileStore({ engine, auth: session, verifyIdToken: (t) => auth.verifyIdToken(t) });
   };
-  return { auth, engine, alice: await storeFor('alice@x.com'), bob: await storeFor('bob@x.com'), nobody: await storeFor(null) };
+  return {
+    engine,
+    open: async (link) => openDownloadURL(engine, link),
+    alice: await storeFor('alice@x.com'),
+    bob: await storeFor('bob@x.com'),
+    nobody: await storeFor(null),
+  };
 }
 
-describe('file store rules for buyNsell photos', () => {
+// host:port of the hosted file-store and auth emulators, the file store loaded with
+// the generated rules (scripts/hosted-rules.mjs); the project id they share.
+const HOSTED = {
+  storage: process.env.TARVELO_HOSTED_STORAGE_EMULATOR,
+  auth: process.env.TARVELO_HOSTED_AUTH_EMULATOR,
+  projectId: process.env.TARVELO_HOSTED_PROJECT_ID ?? 'demo-tarvelo',
+};
+let hostedRuns = 0;
+
+async function hostedSetup(): Promise<Stores> {
+  const run = `${Date.now()}-${++hostedRuns}`;
+  const config = demoConfig(HOSTED.projectId);
+  const storeFor = async (name: string | null): Promise<FileStore> => {
+    const device = hostedDevice(config, { auth: HOSTED.auth, storage: HOSTED.storage });
+    if (name) await device.auth.createUserWithEmailAndPassword(`${name}-${run}@x.com`, 'password1');
+    return device.storage;
+  };
+  return {
+    open: async (link) => {
+      const res = await fetch(link);
+      if (!res.ok) return null;
+      return { bytes: new Uint8Array(await res.arrayBuffer()), contentType: res.headers.get('content-type') ?? '' };
+    },
+    alice: await storeFor('alice'),
+    bob: await storeFor('bob'),
+    nobody: await storeFor(null),
+  };
+}
+
+const backends: [string, () => Promise<Stores>][] = [['our file store', setup]];
+if (HOSTED.storage && HOSTED.auth) backends.push(['hosted client', hostedSetup]);
+else console.log('Hosted file-store contract skipped: no emulators (TARVELO_HOSTED_STORAGE_EMULATOR and TARVELO_HOSTED_AUTH_EMULATOR unset; the file-store emulator needs Java 21, missing here)');
+
+describe.each(backends)('file store rules for buyNsell photos: %s', (_name, makeStores) => {
   it('serves an upload by its link with its type, records the owner, and lets only the owner replace or delete it', async () => {
-    const { engine, alice, bob } = await setup();
+    const { engine, open, alice, bob } = await makeStores();
     const photo = alice.ref('buyNsell/K1-0');
     await photo.put(png(), { contentType: 'image/jpeg' });
     const link = await photo.getDownloadURL();
-    expect(openDownloadURL(engine, link)).toEqual({ bytes: png(), contentType: 'image/jpeg' });
-    expect(engine.metadata('buyNsell/K1-0')).toMatchObject({ size: 16, contentType: 'image/jpeg', owner: expect.any(String) });
+    expect(await open(link)).toEqual({ bytes: png(), contentType: 'image/jpeg' });
+    if (engine) expect(engine.metadata('buyNsell/K1-0')).toMatchObject({ size: 16, contentType: 'image/jpeg', owner: expect.any(String) });
 
     const theirs = bob.ref('buyNsell/K1-0');
     expect(await failure(theirs.put(png(16, 1), { contentType: 'image/png' }))).toBe('storage/unauthorized');
     expect(await failure(theirs.delete())).toBe('storage/unauthorized');
-    expect(openDownloadURL(engine, link)?.bytes).toEqual(png());
+    expect((await open(link))?.bytes).toEqual(png());
     // Anyone signed in may fetch the link of a photo shown in a post.
     expect(await theirs.getDownloadURL()).toBe(link);
 
     await photo.put(png(8, 2), { contentType: 'image/png' });
     const newLink = await photo.getDownloadURL();
     expect(newLink).not.toBe(link);
-    expect(openDownloadURL(engine, link)).toBeNull();
-    expect(openDownloadURL(engine, newLink)).toEqual({ bytes: png(8, 2), contentType: 'image/png' });
+    expect(await open(link)).toBeNull();
+    expect(await open(newLink)).toEqual({ bytes: png(8, 2), contentType: 'image/png' });
 
     await photo.delete();
-    expect(openDownloadURL(engine, newLink)).toBeNull();
+    expect(await open(newLink)).toBeNull();
     expect(await failure(photo.getDownloadURL())).toBe('storage/object-not-found');
     expect(await failure(photo.delete())).toBe('storage/object-not-found');
     // Gone, the name is free for anyone.
@@ -79,7 +129,7 @@ describe('file store rules for buyNsell photos', () => {
     ['image/png\r\nX-Evil: 1', 'storage/invalid-argument'],
     ['', 'storage/invalid-argument'],
   ])('content type %j: %s', async (contentType, expected) => {
-    const { alice } = await setup();
+    const { alice } = await makeStores();
     expect(await failure(alice.ref('buyNsell/T-0').put(png(), { contentType }))).toBe(expected);
   });
 
@@ -88,7 +138,7 @@ describe('file store rules for buyNsell photos', () => {
     [10 * MB + 1, 'storage/unauthorized'],
     [0, 'done'],
   ])('size %d: %s', async (size, expected) => {
-    const { alice } = await setup();
+    const { alice } = await makeStores();
     expect(await failure(alice.ref('buyNsell/S-0').put(new Uint8Array(size), { contentType: 'image/jpeg' }))).toBe(expected);
   });
 
@@ -100,11 +150,12 @@ describe('file store rules for buyNsell photos', () => {
     ['an empty segment', 'alice', 'buyNsell//x', 'storage/invalid-argument'],
     ['a parent step', 'alice', 'buyNsell/../x', 'storage/invalid-argument'],
   ] as const)('refuses an upload %s', async (_what, who, path, expected) => {
-    const stores = await setup();
+    const stores = await makeStores();
     expect(await failure(stores[who].ref(path).put(png(), { contentType: 'image/jpeg' }))).toBe(expected);
   });
 
-  it('fails an injected upload without storing anything, then works again', async () => {
+  const ours = makeStores === setup;
+  (ours ? it : it.skip)('fails an injected upload without storing anything, then works again', async () => {
     const { engine, alice } = await setup();
     engine.failNextUploads(1);
     expect(await failure(alice.ref('buyNsell/F-0').put(png(), { contentType: 'image/jpeg' }))).toBe('storage/unknown');
@@ -113,7 +164,7 @@ describe('file store rules for buyNsell photos', () => {
     expect(engine.metadata('buyNsell/F-0')).not.toBeNull();
   });
 
-  it('keeps objects and links across a restart', async () => {
+  (ours ? it : it.skip)('keeps objects and links across a restart', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tarvelo-files-'));
     try {
       const { alice } = await setup({ dataDir: dir });

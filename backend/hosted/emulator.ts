@@ -1,0 +1,96 @@
+// Tests: the hosted service's auth emulator (its command-line package), on free
+// ports in a temporary folder, started and stopped by the suite that uses it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface AuthEmulator {
+  /** host:port */
+  readonly host: string;
+  readonly projectId: string;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+const CLI = join(__dirname, '..', '..', 'node_modules', '.bin', 'firebase');
+
+async function ready(url: string): Promise<boolean> {
+  try {
+    const res = await fetch(url);
+    return res.ok && ((await res.json()) as { authEmulator?: { ready?: boolean } }).authEmulator?.ready === true;
+  } catch {
+    return false;
+  }
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // gone already
+      }
+    }, 10_000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    try {
+      process.kill(-child.pid!, 'SIGTERM'); // its own process group: the CLI and the emulator it runs
+    } catch {
+      clearTimeout(timer);
+      resolve();
+    }
+  });
+}
+
+/** Starts the emulator, or resolves the reason it failed when it does not come up within `timeoutMs`. */
+export async function startAuthEmulator(timeoutMs = 90_000): Promise<AuthEmulator | { failed: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvelo-auth-emulator-'));
+  const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
+  const projectId = `demo-tarvelo-${auth}`;
+  writeFileSync(
+    join(dir, 'firebase.json'),
+    JSON.stringify({ emulators: { auth: { port: auth, host: '127.0.0.1' }, hub: { port: hub, host: '127.0.0.1' }, logging: { port: logging, host: '127.0.0.1' }, ui: { enabled: false } } }),
+  );
+  let output = '';
+  const child = spawn(CLI, ['emulators:start', '--only', 'auth', '--project', projectId], {
+    cwd: dir,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, CI: '1' },
+  });
+  child.stdout?.on('data', (d) => (output += d));
+  child.stderr?.on('data', (d) => (output += d));
+  const cleanup = async () => {
+    await stopProcess(child);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  let spawnError: Error | null = null;
+  child.once('error', (err) => (spawnError = err));
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (spawnError || child.exitCode !== null) break;
+    if (await ready(`http://127.0.0.1:${auth}/`)) {
+      return { host: `127.0.0.1:${auth}`, projectId, stop: cleanup };
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  await cleanup();
+  const why = spawnError ? (spawnError as Error).message : child.exitCode !== null ? `exited with ${child.exitCode}` : `not ready after ${timeoutMs / 1000} s`;
+  return { failed: `${why}${output ? `: ${output.trim().split('\n').slice(-3).join(' | ')}` : ''}` };
+}
