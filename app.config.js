@@ -10,7 +10,7 @@ function localSettings() {
 }
 
 // Defaults point at the local backend; "same-origin" databaseURL means the server that served the web page.
-const DEFAULTS = require('./app/settings.defaults.json');
+const DEFAULTS = require('./kernel/settings.defaults.json');
 
 const ENV_NAMES = {
   apiKey: 'TARVELO_API_KEY',

@@ -1,6 +1,6 @@
-import { ScreenModel } from '../app/screen';
+import { ScreenModel } from '../kernel/screen';
 import type { AuthService, Database } from '../backend/ports';
-import { mailNameUserKey, usableKeySegment, USERINFO } from './userRecord';
+import { mailNameUserKey, usableKeySegment, USERINFO } from '../kernel/userRecord';
 
 export const AREAS = [1, 2, 3, 4] as const;
 export type Area = (typeof AREAS)[number];

@@ -1,8 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useScreenModel } from '../app/screen';
-import { useServices } from '../app/services';
-import { remotePictureUrl } from '../transit/remotePictures';
+import { useScreenModel } from '../kernel/screen';
+import { useServices } from '../kernel/services';
+import { remotePictureUrl } from '../kernel/remotePictures';
 import { AREAS, AreaChooserModel } from './AreaChooser.model';
 
 /** Object of area n's picture under the `remotePictures` base. */

@@ -1,8 +1,8 @@
 import { Pressable, Text, View } from 'react-native';
 
-import type { Nav } from '../app/nav';
-import { useScreenModel } from '../app/screen';
-import { useServices } from '../app/services';
+import type { Nav } from '../kernel/nav';
+import { useScreenModel } from '../kernel/screen';
+import { useServices } from '../kernel/services';
 import { Login1Model, type Login1State } from './Login1.model';
 import { signInDeps } from './signInPorts';
 import {

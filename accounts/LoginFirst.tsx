@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useScreenModel } from '../app/screen';
-import { useServices } from '../app/services';
+import { useScreenModel } from '../kernel/screen';
+import { useServices } from '../kernel/services';
 import { LoginFirstModel, type LoginFirstState } from './LoginFirst.model';
 import { signInDeps } from './signInPorts';
 import {

@@ -1,5 +1,5 @@
 import type { AuthService } from '../backend/ports';
-import { ScreenModel } from '../app/screen';
+import { ScreenModel } from '../kernel/screen';
 import type { Timers } from '../platform/ports';
 
 export interface LogincState {

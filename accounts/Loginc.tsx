@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { useScreenModel } from '../app/screen';
-import { useServices } from '../app/services';
+import { useScreenModel } from '../kernel/screen';
+import { useServices } from '../kernel/services';
 import { Login1Screen } from './Login1';
 import { LogincModel, type LogincState } from './Loginc.model';
 import { Profile } from './Profile';

@@ -1,6 +1,6 @@
 // The profile against the in-process backend (database with the rules file, auth, file store).
 import { createTestBackend, type LocalBackend, type LocalBackendApp } from '../backend/local';
-import { MARKET_PATH } from '../community/market/BuySellPost';
+import { MARKET_PATH } from '../kernel/BuySellPost';
 import { MemoryKeyValueStore, RecordingDialogHost, RecordingNav } from '../platform/fakes';
 import type { Timers } from '../platform/ports';
 import { ProfileModel, SURVEY_NONE_CHOSEN } from './Profile.model';

@@ -1,11 +1,11 @@
-import type { Nav } from '../app/nav';
-import { ScreenModel } from '../app/screen';
+import type { Nav } from '../kernel/nav';
+import { ScreenModel } from '../kernel/screen';
 import { increment, type AuthService, type Database, type DbValue, type FileStore } from '../backend/ports';
-import { MARKET_PATH, readList, type StoredPost } from '../community/market/BuySellPost';
-import { deleteMarketPost } from '../community/market/deletePost';
+import { MARKET_PATH, readList, type StoredPost } from '../kernel/BuySellPost';
+import { deleteMarketPost } from '../kernel/deletePost';
 import { confirmDelete } from '../components/confirmDelete';
 import type { DialogHost, KeyValueStore, Timers } from '../platform/ports';
-import { readCommaList, usableKeySegment, USERINFO, userKey } from './userRecord';
+import { readCommaList, usableKeySegment, USERINFO, userKey } from '../kernel/userRecord';
 
 /** `travel/<region>/<item name>`; what the profile shows and hands to `TTi`. */
 export type GuideItem = Record<string, unknown> & { name?: unknown; cate?: unknown; topimage?: unknown; images?: unknown };

@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlatList, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Nav } from '../app/nav';
-import { useScreenModel } from '../app/screen';
-import { useServices } from '../app/services';
-import { readList, type StoredPost } from '../community/market/BuySellPost';
+import type { Nav } from '../kernel/nav';
+import { useScreenModel } from '../kernel/screen';
+import { useServices } from '../kernel/services';
+import { readList, type StoredPost } from '../kernel/BuySellPost';
 import { ProfileModel, type GuideItem, type ProfileState, type SurveyOption } from './Profile.model';
 
 const ACCENT = '#67DBFF';

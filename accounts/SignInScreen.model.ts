@@ -1,6 +1,6 @@
 import type { AuthService, AuthUser, Database, ProviderCredential, ProviderSignInResult } from '../backend/ports';
-import type { Nav } from '../app/nav';
-import { ScreenModel } from '../app/screen';
+import type { Nav } from '../kernel/nav';
+import { ScreenModel } from '../kernel/screen';
 import type {
   AppleCredential,
   AppleSignIn,
@@ -11,7 +11,7 @@ import type {
   UrlOpener,
 } from '../platform/ports';
 import { AppleSignInError } from '../platform/ports';
-import { usableKeySegment } from './userRecord';
+import { usableKeySegment } from '../kernel/userRecord';
 import { MIN_PASSWORD_LENGTH, type SignInVariant, type SignUpFormState } from './signInVariants';
 
 export interface SignInDeps {

@@ -1,6 +1,6 @@
-import type { Nav } from '../app/nav';
-import type { Services } from '../app/services';
-import type { AppSettings } from '../app/settings';
+import type { Nav } from '../kernel/nav';
+import type { Services } from '../kernel/services';
+import type { AppSettings } from '../kernel/settings';
 import { createAppleSignIn } from '../platform/appleSignIn';
 import { createFacebookLogin } from '../platform/facebookLogin';
 import type { AppleSignIn, FacebookLogin } from '../platform/ports';

@@ -1,5 +1,5 @@
 import type { FontLoader } from '../platform/ports';
-import { ScreenModel } from './screen';
+import { ScreenModel } from '../kernel/screen';
 
 /** Asset modules of the three font families (the view passes them in). */
 export type FontFiles = Record<'title-font' | 'content-font' | 'Raley-balck', unknown>;

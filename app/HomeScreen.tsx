@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { TransitBoard } from '../transit';
 import { useBoardStartup } from '../transit/startup';
 import { HomeScreenModel, type FontFiles } from './HomeScreen.model';
-import { useScreenModel } from './screen';
-import { useServices } from './services';
+import { useScreenModel } from '../kernel/screen';
+import { useServices } from '../kernel/services';
 
 const FONT_FILES: FontFiles = {
   'title-font': require('../assets/fonts/BebasNeue-Regular.ttf'),

@@ -2,7 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tabOfRoute, STACKS } from './routes';
-import { useServices } from './services';
+import { useServices } from '../kernel/services';
 
 /** A route whose screen is not built yet: its name, and a back control to its stack's first route. */
 export function PlaceholderScreen() {

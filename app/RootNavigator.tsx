@@ -13,8 +13,8 @@ import { installLongTimerWrapper } from './LongTimerWrapper';
 import { navigationRef, navigationService, stackRouteOfTab } from './navigationService';
 import { ROUTES_WITH_STACK_HEADER, STACKS, TAB_TINT, TABS, type TabName } from './routes';
 import { screenFor } from './screenRegistry';
-import { ServicesContext, type Services } from './services';
-import { settings } from './settings';
+import { ServicesContext, type Services } from '../kernel/services';
+import { settings } from '../kernel/settings';
 
 installLongTimerWrapper(Platform.OS, globalThis as never, (fn) => void InteractionManager.runAfterInteractions(fn));
 

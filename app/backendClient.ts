@@ -3,8 +3,8 @@ import Constants from 'expo-constants';
 import { lazyBackendClient } from '../backend/hosted/lazy';
 import { createServerBackendClient } from '../backend/remote';
 import { keyValueStore } from '../platform/keyValueStore';
-import { initBackendApp, type BackendApp, type BackendClient } from './BackendApp';
-import { backendConfig } from './settings';
+import { initBackendApp, type BackendApp, type BackendClient } from '../kernel/BackendApp';
+import { backendConfig } from '../kernel/settings';
 
 export type BackendKind = 'local' | 'hosted';
 

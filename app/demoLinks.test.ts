@@ -8,8 +8,8 @@ import { demoSegment } from '../backend/server/demoContent';
 import { CATEGORY_TILES } from '../guides/CategoryHub.model';
 import { MENU_BANNERS, NIGHT_BANNERS } from '../guides/MenuHub.model';
 import { OTHER_ROUTE_BUTTONS } from '../transit/OtherRoutes.model';
-import { HEADER_STRIP_OBJECT, UPDATE_PICTURE_OBJECT } from '../transit/remotePictures';
-import { onPageOrigin } from './settings';
+import { HEADER_STRIP_OBJECT, UPDATE_PICTURE_OBJECT } from '../kernel/remotePictures';
+import { onPageOrigin } from '../kernel/settings';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the build's own CommonJS file
 const makeConfig = require('../app.config.js');

@@ -6,7 +6,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import type { Nav, RouteParams } from './nav';
+import type { Nav, RouteParams } from '../kernel/nav';
 import { initialNavState, planNavigate, planPush, type NavAction, type NavState } from './navigationRules';
 import { STACKS, TABS, type TabName } from './routes';
 

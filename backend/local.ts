@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { decodeJwt } from 'jose';
 
-import type { BackendApp, BackendConfig } from '../app/BackendApp';
+import type { BackendApp, BackendConfig } from '../kernel/BackendApp';
 import { MemoryKeyValueStore } from '../platform/fakes';
 import type { Clock, KeyValueStore } from '../platform/ports';
 import { createDevProviders, DEV_PROVIDER_PREFIX, type DevProviders } from './auth/devProviders';

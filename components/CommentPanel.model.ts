@@ -1,7 +1,7 @@
-import { requireSignIn, usableKeySegment } from '../accounts/userRecord';
+import { requireSignIn, usableKeySegment } from '../kernel/userRecord';
 import type { AuthService, AuthUser, Database, DbRef, DbValue } from '../backend/ports';
-import { ScreenModel } from '../app/screen';
-import { authoredBy } from '../community/records';
+import { ScreenModel } from '../kernel/screen';
+import { authoredBy } from '../kernel/records';
 import type { Clock, DialogHost } from '../platform/ports';
 import { itemCommentPath, itemCommentToDb, type ItemComment, type ItemCommentType, type ListedComment } from './ItemComment';
 

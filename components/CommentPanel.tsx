@@ -1,8 +1,8 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { useScreenModel } from '../app/screen';
-import { useServices } from '../app/services';
+import { useScreenModel } from '../kernel/screen';
+import { useServices } from '../kernel/services';
 import { CommentInput } from './CommentInput';
 import { CommentList } from './CommentList';
 import { CommentPanelModel, type CommentPanelState } from './CommentPanel.model';

@@ -1,5 +1,5 @@
 import type { DbValue } from '../backend/ports';
-import { authorCopiesToDb, type AuthoredRecord } from '../community/records';
+import { authorCopiesToDb, type AuthoredRecord } from '../kernel/records';
 
 /** The item kinds whose comments live under `comment/<type>`, each record tagged with its item. */
 export const ITEM_COMMENT_TYPES = ['travel', 'club', 'food', 'korean'] as const;

@@ -1,4 +1,4 @@
-import { requireSignIn } from '../accounts/userRecord';
+import { requireSignIn } from '../kernel/userRecord';
 import type { PushNotifications } from '../platform/ports';
 import { CommentPanelModel, type CommentPanelDeps } from './CommentPanel.model';
 import { itemCommentToDb, type ListedComment } from './ItemComment';

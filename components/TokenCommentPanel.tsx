@@ -1,7 +1,7 @@
 import React from 'react';
 
-import { useScreenModel } from '../app/screen';
-import { useServices } from '../app/services';
+import { useScreenModel } from '../kernel/screen';
+import { useServices } from '../kernel/services';
 import { pushNotifications } from '../platform/pushNotifications';
 import type { CommentPanelState } from './CommentPanel.model';
 import { CommentPanelView } from './CommentPanel';

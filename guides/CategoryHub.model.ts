@@ -1,6 +1,6 @@
 // The Category tab's hub: eight picture tiles. Every tile but the bus counts the
 // day's visit and navigates in the same tap, never waiting for the counter.
-import { ScreenModel } from '../app/screen';
+import { ScreenModel } from '../kernel/screen';
 import { countThenLeave, tileHandlers, type HubPorts } from './hubTiles';
 
 /** Kinds of the hub's visit counters: `visit/<kind>/<date key>`. */

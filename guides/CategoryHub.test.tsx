@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { Database } from '../backend/ports';
-import { ServicesContext, type Services } from '../app/services';
+import { ServicesContext, type Services } from '../kernel/services';
 import { fakeDevice, RecordingNav } from '../platform/fakes';
 import { CategoryScreen } from './CategoryHub';
 

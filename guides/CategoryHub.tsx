@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { useScreenModel } from '../app/screen';
-import { useServices } from '../app/services';
-import { remotePictureUrl } from '../transit/remotePictures';
+import { useScreenModel } from '../kernel/screen';
+import { useServices } from '../kernel/services';
+import { remotePictureUrl } from '../kernel/remotePictures';
 import { CATEGORY_TILES, CategoryHubModel } from './CategoryHub.model';
 import { PictureTile } from './PictureTile';
 

@@ -1,6 +1,6 @@
 // Pages that stand where a service is not offered yet: fixed texts and a back picture.
-import type { Nav } from '../app/nav';
-import { ScreenModel } from '../app/screen';
+import type { Nav } from '../kernel/nav';
+import { ScreenModel } from '../kernel/screen';
 
 export interface ComingSoonPageContent {
   /** The route the back picture opens. */

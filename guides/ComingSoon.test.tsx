@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ServicesContext, type Services } from '../app/services';
+import { ServicesContext, type Services } from '../kernel/services';
 import { RecordingNav } from '../platform/fakes';
 import { ComingSoonHome, COMING_SOON_SCREENS } from './ComingSoon';
 

@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { useScreenModel } from '../app/screen';
-import { useServices } from '../app/services';
+import { useScreenModel } from '../kernel/screen';
+import { useServices } from '../kernel/services';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { COMING_SOON_HOME, COMING_SOON_PAGES, ComingSoonModel, type ComingSoonPageContent, type ComingSoonRoute } from './ComingSoon.model';
 

@@ -1,6 +1,6 @@
 // `CONTACT`: how to reach the operators and how to donate. Fixed texts; two links.
-import type { Nav } from '../app/nav';
-import { ScreenModel } from '../app/screen';
+import type { Nav } from '../kernel/nav';
+import { ScreenModel } from '../kernel/screen';
 import type { UrlOpener } from '../platform/ports';
 
 export interface ContactLinks {

@@ -1,4 +1,4 @@
-import { ScreenModel } from '../app/screen';
+import { ScreenModel } from '../kernel/screen';
 import type { Clock } from '../platform/ports';
 
 export interface WheelEntry {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ServicesContext, type Services } from '../app/services';
+import { ServicesContext, type Services } from '../kernel/services';
 import { fakeDevice } from '../platform/fakes';
 import { DateWheelPicker } from './DateWheelPicker';
 

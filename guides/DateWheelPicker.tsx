@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useScreenModel } from '../app/screen';
-import { useServices } from '../app/services';
+import { useScreenModel } from '../kernel/screen';
+import { useServices } from '../kernel/services';
 import { DateWheelPickerModel, type DateWheelPickerProps, type DateWheelPickerState, type WheelEntry } from './DateWheelPicker.model';
 
 /** Month, day and year wheels side by side, each a third of the width. */

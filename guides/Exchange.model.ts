@@ -1,6 +1,6 @@
 // `EXCHANGE`: a dollar/won converter at the operators' rate `exchange`.
-import type { Nav } from '../app/nav';
-import { ScreenModel } from '../app/screen';
+import type { Nav } from '../kernel/nav';
+import { ScreenModel } from '../kernel/screen';
 import type { Database } from '../backend/ports';
 
 export const EXCHANGE_PATH = 'exchange';

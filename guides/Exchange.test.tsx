@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ServicesContext, type Services } from '../app/services';
+import { ServicesContext, type Services } from '../kernel/services';
 import { createMemoryDatabase } from '../backend/db';
 import { RecordingNav } from '../platform/fakes';
 import { ExchangeScreen } from './Exchange';

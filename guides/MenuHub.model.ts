@@ -1,6 +1,6 @@
 // The Menu tab's hub: six full-width picture banners. A tap counts the day's visit
 // and leaves at once; creating the screen starts the device's push registration.
-import { ScreenModel } from '../app/screen';
+import { ScreenModel } from '../kernel/screen';
 import type { UrlOpener } from '../platform/ports';
 import { countThenLeave, tileHandlers, type HubPorts } from './hubTiles';
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 
 import type { Database } from '../backend/ports';
-import { ServicesContext, type Services } from '../app/services';
+import { ServicesContext, type Services } from '../kernel/services';
 import { fakeDevice, RecordingNav, RecordingUrlOpener } from '../platform/fakes';
 import { MenuScreen, NightScreen } from './MenuHub';
 

@@ -1,14 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { useScreenModel } from '../app/screen';
-import { useServices } from '../app/services';
+import { useScreenModel } from '../kernel/screen';
+import { useServices } from '../kernel/services';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { pushNotifications } from '../platform/pushNotifications';
-import { remotePictureUrl } from '../transit/remotePictures';
+import { remotePictureUrl } from '../kernel/remotePictures';
 import { MENU_BANNERS, MenuHubModel, NIGHT_BANNERS, NightHubModel, targetName } from './MenuHub.model';
 import { PictureTile } from './PictureTile';
-import { registerForPushNotifications } from './pushRegistration';
+import { registerForPushNotifications } from '../kernel/pushRegistration';
 
 /** `Menu`, and `Home1` under the stack's own header. */
 export function MenuScreen() {

@@ -1,7 +1,7 @@
 // `TOL`: the operators' phone book. One live subscription to `Phonebook`; the search
 // reads the node once per change of its text, and a tap on a row dials at once.
-import type { Nav } from '../app/nav';
-import { ScreenModel } from '../app/screen';
+import type { Nav } from '../kernel/nav';
+import { ScreenModel } from '../kernel/screen';
 import type { Database, DataSnapshot } from '../backend/ports';
 import type { Dialler } from '../platform/ports';
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ServicesContext, type Services } from '../app/services';
+import { ServicesContext, type Services } from '../kernel/services';
 import { createMemoryDatabase } from '../backend/db';
 import { fakeDevice, RecordingNav } from '../platform/fakes';
 import { PhonebookScreen } from './Phonebook';

@@ -1,8 +1,8 @@
 // What the picture hubs share: a tap counts the day's visit of its tile's kind and
 // leaves in the same tap, never waiting for the counter.
 import type { Database } from '../backend/ports';
-import type { Nav } from '../app/nav';
-import { countVisit } from '../app/visitCounter';
+import type { Nav } from '../kernel/nav';
+import { countVisit } from '../kernel/visitCounter';
 import type { Clock } from '../platform/ports';
 
 export interface HubPorts {

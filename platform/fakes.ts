@@ -1,6 +1,6 @@
 // Test doubles for the device ports. Timers go through the global functions so
 // jest's fake timers drive them.
-import type { RouteParams, Nav } from '../app/nav';
+import type { RouteParams, Nav } from '../kernel/nav';
 import { AppleSignInError } from './ports';
 import { systemTimers } from './timers';
 import type {

@@ -1,5 +1,5 @@
 // Route `OTHER`: links to the published schedules of the routes the app doesn't draw.
-import { ScreenModel } from '../app/screen';
+import { ScreenModel } from '../kernel/screen';
 import type { UrlOpener } from '../platform/ports';
 
 export interface OtherRouteButton {

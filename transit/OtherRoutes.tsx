@@ -2,10 +2,10 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { useScreenModel } from '../app/screen';
-import { useServices } from '../app/services';
+import { useScreenModel } from '../kernel/screen';
+import { useServices } from '../kernel/services';
 import { OTHER_ROUTE_BUTTONS, OtherRoutesModel } from './OtherRoutes.model';
-import { remotePictureUrl } from './remotePictures';
+import { remotePictureUrl } from '../kernel/remotePictures';
 
 const BUTTON_HEIGHT = 52;
 

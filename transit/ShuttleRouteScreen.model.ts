@@ -1,8 +1,8 @@
 // One behaviour for the six shuttle route screens; the routes differ only in
 // their timetable data. Basic routes show the next departure and the markers;
 // estimate routes also keep a per-stop arrival estimate.
-import type { Nav } from '../app/nav';
-import { ScreenModel } from '../app/screen';
+import type { Nav } from '../kernel/nav';
+import { ScreenModel } from '../kernel/screen';
 import type { Clock, Timers } from '../platform/ports';
 import {
   MONTH_NAMES,

@@ -1,8 +1,8 @@
 import { useContext } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useScreenModel } from '../app/screen';
-import { ServicesContext } from '../app/services';
+import { useScreenModel } from '../kernel/screen';
+import { ServicesContext } from '../kernel/services';
 import { BusMarkers, StopDiagram, diagramFrameStyle } from './RouteDiagram';
 import { DateLine, Disclaimer, NextDepartureRow, RouteHead, RouteHeader } from './RouteScreenParts';
 import {

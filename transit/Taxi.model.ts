@@ -1,8 +1,8 @@
 // Route `TAXI`: a taxi request by SMS, with the signed-in user's request history.
-import { type TaxiHistoryEntry, USERINFO, userKey } from '../accounts/userRecord';
-import { getParam, type Nav, type RouteParams } from '../app/nav';
-import { ScreenModel } from '../app/screen';
-import { countVisit } from '../app/visitCounter';
+import { type TaxiHistoryEntry, USERINFO, userKey } from '../kernel/userRecord';
+import { getParam, type Nav, type RouteParams } from '../kernel/nav';
+import { ScreenModel } from '../kernel/screen';
+import { countVisit } from '../kernel/visitCounter';
 import type { AuthService, Database, DataSnapshot, Unsubscribe } from '../backend/ports';
 import type { Clock, DialogHost, SmsComposer, Timers } from '../platform/ports';
 

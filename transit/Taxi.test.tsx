@@ -1,6 +1,6 @@
 import { fireEvent, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ServicesContext, type Services } from '../app/services';
+import { ServicesContext, type Services } from '../kernel/services';
 import type { Database } from '../backend/ports';
 import { fakeDevice, RecordingNav } from '../platform/fakes';
 import { FakeSmsComposer } from '../platform/sms.fake';

@@ -1,9 +1,9 @@
 import React from 'react';
 import { FlatList, Image, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type TextStyle } from 'react-native';
 
-import type { RouteParams } from '../app/nav';
-import { useScreenModel } from '../app/screen';
-import { useServices } from '../app/services';
+import type { RouteParams } from '../kernel/nav';
+import { useScreenModel } from '../kernel/screen';
+import { useServices } from '../kernel/services';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { smsComposer } from '../platform/sms';
 import { TAXI_AREAS, TaxiModel, type TaxiState } from './Taxi.model';

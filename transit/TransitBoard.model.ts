@@ -2,9 +2,9 @@
 // navigate at once, the call-van call, and the board's own dialogs, which the
 // start-up checks open.
 import type { Database } from '../backend/ports';
-import type { Nav, RouteParams } from '../app/nav';
-import { ScreenModel } from '../app/screen';
-import { countVisit } from '../app/visitCounter';
+import type { Nav, RouteParams } from '../kernel/nav';
+import { ScreenModel } from '../kernel/screen';
+import { countVisit } from '../kernel/visitCounter';
 import type { Clock, Dialler } from '../platform/ports';
 
 export const TUTORIAL_PAGES = 4;

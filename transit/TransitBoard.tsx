@@ -2,13 +2,13 @@ import { StatusBar } from 'expo-status-bar';
 import { useContext, useState, type ContextType, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import type { Nav } from '../app/nav';
-import { useScreenModel } from '../app/screen';
-import { ServicesContext } from '../app/services';
+import type { Nav } from '../kernel/nav';
+import { useScreenModel } from '../kernel/screen';
+import { ServicesContext } from '../kernel/services';
 import { BOARD_COLUMNS, type BoardColumn } from './boardButtons';
 import { BoardDialogs } from './BoardDialogs';
 import { BoardBanner, ButtonArt, HeaderStripArt } from './pictures';
-import { HEADER_STRIP_OBJECT, UPDATE_PICTURE_OBJECT, remotePictureUrl } from './remotePictures';
+import { HEADER_STRIP_OBJECT, UPDATE_PICTURE_OBJECT, remotePictureUrl } from '../kernel/remotePictures';
 import {
   TransitBoardModel,
   type BoardStartupHooks,

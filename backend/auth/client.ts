@@ -1,5 +1,5 @@
 // The app's auth service over HTTP to the local server.
-import type { BackendConfig } from '../../app/BackendApp';
+import type { BackendConfig } from '../../kernel/BackendApp';
 import type { Clock, KeyValueStore } from '../../platform/ports';
 import { AuthError, type AuthErrorCode } from '../ports';
 import { SessionAuth, type AuthTransport } from './session';

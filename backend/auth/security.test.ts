@@ -12,7 +12,7 @@ import { AuthError } from '../ports';
 import { createAuthEngine, LOCK_MS, REFRESH_GRACE_MS, type AuthEngine } from './engine';
 import { createInProcessAuth } from './inProcess';
 import { SESSION_KEY } from './session';
-import { authorCopiesToDb, authoredBy } from '../../community/records';
+import { authorCopiesToDb, authoredBy } from '../../kernel/records';
 import { mountLocalServices } from '../local';
 import { createServerBackendClient } from '../remote';
 import { createLocalServer, type LocalServer } from '../server/localServer';

@@ -3,7 +3,7 @@
 import * as path from 'path';
 
 import { TEXT_LIMITS } from '../../components/textLimits';
-import { authorCopiesToDb, authoredBy } from '../../community/records';
+import { authorCopiesToDb, authoredBy } from '../../kernel/records';
 import { createTestBackend } from '../local';
 import { increment, type Database, type DbValue } from '../ports';
 import { readRulesFile, type AuthContext, type DbConnection } from './index';

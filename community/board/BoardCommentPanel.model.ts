@@ -1,6 +1,6 @@
-import { usableKeySegment } from '../../accounts/userRecord';
+import { usableKeySegment } from '../../kernel/userRecord';
 import type { AuthService, Database, DataSnapshot } from '../../backend/ports';
-import { ScreenModel } from '../../app/screen';
+import { ScreenModel } from '../../kernel/screen';
 import type { Clock, DialogHost } from '../../platform/ports';
 import {
   boardRecordToDb,

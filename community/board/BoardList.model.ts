@@ -1,7 +1,7 @@
-import { requireSignIn, userKey, USERINFO, NICKNAME_FALLBACK } from '../../accounts/userRecord';
+import { requireSignIn, userKey, USERINFO, NICKNAME_FALLBACK } from '../../kernel/userRecord';
 import { increment, type AuthService, type Database, type DbValue } from '../../backend/ports';
-import type { Nav } from '../../app/nav';
-import { ScreenModel } from '../../app/screen';
+import type { Nav } from '../../kernel/nav';
+import { ScreenModel } from '../../kernel/screen';
 import { excerpt } from '../market/BuyList.model';
 import type { DialogHost, KeyValueStore } from '../../platform/ports';
 import { BOARD_PATH, boardClosed, itemBParams, readBoardPosts, switchOn, type StoredBoardPost } from './BoardPost';

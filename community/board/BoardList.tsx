@@ -1,8 +1,8 @@
 import React, { useCallback } from 'react';
 import { Dimensions, FlatList, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useScreenModel } from '../../app/screen';
-import { useServices } from '../../app/services';
+import { useScreenModel } from '../../kernel/screen';
+import { useServices } from '../../kernel/services';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { BoardListModel, type BoardCard, type BoardListState } from './BoardList.model';
 import { NicknameModal } from './NicknameModal';

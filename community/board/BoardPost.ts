@@ -1,6 +1,6 @@
 import type { AuthUser, DbValue } from '../../backend/ports';
-import { readList } from '../market/BuySellPost';
-import { authoredBy, dbList, type AuthoredRecord } from '../records';
+import { readList } from '../../kernel/BuySellPost';
+import { authoredBy, dbList, type AuthoredRecord } from '../../kernel/records';
 
 export const BOARD_PATH = 'comment/board';
 export const BOARD_PHOTO_FOLDER = 'board/';

@@ -1,10 +1,10 @@
-import { usableKeySegment, USERINFO, userKey } from '../../accounts/userRecord';
+import { usableKeySegment, USERINFO, userKey } from '../../kernel/userRecord';
 import { increment, type AuthService, type AuthUser, type Database } from '../../backend/ports';
-import { getParam, type Nav, type RouteParams } from '../../app/nav';
-import { ScreenModel } from '../../app/screen';
+import { getParam, type Nav, type RouteParams } from '../../kernel/nav';
+import { ScreenModel } from '../../kernel/screen';
 import { confirmDelete } from '../../components/confirmDelete';
 import type { Clock, DialogHost } from '../../platform/ports';
-import { readList } from '../market/BuySellPost';
+import { readList } from '../../kernel/BuySellPost';
 import { BoardCommentPanelModel } from './BoardCommentPanel.model';
 import { effectiveNickname } from './BoardList.model';
 import { BOARD_PATH, switchOn } from './BoardPost';

@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useSyncExternalStore } from 'react';
 import { Button, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { RouteParams } from '../../app/nav';
-import { useScreenModel } from '../../app/screen';
-import { useServices } from '../../app/services';
+import type { RouteParams } from '../../kernel/nav';
+import { useScreenModel } from '../../kernel/screen';
+import { useServices } from '../../kernel/services';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { BoardCommentPanel } from './BoardCommentPanel';
 import { BAN_NOTICE, ItemBModel, type ItemBState } from './ItemB.model';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import type { BackendApp } from '../../app/BackendApp';
-import { ServicesContext, type Services } from '../../app/services';
+import type { BackendApp } from '../../kernel/BackendApp';
+import { ServicesContext, type Services } from '../../kernel/services';
 import { createMemoryDatabase } from '../../backend/db';
 import type { AuthService, AuthUser, DbValue, FileStore } from '../../backend/ports';
 import { fakeDevice, RecordingNav } from '../../platform/fakes';

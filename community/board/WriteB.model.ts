@@ -1,11 +1,11 @@
-import { requireSignIn, USERINFO, userKey } from '../../accounts/userRecord';
+import { requireSignIn, USERINFO, userKey } from '../../kernel/userRecord';
 import type { AuthService, Database, FileStore } from '../../backend/ports';
-import type { Nav } from '../../app/nav';
-import { ScreenModel } from '../../app/screen';
+import type { Nav } from '../../kernel/nav';
+import { ScreenModel } from '../../kernel/screen';
 import type { PickedPhoto } from '../../components/multiple-imagepicker/ImageBrowser.model';
 import type { Clock, DialogHost, PhotoReader, UrlOpener } from '../../platform/ports';
 import { UPLOAD_FAILED } from '../market/Write.model';
-import { storeOwnPostWithPhotos } from '../upload';
+import { storeOwnPostWithPhotos } from '../../kernel/upload';
 import { effectiveNickname } from './BoardList.model';
 import { BOARD_PATH, BOARD_PHOTO_FOLDER, boardPostToDb, newBoardPost, switchOn } from './BoardPost';
 import { content_check } from './hangul';

@@ -1,8 +1,8 @@
 import React from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useScreenModel } from '../../app/screen';
-import { useServices } from '../../app/services';
+import { useScreenModel } from '../../kernel/screen';
+import { useServices } from '../../kernel/services';
 import { ImageBrowser } from '../../components/multiple-imagepicker/ImageBrowser';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { photoReader } from '../../platform/photoLibrary';

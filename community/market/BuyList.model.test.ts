@@ -2,7 +2,7 @@ import type { AuthUser, Database, DbValue } from '../../backend/ports';
 import { createMemoryDatabase } from '../../backend/db';
 import { RecordingDialogHost, RecordingNav } from '../../platform/fakes';
 import { BuyListModel, excerpt } from './BuyList.model';
-import { MARKET_PATH } from './BuySellPost';
+import { MARKET_PATH } from '../../kernel/BuySellPost';
 
 const tick = () => new Promise((r) => setTimeout(r, 10));
 

@@ -1,9 +1,9 @@
-import { requireSignIn } from '../../accounts/userRecord';
+import { requireSignIn } from '../../kernel/userRecord';
 import type { AuthService, Database, DataSnapshot } from '../../backend/ports';
-import type { Nav } from '../../app/nav';
-import { ScreenModel } from '../../app/screen';
+import type { Nav } from '../../kernel/nav';
+import { ScreenModel } from '../../kernel/screen';
 import type { DialogHost } from '../../platform/ports';
-import { itemParams, MARKET_PATH, readList, type StoredPost } from './BuySellPost';
+import { itemParams, MARKET_PATH, readList, type StoredPost } from '../../kernel/BuySellPost';
 
 /** One list row, worked out once per live value. */
 export interface MarketRow {

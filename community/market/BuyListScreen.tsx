@@ -1,8 +1,8 @@
 import React, { useCallback, useState } from 'react';
 import { Dimensions, FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useScreenModel } from '../../app/screen';
-import { useServices } from '../../app/services';
+import { useScreenModel } from '../../kernel/screen';
+import { useServices } from '../../kernel/services';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { BuyListModel, type BuyListState, type MarketRow } from './BuyList.model';
 

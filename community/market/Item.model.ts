@@ -1,10 +1,10 @@
 import type { AuthService, AuthUser, Database, FileStore } from '../../backend/ports';
-import { getParam, type Nav, type RouteParams } from '../../app/nav';
-import { ScreenModel } from '../../app/screen';
+import { getParam, type Nav, type RouteParams } from '../../kernel/nav';
+import { ScreenModel } from '../../kernel/screen';
 import { confirmDelete } from '../../components/confirmDelete';
 import type { DialogHost } from '../../platform/ports';
-import { MARKET_PATH, readList, type StoredPost } from './BuySellPost';
-import { deleteMarketPost } from './deletePost';
+import { MARKET_PATH, readList, type StoredPost } from '../../kernel/BuySellPost';
+import { deleteMarketPost } from '../../kernel/deletePost';
 
 export const REPORT_POPUP_TITLE = 'Report Popup';
 export const REPORT_POPUP_TEXT = 'objectionable or abusive content here?';

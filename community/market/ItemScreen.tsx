@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
 import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { RouteParams } from '../../app/nav';
-import { useScreenModel } from '../../app/screen';
-import { useServices } from '../../app/services';
+import type { RouteParams } from '../../kernel/nav';
+import { useScreenModel } from '../../kernel/screen';
+import { useServices } from '../../kernel/services';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ItemModel, type ItemState } from './Item.model';
 

@@ -1,8 +1,8 @@
-import { requireSignIn } from '../../accounts/userRecord';
+import { requireSignIn } from '../../kernel/userRecord';
 import type { AuthService, Database, DataSnapshot } from '../../backend/ports';
-import type { Nav } from '../../app/nav';
-import { ScreenModel } from '../../app/screen';
-import { obtainPushToken } from '../../guides/pushRegistration';
+import type { Nav } from '../../kernel/nav';
+import { ScreenModel } from '../../kernel/screen';
+import { obtainPushToken } from '../../kernel/pushRegistration';
 import type { DialogHost, PushNotifications } from '../../platform/ports';
 import {
   deviceKeywordKey,

@@ -1,12 +1,12 @@
-import { requireSignIn } from '../../accounts/userRecord';
+import { requireSignIn } from '../../kernel/userRecord';
 import type { AuthService, Database, FileStore } from '../../backend/ports';
-import type { Nav } from '../../app/nav';
-import { ScreenModel } from '../../app/screen';
+import type { Nav } from '../../kernel/nav';
+import { ScreenModel } from '../../kernel/screen';
 import type { PickedPhoto } from '../../components/multiple-imagepicker/ImageBrowser.model';
 import type { Clock, DialogHost, PhotoReader } from '../../platform/ports';
-import { authoredBy } from '../records';
-import { storeOwnPostWithPhotos } from '../upload';
-import { MARKET_PATH, MARKET_PHOTO_FOLDER, postToDb, type BuySellPost } from './BuySellPost';
+import { authoredBy } from '../../kernel/records';
+import { storeOwnPostWithPhotos } from '../../kernel/upload';
+import { MARKET_PATH, MARKET_PHOTO_FOLDER, postToDb, type BuySellPost } from '../../kernel/BuySellPost';
 import type { SendPush } from './keywordPush';
 
 export type WriteField = 'title' | 'price' | 'location' | 'contact' | 'description';

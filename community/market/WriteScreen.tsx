@@ -1,8 +1,8 @@
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { useScreenModel } from '../../app/screen';
-import { useServices } from '../../app/services';
+import { useScreenModel } from '../../kernel/screen';
+import { useServices } from '../../kernel/services';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { ImageBrowser } from '../../components/multiple-imagepicker/ImageBrowser';
 import { ScreenHeader } from '../../components/ScreenHeader';

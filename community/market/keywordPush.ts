@@ -1,6 +1,6 @@
 // The push to every device whose registered keyword a new market post holds.
 import type { Database, DataSnapshot } from '../../backend/ports';
-import { isPushToken } from '../../guides/pushRegistration';
+import { isPushToken } from '../../kernel/pushRegistration';
 import type { HttpClient } from '../../platform/ports';
 import { WAIT_DEVICES } from './waitKeywords';
 

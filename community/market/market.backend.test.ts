@@ -1,12 +1,12 @@
 // The market against the whole in-process backend: database with the rules file,
 // auth, and the file store with its storage rules.
-import { userKey } from '../../accounts/userRecord';
+import { userKey } from '../../kernel/userRecord';
 import { createTestBackend, type LocalBackend, type LocalBackendApp } from '../../backend/local';
 import type { PickedPhoto } from '../../components/multiple-imagepicker/ImageBrowser.model';
 import { FixedClock, RecordingDialogHost, RecordingNav } from '../../platform/fakes';
 import { FakePhotoReader } from '../../platform/photoLibrary.fake';
 import { BuyListModel } from './BuyList.model';
-import { itemParams, MARKET_PATH, readList } from './BuySellPost';
+import { itemParams, MARKET_PATH, readList } from '../../kernel/BuySellPost';
 import { ItemModel, REPORT_THANKS } from './Item.model';
 import { UPLOAD_FAILED, WriteModel } from './Write.model';
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import type { BackendApp } from '../../app/BackendApp';
-import { ServicesContext, type Services } from '../../app/services';
+import type { BackendApp } from '../../kernel/BackendApp';
+import { ServicesContext, type Services } from '../../kernel/services';
 import { createMemoryDatabase } from '../../backend/db';
 import type { AuthService, AuthUser, FileStore } from '../../backend/ports';
 import { fakeDevice, RecordingNav } from '../../platform/fakes';
 import { BuyListScreen, ItemScreen, WriteScreen } from '../index';
-import { MARKET_PATH } from './BuySellPost';
+import { MARKET_PATH } from '../../kernel/BuySellPost';
 
 jest.mock('../../platform/photoLibrary', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot use imports

@@ -1,7 +1,7 @@
 import type { DbConnection, LocalEngine } from '../../backend/db';
 import { alice, bob, closeRulesFixture, openRulesFixture, type RulesFixture } from '../../backend/db/testing';
 import type { Database } from '../../backend/ports';
-import { MARKET_PATH, postToDb, type BuySellPost } from './BuySellPost';
+import { MARKET_PATH, postToDb, type BuySellPost } from '../../kernel/BuySellPost';
 
 const post = (key: string, over: Partial<BuySellPost> = {}): BuySellPost => ({
   title: 'Bike',

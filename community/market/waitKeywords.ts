@@ -1,6 +1,6 @@
 // Keyword alerts: stored once under the user's record (what the screen lists and
 // the limit counts) and once under the device's push token id (what the push reads).
-import { USERINFO, userKey } from '../../accounts/userRecord';
+import { USERINFO, userKey } from '../../kernel/userRecord';
 
 /** One `WaitDevice` per push token id: {name, uid: the full token, waitlist}. */
 export const WAIT_DEVICES = 'buyNsellwait';

@@ -1,5 +1,5 @@
 import { alice, closeRulesFixture, openRulesFixture, type RulesFixture } from '../../backend/db/testing';
-import { USERTOKEN } from '../../guides/pushRegistration';
+import { USERTOKEN } from '../../kernel/pushRegistration';
 import { pushToken } from '../../platform/pushNotifications.fake';
 import { WAIT_DEVICES } from './waitKeywords';
 

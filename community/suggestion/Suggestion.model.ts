@@ -1,14 +1,14 @@
-import { requireSignIn, usableKeySegment } from '../../accounts/userRecord';
+import { requireSignIn, usableKeySegment } from '../../kernel/userRecord';
 import type { AuthService, Database, FileStore } from '../../backend/ports';
-import type { Nav } from '../../app/nav';
-import { ScreenModel } from '../../app/screen';
+import type { Nav } from '../../kernel/nav';
+import { ScreenModel } from '../../kernel/screen';
 import { confirmDelete } from '../../components/confirmDelete';
 import type { PickedPhoto } from '../../components/multiple-imagepicker/ImageBrowser.model';
 import type { Clock, DialogHost, PhotoReader } from '../../platform/ports';
-import { readList } from '../market/BuySellPost';
+import { readList } from '../../kernel/BuySellPost';
 import { UPLOAD_FAILED } from '../market/Write.model';
-import { authoredBy } from '../records';
-import { removePhotos, storeWithPhotos } from '../upload';
+import { authoredBy } from '../../kernel/records';
+import { removePhotos, storeWithPhotos } from '../../kernel/upload';
 import {
   SUGGESTION_PATH,
   SUGGESTION_PHOTO_FOLDER,

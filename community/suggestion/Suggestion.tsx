@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useScreenModel } from '../../app/screen';
-import { useServices } from '../../app/services';
+import { useScreenModel } from '../../kernel/screen';
+import { useServices } from '../../kernel/services';
 import { CommentList } from '../../components/CommentList';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { ImageBrowser } from '../../components/multiple-imagepicker/ImageBrowser';

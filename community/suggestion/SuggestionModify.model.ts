@@ -1,7 +1,7 @@
-import { usableKeySegment } from '../../accounts/userRecord';
+import { usableKeySegment } from '../../kernel/userRecord';
 import type { AuthService, Database } from '../../backend/ports';
-import { getParam, type RouteParams } from '../../app/nav';
-import { ScreenModel } from '../../app/screen';
+import { getParam, type RouteParams } from '../../kernel/nav';
+import { ScreenModel } from '../../kernel/screen';
 import type { DialogHost } from '../../platform/ports';
 import { SUGGESTION_EDIT_PATH, type StoredSuggestion } from './SuggestionRecord';
 

@@ -2,9 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { RouteParams } from '../../app/nav';
-import { useScreenModel } from '../../app/screen';
-import { useServices } from '../../app/services';
+import type { RouteParams } from '../../kernel/nav';
+import { useScreenModel } from '../../kernel/screen';
+import { useServices } from '../../kernel/services';
 import { SuggestionModifyModel, type SuggestionModifyState } from './SuggestionModify.model';
 import { TEXT_LIMITS } from '../../components/textLimits';
 

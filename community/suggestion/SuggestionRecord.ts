@@ -1,5 +1,5 @@
 import type { DbValue } from '../../backend/ports';
-import { authorCopiesToDb, dbList, type AuthoredRecord } from '../records';
+import { authorCopiesToDb, dbList, type AuthoredRecord } from '../../kernel/records';
 
 export const SUGGESTION_PATH = 'comment/suggestion';
 export const SUGGESTION_PHOTO_FOLDER = 'suggestion/';

@@ -1,4 +1,4 @@
-import { ScreenModel } from '../../app/screen';
+import { ScreenModel } from '../../kernel/screen';
 import type { LibraryPhoto, PhotoFileInfo, PhotoLibrary, PhotoPage, Timers } from '../../platform/ports';
 
 /** What the picker delivers per chosen photo: its link, then the file information as the platform gives it. */

@@ -1,7 +1,7 @@
 import React, { useCallback, useState } from 'react';
 import { Dimensions, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useScreenModel } from '../../app/screen';
+import { useScreenModel } from '../../kernel/screen';
 import { photoLibrary } from '../../platform/photoLibrary';
 import type { PhotoLibrary, Timers } from '../../platform/ports';
 import { systemTimers } from '../../platform/timers';

@@ -1,7 +1,7 @@
 // `NEWS`, `CULTURE` and `TIP`: live lists of operator-written articles and links.
 // One model over a table of nodes; the app only reads these nodes.
-import type { Nav, RouteParams } from '../../app/nav';
-import { ScreenModel } from '../../app/screen';
+import type { Nav, RouteParams } from '../../kernel/nav';
+import { ScreenModel } from '../../kernel/screen';
 import type { Database, DataSnapshot, DbValue } from '../../backend/ports';
 import type { UrlOpener } from '../../platform/ports';
 import type { ArticleViewerRoute } from './ArticleViewer.model';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { BackendApp } from '../../app/BackendApp';
-import { ServicesContext, type Services } from '../../app/services';
+import type { BackendApp } from '../../kernel/BackendApp';
+import { ServicesContext, type Services } from '../../kernel/services';
 import { createMemoryDatabase } from '../../backend/db';
 import { fakeDevice, RecordingNav } from '../../platform/fakes';
 import { ARTICLE_LIST_SCREENS } from './ArticleList';

@@ -1,7 +1,7 @@
 // `NEWSS`, `CUL_EX` and `TIP_EX`: one viewer over the article markup handed in
 // `description` by the lists. They read nothing from the database.
-import { getParam, type Nav, type RouteParams } from '../../app/nav';
-import { ScreenModel } from '../../app/screen';
+import { getParam, type Nav, type RouteParams } from '../../kernel/nav';
+import { ScreenModel } from '../../kernel/screen';
 import type { UrlOpener } from '../../platform/ports';
 import { parseArticle, type ArticleBlockData } from './articleMarkup';
 import { openLink } from './openLink';

@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { RouteParams } from '../../app/nav';
-import { useScreenModel } from '../../app/screen';
-import { useServices } from '../../app/services';
+import type { RouteParams } from '../../kernel/nav';
+import { useScreenModel } from '../../kernel/screen';
+import { useServices } from '../../kernel/services';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ArticleBlock } from './ArticleBlock';
 import { ARTICLE_VIEWERS, ArticleViewerModel, type ArticleViewerRoute, type ArticleViewerConfig, type ArticleViewerState } from './ArticleViewer.model';

@@ -1,8 +1,8 @@
 // The liked state and the like control of `TTi`, `CLUBEX` and `FOODi`, and their comments panel.
-import { appendToCommaList, mailNameUserKey, readCommaList, removeFromCommaList, usableKeySegment, userKey, USERINFO } from '../../accounts/userRecord';
-import type { Nav, RouteParams } from '../../app/nav';
-import { getParam, NO_ID } from '../../app/nav';
-import { ScreenModel } from '../../app/screen';
+import { appendToCommaList, mailNameUserKey, readCommaList, removeFromCommaList, usableKeySegment, userKey, USERINFO } from '../../kernel/userRecord';
+import type { Nav, RouteParams } from '../../kernel/nav';
+import { getParam, NO_ID } from '../../kernel/nav';
+import { ScreenModel } from '../../kernel/screen';
 import { increment, type AuthService, type AuthUser, type Database } from '../../backend/ports';
 import type { DialogHost, UrlOpener } from '../../platform/ports';
 import { openParamLink, shownUnquoted } from './GuideItem';

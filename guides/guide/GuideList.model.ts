@@ -1,7 +1,7 @@
 // One live list model for the guide list screens: each section follows one node.
-import { ScreenModel } from '../../app/screen';
-import { usableKeySegment } from '../../accounts/userRecord';
-import type { Nav } from '../../app/nav';
+import { ScreenModel } from '../../kernel/screen';
+import { usableKeySegment } from '../../kernel/userRecord';
+import type { Nav } from '../../kernel/nav';
 import type { Database, Unsubscribe } from '../../backend/ports';
 import type { DialogHost } from '../../platform/ports';
 import { guideItems, itemParams, type GuideItem } from './GuideItem';

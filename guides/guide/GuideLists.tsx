@@ -2,10 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { type ComponentType } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { RouteParams } from '../../app/nav';
-import { getParam } from '../../app/nav';
-import { useScreenModel } from '../../app/screen';
-import { useServices } from '../../app/services';
+import type { RouteParams } from '../../kernel/nav';
+import { getParam } from '../../kernel/nav';
+import { useScreenModel } from '../../kernel/screen';
+import { useServices } from '../../kernel/services';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { PictureTile } from '../PictureTile';
 import { shownUnquoted, type GuideItem } from './GuideItem';

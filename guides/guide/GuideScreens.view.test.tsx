@@ -1,6 +1,6 @@
 import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
 
-import { ServicesContext, type Services } from '../../app/services';
+import { ServicesContext, type Services } from '../../kernel/services';
 import { createMemoryDatabase } from '../../backend/db';
 import type { Database } from '../../backend/ports';
 import { fakeDevice, RecordingNav } from '../../platform/fakes';

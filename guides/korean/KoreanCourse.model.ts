@@ -1,7 +1,7 @@
 // `KORca`: the course's menu. Its one state is whether the request box is shown;
 // the box's comment panel lives only while it is.
-import type { Nav } from '../../app/nav';
-import { ScreenModel } from '../../app/screen';
+import type { Nav } from '../../kernel/nav';
+import { ScreenModel } from '../../kernel/screen';
 
 export interface KoreanCourseState {
   requestBoxShown: boolean;

@@ -1,7 +1,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { useScreenModel } from '../../app/screen';
-import { useServices } from '../../app/services';
+import { useScreenModel } from '../../kernel/screen';
+import { useServices } from '../../kernel/services';
 import { CommentPanel } from '../../components/CommentPanel';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { KoreanCourseModel, type KoreanCourseState } from './KoreanCourse.model';

@@ -1,9 +1,9 @@
 // `KORex`: one expression and its sound. Every tap starts another playback and
 // none is stopped by the next; each is released when it ends or fails, and those
 // still going when the screen closes.
-import type { Nav, RouteParams } from '../../app/nav';
-import { getParam, NO_ID } from '../../app/nav';
-import { ScreenModel } from '../../app/screen';
+import type { Nav, RouteParams } from '../../kernel/nav';
+import { getParam, NO_ID } from '../../kernel/nav';
+import { ScreenModel } from '../../kernel/screen';
 import type { AudioPlayer, DialogHost, SoundPlayback } from '../../platform/ports';
 import { shownUnquoted as unquoted } from '../guide/GuideItem';
 

@@ -1,7 +1,7 @@
 // `KOR`: the expressions of one topic, live from its node, in key order.
-import type { Nav, RouteParams } from '../../app/nav';
-import { getParam } from '../../app/nav';
-import { ScreenModel } from '../../app/screen';
+import type { Nav, RouteParams } from '../../kernel/nav';
+import { getParam } from '../../kernel/nav';
+import { ScreenModel } from '../../kernel/screen';
 import type { Database, DataSnapshot } from '../../backend/ports';
 import { topicPath } from './topics';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import type { BackendApp } from '../../app/BackendApp';
-import { ServicesContext, type Services } from '../../app/services';
+import type { BackendApp } from '../../kernel/BackendApp';
+import { ServicesContext, type Services } from '../../kernel/services';
 import { createMemoryDatabase } from '../../backend/db';
 import type { AuthService, FileStore } from '../../backend/ports';
 import { FakeAudioPlayer } from '../../platform/audioPlayer.fake';

@@ -3,11 +3,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { useScreenModel } from '../../app/screen';
+import { useScreenModel } from '../../kernel/screen';
 import { createMemoryDatabase } from '../../backend/db';
 import { BuyListModel, type BuyListState } from '../../community/market/BuyList.model';
 import { BuyListView } from '../../community/market/BuyListScreen';
-import { MARKET_PATH } from '../../community/market/BuySellPost';
+import { MARKET_PATH } from '../../kernel/BuySellPost';
 import { RecordingDialogHost, RecordingNav } from '../../platform/fakes';
 
 const POSTS = 5000;

@@ -1,6 +1,6 @@
 // The start-up checks against the in-process backend: what they read and write
 // passes the access rules for the user signed in on the device.
-import { userKey } from '../../accounts/userRecord';
+import { userKey } from '../../kernel/userRecord';
 import { createTestBackend, type LocalBackend } from '../../backend/local';
 import { fakeDevice, FixedClock, RecordingDialler, RecordingNav } from '../../platform/fakes';
 import { TransitBoardModel } from '../TransitBoard.model';

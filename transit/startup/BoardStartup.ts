@@ -1,6 +1,6 @@
-import { dateKey, userKey, USERINFO } from '../../accounts/userRecord';
+import { dateKey, userKey, USERINFO } from '../../kernel/userRecord';
 import type { AuthService, Database, DbValue } from '../../backend/ports';
-import type { Nav } from '../../app/nav';
+import type { Nav } from '../../kernel/nav';
 import type { Clock, KeyValueStore, PlatformName, UrlOpener } from '../../platform/ports';
 import type { BoardStartupHooks, TransitBoardState } from '../TransitBoard.model';
 import { AnnouncementDecision, type Decision } from './announcementDecision';

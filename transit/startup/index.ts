@@ -2,8 +2,8 @@
 // board: `<TransitBoard nav={nav} startup={useBoardStartup()} />`.
 import { useState } from 'react';
 
-import { useServices } from '../../app/services';
-import { appVersion } from '../../app/settings';
+import { useServices } from '../../kernel/services';
+import { appVersion } from '../../kernel/settings';
 import { BoardStartup, type StartupDeps } from './BoardStartup';
 
 export { BoardStartup, type StartupDeps, type StartupBoard } from './BoardStartup';

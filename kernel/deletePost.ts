@@ -1,6 +1,6 @@
-import { removeFromCommaList, USERINFO, userKey } from '../../accounts/userRecord';
-import type { Database, FileStore } from '../../backend/ports';
-import { removePhotos } from '../upload';
+import { removeFromCommaList, USERINFO, userKey } from './userRecord';
+import type { Database, FileStore } from '../backend/ports';
+import { removePhotos } from './upload';
 import { MARKET_PATH, MARKET_PHOTO_FOLDER } from './BuySellPost';
 
 export interface PostDeletion {

@@ -1,6 +1,6 @@
 // Photo upload for new records (market posts, board posts, suggestions): every
 // photo at once under `<folder><uid>-<i>`, then the download links in the order of `images`.
-import { appendToCommaList, USERINFO, userKey } from '../accounts/userRecord';
+import { appendToCommaList, USERINFO, userKey } from './userRecord';
 import type { Database, FileStore } from '../backend/ports';
 import type { PhotoReader } from '../platform/ports';
 

@@ -1,5 +1,5 @@
 // The device's push permission, token and token id, and its `usertoken` record.
-import { pushTokenId } from '../accounts/userRecord';
+import { pushTokenId } from './userRecord';
 import type { AuthService, Database } from '../backend/ports';
 import type { PushNotifications } from '../platform/ports';
 

@@ -1,5 +1,5 @@
-import type { DbValue } from '../../backend/ports';
-import { authorCopiesToDb, dbList, type AuthoredRecord } from '../records';
+import type { DbValue } from '../backend/ports';
+import { authorCopiesToDb, dbList, type AuthoredRecord } from './records';
 
 export const MARKET_PATH = 'comment/buyNsell';
 export const MARKET_PHOTO_FOLDER = 'buyNsell/';

@@ -1,6 +1,6 @@
 // Daily usage counters under `visit/<kind>/<date key>`. Nothing in the app reads
 // them back, so a tap never waits for the write and a failed write is dropped.
-import { dateKey } from '../accounts/userRecord';
+import { dateKey } from './userRecord';
 import { increment, type Database } from '../backend/ports';
 import type { Clock } from '../platform/ports';
 
