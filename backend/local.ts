@@ -6,7 +6,6 @@ import { join } from 'node:path';
 
 import { decodeJwt } from 'jose';
 
-import type { BackendApp, BackendConfig } from '../kernel/BackendApp';
 import { MemoryKeyValueStore } from '../platform/fakes';
 import type { Clock, KeyValueStore } from '../platform/ports';
 import { createDevProviders, DEV_PROVIDER_PREFIX, type DevProviders } from './auth/devProviders';
@@ -19,7 +18,7 @@ import type { SessionAuth } from './auth/session';
 import { AUTH_PREFIX } from './auth/client';
 import { createDatabaseEngine, type AuthContext, type DbConnection, type LocalEngine } from './db/index';
 import { readRulesFile, type RulesFile } from './db/rulesFile';
-import type { DbValue } from './ports';
+import type { BackendApp, BackendConfig, DbValue } from './ports';
 import { FileStoreEngine } from './files/engine';
 import { createInProcessFileStore, openDownloadURL } from './files/inProcess';
 import { createFileRoutes } from './files/routes';

@@ -151,3 +151,23 @@ export interface FileStore {
 export function increment(by: number): IncrementOp {
   return { '.sv': { increment: by } };
 }
+
+/** The six build-time settings of the backend project. */
+export interface BackendConfig {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+}
+
+export interface BackendApp {
+  readonly config: BackendConfig;
+  readonly database: Database;
+  readonly auth: AuthService;
+  readonly storage: FileStore;
+}
+
+/** Makes the client's app object from the configuration (the real client, or an in-process engine). */
+export type BackendClient = (config: BackendConfig) => BackendApp;

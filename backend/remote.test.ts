@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { WebSocket } from 'ws';
 
 import { MemoryKeyValueStore } from '../platform/fakes';
-import type { BackendConfig } from '../kernel/BackendApp';
+import type { BackendConfig } from './ports';
 import { sha256Hex } from './auth/providers';
 import { mountLocalServices } from './local';
 import { createServerBackendClient, databaseSocketURL, type ServerBackendApp } from './remote';

@@ -1,7 +1,7 @@
 // The app's BackendClient for the local server: the database over WebSocket, the
 // auth service and the file store over HTTP, all found from the backend
 // configuration. Runs in the browser and on the phone (no server code here).
-import type { BackendApp, BackendConfig } from '../kernel/BackendApp';
+import type { BackendApp, BackendConfig } from './ports';
 import type { KeyValueStore } from '../platform/ports';
 import { createAuthClient, serverOrigin } from './auth/client';
 import type { SessionAuth } from './auth/session';

@@ -1,24 +1,7 @@
-import type { AuthService, Database, FileStore } from '../backend/ports';
+import type { BackendApp, BackendClient, BackendConfig } from '../backend/ports';
 
-/** The six build-time settings of the backend project. */
-export interface BackendConfig {
-  apiKey: string;
-  authDomain: string;
-  databaseURL: string;
-  projectId: string;
-  storageBucket: string;
-  messagingSenderId: string;
-}
-
-export interface BackendApp {
-  readonly config: BackendConfig;
-  readonly database: Database;
-  readonly auth: AuthService;
-  readonly storage: FileStore;
-}
-
-/** Makes the client's app object from the configuration (the real client, or an in-process engine). */
-export type BackendClient = (config: BackendConfig) => BackendApp;
+// The shape lives with the backend's ports, which its clients build; this module holds the one instance.
+export type { BackendApp, BackendClient, BackendConfig };
 
 // Kept on the global object so a second copy of this module (fast refresh, a test
 // re-importing) finds the app that is already there instead of connecting again.

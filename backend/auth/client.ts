@@ -1,7 +1,6 @@
 // The app's auth service over HTTP to the local server.
-import type { BackendConfig } from '../../kernel/BackendApp';
 import type { Clock, KeyValueStore } from '../../platform/ports';
-import { AuthError, type AuthErrorCode } from '../ports';
+import { AuthError, type AuthErrorCode, type BackendConfig } from '../ports';
 import { SessionAuth, type AuthTransport } from './session';
 import { AUTH_ROUTES, type WireAuthError } from './wire';
 
