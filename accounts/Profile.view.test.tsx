@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import type { BackendApp } from '../kernel/BackendApp';
-import { ServicesContext, type Services } from '../kernel/services';
+import { renderWithServices } from '../kernel/testing/renderWithServices';
 import { createMemoryDatabase } from '../backend/db';
-import { fakeDevice, RecordingNav } from '../platform/fakes';
+import { fakeDevice } from '../platform/fakes';
 import { LogincScreen } from './index';
 import { ScriptedAuth } from './testing/scriptedAuth';
 
@@ -21,13 +20,7 @@ async function signedInLoginc(surveySeen: boolean) {
   });
   const device = fakeDevice();
   if (surveySeen) await device.storage.setItem('survey_view', 'first!');
-  const backend = { config: {}, database, auth, storage: { ref: () => ({ delete: async () => {} }) } } as unknown as BackendApp;
-  const value = { backend, device, nav: new RecordingNav(), settings: {} } as unknown as Services;
-  render(
-    <ServicesContext.Provider value={value}>
-      <LogincScreen />
-    </ServicesContext.Provider>,
-  );
+  renderWithServices(<LogincScreen />, { database, auth, storage: { ref: () => ({ delete: async () => {} }) }, device });
   await flush();
   return { database, device };
 }

@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import type { BackendApp } from '../kernel/BackendApp';
-import { ServicesContext, type Services } from '../kernel/services';
+import { fakeServices, renderWithServices } from '../kernel/testing/renderWithServices';
 import { createMemoryDatabase } from '../backend/db';
-import { FakeAppleSignIn, FakeFacebookLogin, fakeDevice, RecordingNav } from '../platform/fakes';
+import { FakeAppleSignIn, FakeFacebookLogin, fakeDevice } from '../platform/fakes';
 import { Login1Screen, LoginFirstScreen } from './index';
 import { setSocialPorts } from './signInPorts';
 import { ScriptedAuth } from './testing/scriptedAuth';
@@ -14,10 +13,9 @@ const exact = { normalizer: (s: string) => s };
 
 function services() {
   const database = createMemoryDatabase();
-  const backend = { config: {}, database, auth: new ScriptedAuth(), storage: {} } as unknown as BackendApp;
   const device = fakeDevice();
-  const value = { backend, device, nav: new RecordingNav(), settings: { messengerChat: 'https://m.me/tarvelo' } } as unknown as Services;
-  const wrap = (el: React.ReactElement) => render(<ServicesContext.Provider value={value}>{el}</ServicesContext.Provider>);
+  const value = fakeServices({ database, auth: new ScriptedAuth(), device, settings: { messengerChat: 'https://m.me/tarvelo' } });
+  const wrap = (el: React.ReactElement) => renderWithServices(el, value);
   return { database, device, wrap };
 }
 

@@ -1,24 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import type { BackendApp } from '../kernel/BackendApp';
-import { ServicesContext, type Services } from '../kernel/services';
+import { renderWithServices } from '../kernel/testing/renderWithServices';
 import { createMemoryDatabase } from '../backend/db';
-import type { AuthService, AuthUser, FileStore } from '../backend/ports';
-import { fakeDevice, RecordingNav } from '../platform/fakes';
+import type { AuthUser } from '../backend/ports';
 import { CommentPanel } from './CommentPanel';
 
 const ann: AuthUser = { uid: 'uA', email: 'a@x.com', displayName: 'Ann', photoURL: null };
 
 async function show(user: AuthUser | null) {
   const database = createMemoryDatabase();
-  const backend = { config: {}, database, auth: { currentUser: user } as unknown as AuthService, storage: {} as FileStore } as unknown as BackendApp;
-  const value = { backend, device: fakeDevice(), nav: new RecordingNav(), settings: {} } as unknown as Services;
-  render(
-    <ServicesContext.Provider value={value}>
-      <CommentPanel type="food" tag="Bibimbap" />
-    </ServicesContext.Provider>,
-  );
+  renderWithServices(<CommentPanel type="food" tag="Bibimbap" />, { database, user });
   await act(async () => {});
   return database;
 }

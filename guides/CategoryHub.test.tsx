@@ -1,8 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { Database } from '../backend/ports';
-import { ServicesContext, type Services } from '../kernel/services';
+import { renderWithServices } from '../kernel/testing/renderWithServices';
 import { fakeDevice, RecordingNav } from '../platform/fakes';
 import { CategoryScreen } from './CategoryHub';
 
@@ -11,17 +11,12 @@ describe('Category view', () => {
     const writes: string[] = [];
     const database = { ref: (path: string) => ({ set: async () => void writes.push(path) }) } as unknown as Database;
     const nav = new RecordingNav();
-    const services = {
-      backend: { database },
+    renderWithServices(<CategoryScreen />, {
+      database,
       device: fakeDevice({ clock: { now: () => new Date(2026, 11, 18, 9, 0).getTime() } }),
       nav,
       settings: { remotePictures: 'https://files.example/o/' },
-    } as unknown as Services;
-    render(
-      <ServicesContext.Provider value={services}>
-        <CategoryScreen />
-      </ServicesContext.Provider>,
-    );
+    });
     const picture = screen.getByTestId('open-BUYLIST-picture');
     expect(picture.props.source).toEqual({ uri: 'https://files.example/o/V%202%20main%20pngs%20combined/More%20-%20Icons/buy%20%26%20sell.png' });
     const sizeBefore = StyleSheet.flatten(screen.getByTestId('open-BUYLIST').props.style);

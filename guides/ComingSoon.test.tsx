@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { ServicesContext, type Services } from '../kernel/services';
+import { renderWithServices } from '../kernel/testing/renderWithServices';
 import { RecordingNav } from '../platform/fakes';
 import { ComingSoonHome, COMING_SOON_SCREENS } from './ComingSoon';
 
@@ -21,11 +21,7 @@ describe('coming-soon pages', () => {
   ] as const)('%s: its back picture opens %s, and its texts keep their blanks', (route, back, first) => {
     const nav = new RecordingNav();
     const Page = route === 'ComingSoonHome' ? ComingSoonHome : COMING_SOON_SCREENS[route];
-    render(
-      <ServicesContext.Provider value={{ nav } as unknown as Services}>
-        <Page />
-      </ServicesContext.Provider>,
-    );
+    renderWithServices(<Page />, { nav });
     expect(screen.getByText('SORRY')).toBeTruthy();
     // Exact texts: a trimmed copy would not match.
     expect(screen.getByText(first, { normalizer: (t) => t })).toBeTruthy();

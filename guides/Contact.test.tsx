@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { ServicesContext, type Services } from '../kernel/services';
+import { renderWithServices } from '../kernel/testing/renderWithServices';
 import { fakeDevice, RecordingNav } from '../platform/fakes';
 import { ContactScreen } from './Contact';
 
@@ -8,11 +8,7 @@ const settings = { contactMail: 'team@tarvelo.test', donationPage: 'https://dona
 
 function renderContact(device = fakeDevice()) {
   const nav = new RecordingNav();
-  render(
-    <ServicesContext.Provider value={{ nav, device, settings } as unknown as Services}>
-      <ContactScreen />
-    </ServicesContext.Provider>,
-  );
+  renderWithServices(<ContactScreen />, { nav, device, settings });
   return { nav, urls: device.urls };
 }
 

@@ -1,19 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ServicesContext, type Services } from '../kernel/services';
+import { renderWithServices } from '../kernel/testing/renderWithServices';
 import { createMemoryDatabase } from '../backend/db';
-import { RecordingNav } from '../platform/fakes';
 import { ExchangeScreen } from './Exchange';
 import { EXCHANGE_PATH } from './Exchange.model';
 
 it('EXCHANGE: the buttons convert what the fields hold', async () => {
   const database = createMemoryDatabase();
   await database.ref(EXCHANGE_PATH).set(3);
-  render(
-    <ServicesContext.Provider value={{ backend: { database }, nav: new RecordingNav() } as unknown as Services}>
-      <ExchangeScreen />
-    </ServicesContext.Provider>,
-  );
+  renderWithServices(<ExchangeScreen />, { database });
   await act(() => new Promise((r) => setTimeout(r, 10))); // the rate arrives
   fireEvent.changeText(screen.getByTestId('exchange-usd'), '10');
   fireEvent.press(screen.getByText('    $    TO    ₩    ', { normalizer: (t) => t }));

@@ -1,8 +1,8 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { Database } from '../backend/ports';
-import { ServicesContext, type Services } from '../kernel/services';
+import { renderWithServices } from '../kernel/testing/renderWithServices';
 import { fakeDevice, RecordingNav, RecordingUrlOpener } from '../platform/fakes';
 import { MenuScreen, NightScreen } from './MenuHub';
 
@@ -19,17 +19,13 @@ describe('Menu view', () => {
     } as unknown as Database;
     const nav = new RecordingNav();
     const urls = new RecordingUrlOpener();
-    const services = {
-      backend: { database, auth: { currentUser: null } },
+    renderWithServices(<MenuScreen />, {
+      database,
+      user: null,
       device: fakeDevice({ urls, clock: { now: () => new Date(2026, 11, 18, 9, 0).getTime() } }),
       nav,
       settings: { remotePictures: 'https://files.example/o/', videoChannel: 'https://video.example/c' },
-    } as unknown as Services;
-    render(
-      <ServicesContext.Provider value={services}>
-        <MenuScreen />
-      </ServicesContext.Provider>,
-    );
+    });
     expect(screen.getByTestId('menu-hub')).toBeTruthy();
     await waitFor(() => expect(writes).toEqual(['usertoken/AAAAAAAAAAAAAAAAAAAAAA']));
     writes.length = 0;
@@ -53,17 +49,12 @@ describe('NIGHT view', () => {
     const writes: string[] = [];
     const database = { ref: (path: string) => ({ set: async () => void writes.push(path) }) } as unknown as Database;
     const nav = new RecordingNav();
-    const services = {
-      backend: { database },
+    renderWithServices(<NightScreen />, {
+      database,
       device: fakeDevice({ clock: { now: () => new Date(2026, 11, 18, 9, 0).getTime() } }),
       nav,
       settings: { remotePictures: 'https://files.example/o/' },
-    } as unknown as Services;
-    render(
-      <ServicesContext.Provider value={services}>
-        <NightScreen />
-      </ServicesContext.Provider>,
-    );
+    });
     expect(screen.getByText('ENTERTAINMENT')).toBeTruthy();
     expect(screen.getByTestId('open-UNDEVELOP2-picture').props.source).toEqual({
       uri: 'https://files.example/o/V%202%20main%20pngs%20combined/concerts.png',

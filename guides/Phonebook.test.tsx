@@ -1,8 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { ServicesContext, type Services } from '../kernel/services';
+import { renderWithServices } from '../kernel/testing/renderWithServices';
 import { createMemoryDatabase } from '../backend/db';
-import { fakeDevice, RecordingNav } from '../platform/fakes';
+import { fakeDevice } from '../platform/fakes';
 import { PhonebookScreen } from './Phonebook';
 import { PHONEBOOK_PATH } from './Phonebook.model';
 
@@ -10,11 +10,7 @@ it('TOL: search, tap to dial, refresh', async () => {
   const database = createMemoryDatabase();
   await database.ref(PHONEBOOK_PATH).set({ a: { name: 'Police', number: '112' }, b: { name: 'Fire', number: '119' } });
   const device = fakeDevice();
-  render(
-    <ServicesContext.Provider value={{ backend: { database }, device, nav: new RecordingNav() } as unknown as Services}>
-      <PhonebookScreen />
-    </ServicesContext.Provider>,
-  );
+  renderWithServices(<PhonebookScreen />, { database, device });
   expect(await screen.findByText('Fire')).toBeTruthy();
   fireEvent.changeText(screen.getByTestId('phonebook-search'), 'pol');
   await screen.findByDisplayValue('pol');

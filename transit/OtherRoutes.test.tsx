@@ -1,7 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { ServicesContext, type Services } from '../kernel/services';
+import { renderWithServices } from '../kernel/testing/renderWithServices';
 import { fakeDevice } from '../platform/fakes';
 import { OtherRoutesScreen } from './OtherRoutes';
 
@@ -9,12 +9,7 @@ describe('OTHER view', () => {
   it('draws the nine pictures from the picture base and opens the tapped button’s schedule', () => {
     const device = fakeDevice();
     const links = Array.from({ length: 9 }, (_, i) => `https://schedules.example/${i + 1}.png`);
-    const services = { device, settings: { remotePictures: 'https://files.example/o', schedulePictures: links.join('\n') } } as unknown as Services;
-    render(
-      <ServicesContext.Provider value={services}>
-        <OtherRoutesScreen />
-      </ServicesContext.Provider>,
-    );
+    renderWithServices(<OtherRoutesScreen />, { device, settings: { remotePictures: 'https://files.example/o', schedulePictures: links.join('\n') } });
     expect(screen.getByText('OTHER BUS ROUTES')).toBeTruthy();
     const picture = screen.getByTestId('other-route-4').findByType(Image);
     expect(picture.props.source).toEqual({ uri: 'https://files.example/o/MAIN_BUS/osan-%3Ehum.png' });

@@ -1,6 +1,6 @@
-import { fireEvent, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ServicesContext, type Services } from '../kernel/services';
+import { renderWithServices } from '../kernel/testing/renderWithServices';
 import type { Database } from '../backend/ports';
 import { fakeDevice, RecordingNav } from '../platform/fakes';
 import { FakeSmsComposer } from '../platform/sms.fake';
@@ -16,17 +16,13 @@ describe('TAXI view', () => {
     const writes: string[] = [];
     const database = { ref: (path: string) => ({ set: async () => void writes.push(path) }) } as unknown as Database;
     const nav = new RecordingNav();
-    const services = {
-      backend: { database, auth: { currentUser: null } },
+    renderWithServices(<TaxiScreen route={{ params: { camp: '  HUMPHREYS', camp_select: 1 } }} />, {
+      database,
+      user: null,
       device: fakeDevice({ clock: { now: () => new Date(2026, 11, 18, 9, 0).getTime() } }),
       nav,
       settings: { taxiDispatchNumber: '0317654321' },
-    } as unknown as Services;
-    render(
-      <ServicesContext.Provider value={services}>
-        <TaxiScreen route={{ params: { camp: '  HUMPHREYS', camp_select: 1 } }} />
-      </ServicesContext.Provider>,
-    );
+    });
     expect(within(screen.getByTestId('taxi-area')).getByText('   HUMPHREYS ', { normalizer: asDrawn })).toBeTruthy();
     expect(screen.getByTestId('taxi-history-hint')).toHaveTextContent(HISTORY_HINT_SIGNED_OUT);
 

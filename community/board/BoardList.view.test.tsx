@@ -1,10 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import type { BackendApp } from '../../kernel/BackendApp';
-import { ServicesContext, type Services } from '../../kernel/services';
+import { renderWithServices } from '../../kernel/testing/renderWithServices';
 import { createMemoryDatabase } from '../../backend/db';
-import type { AuthService, FileStore } from '../../backend/ports';
 import { fakeDevice, RecordingNav } from '../../platform/fakes';
 import { BoardListScreen } from './BoardList';
 import { BOARD_PATH } from './BoardPost';
@@ -15,15 +13,9 @@ async function show() {
   const database = createMemoryDatabase();
   const photos = Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((i) => [String(i), `https://files/p1-${i}`]));
   await database.ref(`${BOARD_PATH}/p1`).set({ uid: 'p1', user: 'u2', title: 'Hello', content: '', nickname: 'kim', imageUrl: photos });
-  const backend = { config: {}, database, auth: { currentUser: null } as unknown as AuthService, storage: {} as FileStore } as unknown as BackendApp;
   const device = fakeDevice();
   const nav = new RecordingNav();
-  const value = { backend, device, nav, settings: {} } as unknown as Services;
-  render(
-    <ServicesContext.Provider value={value}>
-      <BoardListScreen />
-    </ServicesContext.Provider>,
-  );
+  renderWithServices(<BoardListScreen />, { database, user: null, device, nav });
   await flush();
   return { device, nav };
 }

@@ -1,11 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import type { BackendApp } from '../../kernel/BackendApp';
-import { ServicesContext, type Services } from '../../kernel/services';
+import { renderWithServices } from '../../kernel/testing/renderWithServices';
 import { createMemoryDatabase } from '../../backend/db';
-import type { AuthService, AuthUser, DbValue, FileStore } from '../../backend/ports';
-import { fakeDevice, RecordingNav } from '../../platform/fakes';
+import type { AuthService, AuthUser, DbValue } from '../../backend/ports';
 import { BOARD_PATH } from './BoardPost';
 import { ItemBScreen } from './ItemB';
 
@@ -23,13 +21,7 @@ async function show(user: AuthUser | null) {
   const database = createMemoryDatabase();
   await database.ref(`${BOARD_PATH}/P1`).set({ ...post, comments } as DbValue);
   const auth = { currentUser: user, onAuthStateChanged: (l: (u: AuthUser | null) => void) => (l(user), () => {}) };
-  const backend = { config: {}, database, auth: auth as unknown as AuthService, storage: {} as FileStore } as unknown as BackendApp;
-  const value = { backend, device: fakeDevice(), nav: new RecordingNav(), settings: {} } as unknown as Services;
-  render(
-    <ServicesContext.Provider value={value}>
-      <ItemBScreen route={{ params: { ...post, imageUrl: null, data: post } }} />
-    </ServicesContext.Provider>,
-  );
+  renderWithServices(<ItemBScreen route={{ params: { ...post, imageUrl: null, data: post } }} />, { database, auth: auth as unknown as AuthService });
   await act(async () => {});
 }
 

@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import type { BackendApp } from '../../kernel/BackendApp';
-import { ServicesContext, type Services } from '../../kernel/services';
+import { renderWithServices } from '../../kernel/testing/renderWithServices';
 import { createMemoryDatabase } from '../../backend/db';
-import type { AuthService, AuthUser, FileStore } from '../../backend/ports';
-import { fakeDevice, RecordingNav } from '../../platform/fakes';
+import type { AuthService, AuthUser } from '../../backend/ports';
+import { RecordingNav } from '../../platform/fakes';
 import { BOARD_PATH } from './BoardPost';
 import { WriteBScreen } from './WriteB';
 
@@ -21,14 +20,8 @@ it('WRITE_B view: the Hangul dialog while korean is on, then a typed post is sen
   const database = createMemoryDatabase();
   await database.ref('zpushalarm').set({ korean: true });
   const auth = { currentUser: user, onAuthStateChanged: (l: (u: AuthUser | null) => void) => (l(user), () => {}) };
-  const backend = { config: {}, database, auth: auth as unknown as AuthService, storage: {} as FileStore } as unknown as BackendApp;
   const nav = new RecordingNav();
-  const value = { backend, device: fakeDevice(), nav, settings: { messengerChat: 'https://m.me/x' } } as unknown as Services;
-  render(
-    <ServicesContext.Provider value={value}>
-      <WriteBScreen />
-    </ServicesContext.Provider>,
-  );
+  renderWithServices(<WriteBScreen />, { database, auth: auth as unknown as AuthService, nav, settings: { messengerChat: 'https://m.me/x' } });
   await act(async () => {});
   expect(screen.getByText('anonymous')).toBeTruthy();
   fireEvent.changeText(screen.getByTestId('write-b-title'), '안녕');

@@ -1,11 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import type { BackendApp } from '../../kernel/BackendApp';
-import { ServicesContext, type Services } from '../../kernel/services';
+import { renderWithServices } from '../../kernel/testing/renderWithServices';
 import { createMemoryDatabase } from '../../backend/db';
-import type { AuthService, AuthUser } from '../../backend/ports';
-import { fakeDevice, RecordingNav } from '../../platform/fakes';
+import type { AuthUser } from '../../backend/ports';
 import { WaitListScreen } from './WaitList';
 
 jest.mock('../../platform/pushNotifications', () => {
@@ -19,13 +17,7 @@ const flush = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
 it('WAITLIST registers a typed keyword, lists it, and removes it on a tap', async () => {
   const database = createMemoryDatabase();
-  const backend = { database, auth: { currentUser: kim } as unknown as AuthService } as unknown as BackendApp;
-  const value = { backend, device: fakeDevice(), nav: new RecordingNav(), settings: {} } as unknown as Services;
-  render(
-    <ServicesContext.Provider value={value}>
-      <WaitListScreen />
-    </ServicesContext.Provider>,
-  );
+  renderWithServices(<WaitListScreen />, { database, user: kim });
   await flush();
   expect(screen.getByPlaceholderText('waiting for...')).toBeTruthy();
   fireEvent.changeText(screen.getByTestId('waitlist-input'), 'bike');

@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import type { BackendApp } from '../../kernel/BackendApp';
-import { ServicesContext, type Services } from '../../kernel/services';
+import { fakeServices, renderWithServices } from '../../kernel/testing/renderWithServices';
 import { createMemoryDatabase } from '../../backend/db';
-import type { AuthService, AuthUser, FileStore } from '../../backend/ports';
+import type { AuthService, AuthUser } from '../../backend/ports';
 import { fakeDevice, RecordingNav } from '../../platform/fakes';
 import { BuyListScreen, ItemScreen, WriteScreen } from '../index';
 import { MARKET_PATH } from '../../kernel/BuySellPost';
@@ -21,11 +20,10 @@ const other: AuthUser = { uid: 'uB', email: 'b@x.com', displayName: 'Bob', photo
 function services(user: AuthUser | null) {
   const database = createMemoryDatabase();
   const auth = { currentUser: user, onAuthStateChanged: (l: (u: AuthUser | null) => void) => (l(user), () => {}) };
-  const backend = { config: {}, database, auth: auth as unknown as AuthService, storage: {} as FileStore } as unknown as BackendApp;
   const device = fakeDevice();
   const nav = new RecordingNav();
-  const value = { backend, device, nav, settings: {} } as unknown as Services;
-  const wrap = (el: React.ReactElement) => render(<ServicesContext.Provider value={value}>{el}</ServicesContext.Provider>);
+  const value = fakeServices({ database, auth: auth as unknown as AuthService, device, nav });
+  const wrap = (el: React.ReactElement) => renderWithServices(el, value);
   return { database, device, nav, wrap };
 }
 

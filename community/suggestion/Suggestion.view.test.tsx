@@ -1,11 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import type { BackendApp } from '../../kernel/BackendApp';
-import { ServicesContext, type Services } from '../../kernel/services';
+import { renderWithServices } from '../../kernel/testing/renderWithServices';
 import { createMemoryDatabase } from '../../backend/db';
-import type { AuthService, AuthUser, FileStore } from '../../backend/ports';
-import { fakeDevice, RecordingNav } from '../../platform/fakes';
+import type { AuthUser } from '../../backend/ports';
 import { SuggestionScreen } from './Suggestion';
 import { SUGGESTION_PATH } from './SuggestionRecord';
 
@@ -21,13 +19,7 @@ async function show(user: AuthUser | null) {
   const database = createMemoryDatabase();
   const older = database.ref(SUGGESTION_PATH).push();
   await older.set({ uid: older.key, user: 'uA', displayName: 'Ann', content: 'Maps', timestamp: 1 });
-  const backend = { config: {}, database, auth: { currentUser: user } as unknown as AuthService, storage: {} as FileStore } as unknown as BackendApp;
-  const value = { backend, device: fakeDevice(), nav: new RecordingNav(), settings: {} } as unknown as Services;
-  render(
-    <ServicesContext.Provider value={value}>
-      <SuggestionScreen />
-    </ServicesContext.Provider>,
-  );
+  renderWithServices(<SuggestionScreen />, { database, user });
   await act(async () => {});
   return { database, key: older.key as string };
 }

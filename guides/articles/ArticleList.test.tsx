@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { BackendApp } from '../../kernel/BackendApp';
-import { ServicesContext, type Services } from '../../kernel/services';
+import { renderWithServices } from '../../kernel/testing/renderWithServices';
 import { createMemoryDatabase } from '../../backend/db';
-import { fakeDevice, RecordingNav } from '../../platform/fakes';
+import { RecordingNav } from '../../platform/fakes';
 import { ARTICLE_LIST_SCREENS } from './ArticleList';
 
 const flush = () => act(() => new Promise((r) => setTimeout(r, 20)));
@@ -15,13 +14,8 @@ it('TIP draws both lists, the video icon only on link tiles, and a tile opens th
     others: { o1: { title: 'Read me', cate: 2, contents: 'A/*/1xx000x' } },
   });
   const nav = new RecordingNav();
-  const value = { backend: { database } as unknown as BackendApp, device: fakeDevice(), nav } as unknown as Services;
   const Tip = ARTICLE_LIST_SCREENS.TIP;
-  render(
-    <ServicesContext.Provider value={value}>
-      <Tip />
-    </ServicesContext.Provider>,
-  );
+  renderWithServices(<Tip />, { database, nav });
   await flush();
   expect(screen.getByText('TIPS')).toBeTruthy();
   expect(screen.getByText(' Clip')).toBeTruthy();

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ServicesContext, type Services } from '../../kernel/services';
+import { renderWithServices } from '../../kernel/testing/renderWithServices';
 import { fakeDevice, RecordingNav } from '../../platform/fakes';
 import { ARTICLE_VIEWER_SCREENS } from './ArticleViewer';
 
@@ -16,12 +16,8 @@ it('CUL_EX draws the parsed blocks once, opens links through the opener, and goe
   const device = fakeDevice();
   const nav = new RecordingNav();
   const View = ARTICLE_VIEWER_SCREENS.CUL_EX;
-  const ui = (
-    <ServicesContext.Provider value={{ device, nav } as unknown as Services}>
-      <View route={{ params: { title: 'T', description: ARTICLE } }} />
-    </ServicesContext.Provider>
-  );
-  const { rerender } = render(ui);
+  const ui = <View route={{ params: { title: 'T', description: ARTICLE } }} />;
+  const { rerender } = renderWithServices(ui, { device, nav });
   rerender(ui);
   expect(screen.getByText('CULTURE')).toBeTruthy();
   expect(screen.queryByText('T')).toBeNull();

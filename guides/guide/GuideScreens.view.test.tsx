@@ -1,9 +1,9 @@
-import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
-import { ServicesContext, type Services } from '../../kernel/services';
+import { renderWithServices } from '../../kernel/testing/renderWithServices';
 import { createMemoryDatabase } from '../../backend/db';
 import type { Database } from '../../backend/ports';
-import { fakeDevice, RecordingNav } from '../../platform/fakes';
+import { RecordingNav } from '../../platform/fakes';
 import { FestivalExScreen, FoodIScreen, TTiScreen } from './GuideDetails';
 import { TTScreen } from './GuideLists';
 
@@ -11,13 +11,7 @@ const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 function renderWith(ui: React.ReactElement, database: Database) {
   const nav = new RecordingNav();
-  const services = {
-    backend: { database, auth: { currentUser: { uid: 'u1', email: 'a@x.com', displayName: 'A', photoURL: null } } },
-    device: fakeDevice(),
-    nav,
-    settings: {},
-  } as unknown as Services;
-  render(<ServicesContext.Provider value={services}>{ui}</ServicesContext.Provider>);
+  renderWithServices(ui, { database, user: { uid: 'u1', email: 'a@x.com', displayName: 'A', photoURL: null }, nav });
   return nav;
 }
 

@@ -1,12 +1,9 @@
-import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import type { BackendApp } from '../../kernel/BackendApp';
-import { ServicesContext, type Services } from '../../kernel/services';
+import { renderWithServices } from '../../kernel/testing/renderWithServices';
 import { createMemoryDatabase } from '../../backend/db';
-import type { AuthService, FileStore } from '../../backend/ports';
 import { FakeAudioPlayer } from '../../platform/audioPlayer.fake';
-import { fakeDevice, RecordingNav } from '../../platform/fakes';
 import { KoreanCourseScreen } from './KoreanCourse';
 import { KoreanExpressionScreen } from './KoreanExpression';
 
@@ -16,9 +13,7 @@ const player: FakeAudioPlayer = jest.requireMock('../../platform/audioPlayer').a
 async function show(ui: ReactElement) {
   const database = createMemoryDatabase();
   await database.ref('comment/korean/c1').set({ content: 'how to order coffee', user: 'uB', uid: 'c1', timestamp: 1, tags: { korean: true } });
-  const backend = { config: {}, database, auth: { currentUser: null } as unknown as AuthService, storage: {} as FileStore } as unknown as BackendApp;
-  const value = { backend, device: fakeDevice(), nav: new RecordingNav(), settings: {} } as unknown as Services;
-  const view = render(<ServicesContext.Provider value={value}>{ui}</ServicesContext.Provider>);
+  const view = renderWithServices(ui, { database, user: null });
   await act(async () => {});
   return view;
 }
