@@ -1,15 +1,14 @@
 // WRITE_B against the in-process backend: database and storage rules, auth, file store.
-import { createTestBackend, type LocalBackend, type LocalBackendApp } from '../../backend/local';
+import type { LocalBackend, LocalBackendApp } from '../../backend/local';
 import type { PickedPhoto } from '../../components/multiple-imagepicker/ImageBrowser.model';
 import { FixedClock, RecordingDialogHost, RecordingNav, RecordingUrlOpener } from '../../platform/fakes';
-import { FakePhotoReader } from '../../platform/photoLibrary.fake';
+import type { FakePhotoReader } from '../../platform/photoLibrary.fake';
 import { UPLOAD_FAILED } from '../market/Write.model';
+import { jpeg, picked, signedInWithPhotos } from '../testing/photoFixture';
 import { BOARD_PATH } from './BoardPost';
 import { TITLE_EMPTY, WriteBModel } from './WriteB.model';
 
 const NOW = 1_766_900_000_000;
-const jpeg = (n: number) => Uint8Array.from({ length: 64 }, (_, i) => (i < 2 ? [0xff, 0xd8][i] : (n * 31 + i) % 256));
-const picked = (n: number): PickedPhoto => ({ file: `file:///photos/p${n}.jpg`, uri: `file:///photos/p${n}.jpg`, md5: `md5-${n}` });
 const wait = (ms = 20) => new Promise((r) => setTimeout(r, ms));
 
 let backend: LocalBackend;
@@ -17,10 +16,7 @@ let alice: LocalBackendApp;
 let reader: FakePhotoReader;
 
 beforeEach(async () => {
-  backend = createTestBackend();
-  alice = await backend.userApp('alice@x.com', { displayName: 'Alice' });
-  reader = new FakePhotoReader();
-  for (let n = 0; n < 10; n++) reader.files.set(picked(n).file, jpeg(n));
+  ({ backend, alice, reader } = await signedInWithPhotos([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]));
 });
 afterEach(() => backend.close());
 

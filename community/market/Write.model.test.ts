@@ -1,17 +1,12 @@
 import { createMemoryDatabase } from '../../backend/db';
-import type { AuthUser, FileStore } from '../../backend/ports';
+import type { AuthUser } from '../../backend/ports';
 import type { PickedPhoto } from '../../components/multiple-imagepicker/ImageBrowser.model';
 import { FixedClock, RecordingDialogHost, RecordingNav } from '../../platform/fakes';
 import { FakePhotoReader } from '../../platform/photoLibrary.fake';
+import { photo, untouchable } from '../testing/photoFixture';
 import { WriteModel, type WriteField } from './Write.model';
 
 const user: AuthUser = { uid: 'u1', email: 'a@b.c', displayName: 'A', photoURL: null };
-const untouchable: FileStore = {
-  ref: () => {
-    throw new Error('the file store must not be touched');
-  },
-};
-const photo = (n: number): PickedPhoto => ({ file: `file:///p${n}.jpg`, uri: `file:///p${n}.jpg`, md5: `m${n}` });
 
 function setup() {
   const database = createMemoryDatabase();

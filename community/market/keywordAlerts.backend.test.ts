@@ -1,9 +1,10 @@
 // Keyword alerts end to end on the in-process backend with the rules file:
 // registration on two devices, then a post that pushes to the matching one.
-import { createTestBackend, type LocalBackend, type LocalBackendApp } from '../../backend/local';
+import type { LocalBackend, LocalBackendApp } from '../../backend/local';
 import { FixedClock, RecordingDialogHost, RecordingNav } from '../../platform/fakes';
 import { FakePhotoReader } from '../../platform/photoLibrary.fake';
 import { FakePushNotifications, pushToken, RecordingHttpClient } from '../../platform/pushNotifications.fake';
+import { signedInWithPhotos } from '../testing/photoFixture';
 import { keywordPush } from './keywordPush';
 import { WaitListModel } from './WaitList.model';
 import { WAIT_DEVICES } from './waitKeywords';
@@ -17,9 +18,7 @@ let backend: LocalBackend;
 let alice: LocalBackendApp;
 let bob: LocalBackendApp;
 beforeEach(async () => {
-  backend = createTestBackend();
-  alice = await backend.userApp('alice@x.com', { displayName: 'Alice' });
-  bob = await backend.userApp('bob@y.com', { displayName: 'Bob' });
+  ({ backend, alice, bob } = await signedInWithPhotos([]));
 });
 afterEach(() => backend.close());
 

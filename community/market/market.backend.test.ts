@@ -1,18 +1,17 @@
 // The market against the whole in-process backend: database with the rules file,
 // auth, and the file store with its storage rules.
 import { userKey } from '../../kernel/userRecord';
-import { createTestBackend, type LocalBackend, type LocalBackendApp } from '../../backend/local';
+import type { LocalBackend, LocalBackendApp } from '../../backend/local';
 import type { PickedPhoto } from '../../components/multiple-imagepicker/ImageBrowser.model';
 import { FixedClock, RecordingDialogHost, RecordingNav } from '../../platform/fakes';
-import { FakePhotoReader } from '../../platform/photoLibrary.fake';
+import type { FakePhotoReader } from '../../platform/photoLibrary.fake';
+import { jpeg, picked, signedInWithPhotos } from '../testing/photoFixture';
 import { BuyListModel } from './BuyList.model';
 import { itemParams, MARKET_PATH, readList } from '../../kernel/BuySellPost';
 import { ItemModel, REPORT_THANKS } from './Item.model';
 import { UPLOAD_FAILED, WriteModel } from './Write.model';
 
 const NOW = 1_766_900_000_000;
-const jpeg = (n: number, size = 64) => Uint8Array.from({ length: size }, (_, i) => (i < 2 ? [0xff, 0xd8][i] : (n * 31 + i) % 256));
-const picked = (n: number): PickedPhoto => ({ file: `file:///photos/p${n}.jpg`, uri: `file:///photos/p${n}.jpg`, md5: `md5-${n}` });
 const wait = (ms = 20) => new Promise((r) => setTimeout(r, ms));
 
 let backend: LocalBackend;
@@ -21,11 +20,7 @@ let bob: LocalBackendApp;
 let reader: FakePhotoReader;
 
 beforeEach(async () => {
-  backend = createTestBackend();
-  alice = await backend.userApp('alice@x.com', { displayName: 'Alice' });
-  bob = await backend.userApp('bob@y.com', { displayName: 'Bob' });
-  reader = new FakePhotoReader();
-  for (let n = 1; n <= 3; n++) reader.files.set(picked(n).file, jpeg(n));
+  ({ backend, alice, bob, reader } = await signedInWithPhotos([1, 2, 3]));
 });
 afterEach(() => backend.close());
 

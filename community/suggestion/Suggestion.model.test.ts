@@ -1,19 +1,13 @@
 import { createMemoryDatabase } from '../../backend/db';
-import type { AuthUser, FileStore } from '../../backend/ports';
-import type { PickedPhoto } from '../../components/multiple-imagepicker/ImageBrowser.model';
+import type { AuthUser } from '../../backend/ports';
 import { FixedClock, RecordingDialogHost, RecordingNav } from '../../platform/fakes';
 import { FakePhotoReader } from '../../platform/photoLibrary.fake';
+import { photo, untouchable } from '../testing/photoFixture';
 import { UPLOAD_FAILED } from '../market/Write.model';
 import { SuggestionModel } from './Suggestion.model';
 import { SUGGESTION_PATH, suggestionDate } from './SuggestionRecord';
 
 const alice: AuthUser = { uid: 'u1', email: null, displayName: null, photoURL: null };
-const untouchable: FileStore = {
-  ref: () => {
-    throw new Error('the file store must not be touched');
-  },
-};
-const photo = (n: number): PickedPhoto => ({ file: `file:///p${n}.jpg`, uri: `file:///p${n}.jpg`, md5: `m${n}` });
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 async function setup(user: AuthUser | null = alice, database = createMemoryDatabase()) {

@@ -1,16 +1,15 @@
 // The suggestion box against the whole in-process backend: database and storage rules, auth, file store.
-import { createTestBackend, type LocalBackend, type LocalBackendApp } from '../../backend/local';
+import type { LocalBackend, LocalBackendApp } from '../../backend/local';
 import type { PickedPhoto } from '../../components/multiple-imagepicker/ImageBrowser.model';
 import { FixedClock, RecordingDialogHost, RecordingNav } from '../../platform/fakes';
-import { FakePhotoReader } from '../../platform/photoLibrary.fake';
+import type { FakePhotoReader } from '../../platform/photoLibrary.fake';
 import { UPLOAD_FAILED } from '../market/Write.model';
+import { jpeg, picked, signedInWithPhotos } from '../testing/photoFixture';
 import { SuggestionModel } from './Suggestion.model';
 import { SuggestionModifyModel } from './SuggestionModify.model';
 import { SUGGESTION_PATH } from './SuggestionRecord';
 
 const NOW = 1_766_900_000_000;
-const jpeg = (n: number) => Uint8Array.from({ length: 64 }, (_, i) => (i < 2 ? [0xff, 0xd8][i] : (n * 31 + i) % 256));
-const picked = (n: number): PickedPhoto => ({ file: `file:///photos/p${n}.jpg`, uri: `file:///photos/p${n}.jpg`, md5: `md5-${n}` });
 const wait = (ms = 20) => new Promise((r) => setTimeout(r, ms));
 
 let backend: LocalBackend;
@@ -19,12 +18,8 @@ let bob: LocalBackendApp;
 let reader: FakePhotoReader;
 
 beforeEach(async () => {
-  backend = createTestBackend();
   touched.clear();
-  alice = await backend.userApp('alice@x.com', { displayName: 'Alice' });
-  bob = await backend.userApp('bob@y.com', { displayName: 'Bob' });
-  reader = new FakePhotoReader();
-  for (let n = 1; n <= 2; n++) reader.files.set(picked(n).file, jpeg(n));
+  ({ backend, alice, bob, reader } = await signedInWithPhotos([1, 2]));
 });
 afterEach(() => backend.close());
 
