@@ -1,17 +1,13 @@
-import { alice, closeRulesFixture, openRulesFixture, type RulesFixture } from '../backend/db/testing';
+import { alice, rulesFixtureEach } from '../backend/db/testing';
 import { increment, type Database } from '../backend/ports';
 
 describe('profile and survey rules', () => {
-  let f: RulesFixture;
-  beforeEach(async () => {
-    f = await openRulesFixture(async (engine) => {
-      await engine.adminSet('', {
-        survey: { total: 3, banner: 1 },
-        userinfo: { [alice.uid]: { user_buysell: 'null,k1,k2' }, alic_Alice: { area: 1 } },
-      });
+  const f = rulesFixtureEach(async (engine) => {
+    await engine.adminSet('', {
+      survey: { total: 3, banner: 1 },
+      userinfo: { [alice.uid]: { user_buysell: 'null,k1,k2' }, alic_Alice: { area: 1 } },
     });
   });
-  afterEach(() => closeRulesFixture(f));
 
   it('counts an answered survey by one per counter, from nothing or on top', async () => {
     await f.a.ref('survey').update({ total: increment(1), banner: increment(1), instagram: increment(1) });

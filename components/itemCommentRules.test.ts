@@ -1,5 +1,5 @@
 import type { DbConnection, LocalEngine } from '../backend/db';
-import { alice, bob, closeRulesFixture, openRulesFixture, type RulesFixture } from '../backend/db/testing';
+import { alice, bob, rulesFixtureEach } from '../backend/db/testing';
 import type { Database } from '../backend/ports';
 import { ITEM_COMMENT_TYPES, itemCommentPath, itemCommentToDb, type ItemComment } from './ItemComment';
 
@@ -21,15 +21,13 @@ describe.each(ITEM_COMMENT_TYPES)('comment/%s rules', (type) => {
   let a: DbConnection;
   let b: DbConnection;
   let anon: DbConnection;
-  let fixture: RulesFixture;
 
-  beforeEach(async () => {
-    fixture = await openRulesFixture(async (engine) => {
-      await engine.adminSet(path, { C1: itemCommentToDb(comment('C1')) as never });
-    });
+  const fixture = rulesFixtureEach(async (engine) => {
+    await engine.adminSet(path, { C1: itemCommentToDb(comment('C1')) as never });
+  });
+  beforeEach(() => {
     ({ engine, a, b, anon } = fixture);
   });
-  afterEach(() => closeRulesFixture(fixture));
 
   it('lets anyone query by tag, and the author post (empty text too) and delete', async () => {
     const snap = await anon.ref(path).orderByChild('tags/Namsan').equalTo(true).get();

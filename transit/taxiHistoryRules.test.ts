@@ -1,5 +1,5 @@
 import type { DbConnection, LocalEngine } from '../backend/db';
-import { alice, closeRulesFixture, openRulesFixture, type RulesFixture } from '../backend/db/testing';
+import { alice, rulesFixtureEach } from '../backend/db/testing';
 import type { Database } from '../backend/ports';
 
 const MS = 1766061000000;
@@ -7,16 +7,14 @@ const mine = `userinfo/${alice.uid}/taxi_history`;
 const entry = (over: Record<string, unknown> = {}) => ({ destination: 'PX', from: 'Gate 1', time_stamp: MS, ...over });
 
 describe('taxi_history rules', () => {
-  let fixture: RulesFixture;
   let engine: LocalEngine;
   let a: DbConnection;
-  beforeEach(async () => {
-    fixture = await openRulesFixture(async (e) => {
-      await e.adminSet(`${mine}/1000`, { destination: 'B', from: 'A', time_stamp: 1000 });
-    });
+  const fixture = rulesFixtureEach(async (e) => {
+    await e.adminSet(`${mine}/1000`, { destination: 'B', from: 'A', time_stamp: 1000 });
+  });
+  beforeEach(() => {
     ({ engine, a } = fixture);
   });
-  afterEach(() => closeRulesFixture(fixture));
 
   it('lets its owner read it, add an entry from the root under its time and remove an older one', async () => {
     expect((await a.ref(mine).get()).numChildren()).toBe(1);

@@ -1,7 +1,7 @@
 // Rules for what the sign-in screens and the board's start-up checks write:
 // `appleuser/<Apple key>` and the announcement children of `userinfo/<user key>`.
 import type { DbConnection, LocalEngine } from './index';
-import { alice, closeRulesFixture, openRulesFixture, type RulesFixture } from './testing';
+import { alice, rulesFixtureEach } from './testing';
 
 const KEY = '001a4f2aa9c0a7';
 
@@ -10,14 +10,12 @@ let a: DbConnection;
 let b: DbConnection;
 let anon: DbConnection;
 
-let fixture: RulesFixture;
-beforeEach(async () => {
-  fixture = await openRulesFixture(async (engine) => {
-    await engine.adminSet('', { appleuser: { [KEY]: { email: 'alice@x.com' } } });
-  });
+const fixture = rulesFixtureEach(async (engine) => {
+  await engine.adminSet('', { appleuser: { [KEY]: { email: 'alice@x.com' } } });
+});
+beforeEach(() => {
   ({ engine, a, b, anon } = fixture);
 });
-afterEach(() => closeRulesFixture(fixture));
 
 describe('appleuser', () => {
   it('a signed-in user records the mapping of their own verified e-mail, again and again', async () => {

@@ -1,6 +1,6 @@
 import { increment, type Database } from '../ports';
 import { createDatabaseEngine, type AuthContext, type DatabaseRules, type DbConnection, type LocalEngine } from './index';
-import { alice, bob, closeRulesFixture, openRulesFixture, recorder, type RulesFixture } from './testing';
+import { alice, bob, recorder, rulesFixtureEach } from './testing';
 
 const noName: AuthContext = { uid: 'uidNN', token: { email: 'nona@z.com' } };
 const day = '12-28-2026';
@@ -11,20 +11,18 @@ describe('the rules file', () => {
   let b: DbConnection;
   let anon: DbConnection;
 
-  let fixture: RulesFixture;
-  beforeEach(async () => {
-    fixture = await openRulesFixture(async (engine) => {
-      await engine.adminSet('', {
-        version2: '3.8.0',
-        zpushalarm: { board_opened: 1, check: 0 },
-        travel: { seoul1: { Tower: { name: 'Tower' } } },
-        userinfo: { [alice.uid]: { nickname: 'al', user_buysell: 'null,k1' }, alic_Alice: { area: 1 } },
-        visit: { board: { [day]: { count: 4 } } },
-      });
+  const fixture = rulesFixtureEach(async (engine) => {
+    await engine.adminSet('', {
+      version2: '3.8.0',
+      zpushalarm: { board_opened: 1, check: 0 },
+      travel: { seoul1: { Tower: { name: 'Tower' } } },
+      userinfo: { [alice.uid]: { nickname: 'al', user_buysell: 'null,k1' }, alic_Alice: { area: 1 } },
+      visit: { board: { [day]: { count: 4 } } },
     });
+  });
+  beforeEach(() => {
     ({ engine, a, b, anon } = fixture);
   });
-  afterEach(() => closeRulesFixture(fixture));
 
   const value = async (p: string) => engine.adminGet(p);
 

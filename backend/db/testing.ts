@@ -64,3 +64,13 @@ export async function closeRulesFixture(f: RulesFixture): Promise<void> {
   [f.a, f.b, f.anon].forEach((c) => c.close());
   await f.engine.close();
 }
+
+/** Opens a fresh fixture before each test and closes it after; the object holds the current test's. */
+export function rulesFixtureEach(seed: (engine: LocalEngine) => Promise<void>): RulesFixture {
+  const current = {} as RulesFixture;
+  beforeEach(async () => {
+    Object.assign(current, await openRulesFixture(seed));
+  });
+  afterEach(() => closeRulesFixture(current));
+  return current;
+}

@@ -1,5 +1,5 @@
 import type { DbConnection, LocalEngine } from '../../backend/db';
-import { alice, closeRulesFixture, openRulesFixture, type RulesFixture } from '../../backend/db/testing';
+import { alice, rulesFixtureEach } from '../../backend/db/testing';
 import { increment } from '../../backend/ports';
 import { BOARD_PATH } from './BoardPost';
 
@@ -8,17 +8,15 @@ describe('board view count and nickname rules', () => {
   let a: DbConnection;
   let b: DbConnection;
   let anon: DbConnection;
-  let fixture: RulesFixture;
   const post = { title: 'Hi', content: '', user: alice.uid, uid: 'P1', nickname: 'al', timestamp: 1, tags: { board: true } };
 
-  beforeEach(async () => {
-    fixture = await openRulesFixture(async (engine) => {
-      await engine.adminSet(`${BOARD_PATH}/P1`, post as never);
-      await engine.adminSet(`userinfo/${alice.uid}`, { nickname: 'al', user_buysell: 'null,K1' } as never);
-    });
+  const fixture = rulesFixtureEach(async (engine) => {
+    await engine.adminSet(`${BOARD_PATH}/P1`, post as never);
+    await engine.adminSet(`userinfo/${alice.uid}`, { nickname: 'al', user_buysell: 'null,K1' } as never);
+  });
+  beforeEach(() => {
     ({ engine, a, b, anon } = fixture);
   });
-  afterEach(() => closeRulesFixture(fixture));
 
   it('lets anyone read the board and add one view, signed in or not', async () => {
     expect((await anon.ref(BOARD_PATH).get()).numChildren()).toBe(1);

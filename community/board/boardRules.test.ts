@@ -1,5 +1,5 @@
 import type { DbConnection, LocalEngine } from '../../backend/db';
-import { alice, bob, closeRulesFixture, openRulesFixture, type RulesFixture } from '../../backend/db/testing';
+import { alice, bob, rulesFixtureEach } from '../../backend/db/testing';
 import { increment, type Database, type DbValue } from '../../backend/ports';
 import { BOARD_PATH, boardPostToDb, type BoardPost } from './BoardPost';
 
@@ -39,19 +39,17 @@ describe('board post, comment and reply rules', () => {
   let a: DbConnection;
   let b: DbConnection;
   let anon: DbConnection;
-  let fixture: RulesFixture;
   const at = (path: string) => `${BOARD_PATH}/${path}`;
 
-  beforeEach(async () => {
-    fixture = await openRulesFixture(async (engine) => {
-      await engine.adminSet(at('P1'), {
-        ...(post('P1') as object),
-        comments: { C1: comment('C1', alice.uid, { c_comments: { R1: reply('R1', alice.uid) } }), C2: comment('C2', alice.uid) },
-      } as never);
-    });
+  const fixture = rulesFixtureEach(async (engine) => {
+    await engine.adminSet(at('P1'), {
+      ...(post('P1') as object),
+      comments: { C1: comment('C1', alice.uid, { c_comments: { R1: reply('R1', alice.uid) } }), C2: comment('C2', alice.uid) },
+    } as never);
+  });
+  beforeEach(() => {
     ({ engine, a, b, anon } = fixture);
   });
-  afterEach(() => closeRulesFixture(fixture));
 
   it('lets authors write and delete their own posts, comments and replies', async () => {
     const ten = Array.from({ length: 10 }, (_, i) => `P2-${i}`);

@@ -1,5 +1,5 @@
 import type { DbConnection, LocalEngine } from '../../backend/db';
-import { alice, bob, closeRulesFixture, openRulesFixture, type RulesFixture } from '../../backend/db/testing';
+import { alice, bob, rulesFixtureEach } from '../../backend/db/testing';
 import type { Database } from '../../backend/ports';
 import { MARKET_PATH, postToDb, type BuySellPost } from '../../kernel/BuySellPost';
 
@@ -26,14 +26,12 @@ describe('market post rules', () => {
   let anon: DbConnection;
   const at = (key: string) => `${MARKET_PATH}/${key}`;
 
-  let fixture: RulesFixture;
-  beforeEach(async () => {
-    fixture = await openRulesFixture(async (engine) => {
-      await engine.adminSet(MARKET_PATH, { K1: postToDb(post('K1')) as never });
-    });
+  const fixture = rulesFixtureEach(async (engine) => {
+    await engine.adminSet(MARKET_PATH, { K1: postToDb(post('K1')) as never });
+  });
+  beforeEach(() => {
     ({ engine, a, b, anon } = fixture);
   });
-  afterEach(() => closeRulesFixture(fixture));
 
   it('lets anyone read the market and its author create and delete a post', async () => {
     expect((await anon.ref(MARKET_PATH).get()).numChildren()).toBe(1);

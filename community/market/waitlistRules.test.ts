@@ -1,4 +1,4 @@
-import { alice, closeRulesFixture, openRulesFixture, type RulesFixture } from '../../backend/db/testing';
+import { alice, rulesFixtureEach, type RulesFixture } from '../../backend/db/testing';
 import { USERTOKEN } from '../../kernel/pushRegistration';
 import { pushToken } from '../../platform/pushNotifications.fake';
 import { WAIT_DEVICES } from './waitKeywords';
@@ -9,15 +9,11 @@ const mine = `userinfo/${alice.uid}/waitlist`;
 const dev = `${WAIT_DEVICES}/${ID}`;
 
 describe('keyword alert and device token rules', () => {
-  let f: RulesFixture;
-  beforeEach(async () => {
-    f = await openRulesFixture(async (engine) => {
-      await engine.adminSet(mine, { WAIT_BIKE: { item: 'BIKE' } });
-      await engine.adminSet(dev, { name: 'Alice', uid: TOKEN, waitlist: { wait_BIKE: { item: 'BIKE' } } });
-      await engine.adminSet(`${USERTOKEN}/${ID}`, { name: 'Alice', uid: TOKEN });
-    });
+  const f = rulesFixtureEach(async (engine) => {
+    await engine.adminSet(mine, { WAIT_BIKE: { item: 'BIKE' } });
+    await engine.adminSet(dev, { name: 'Alice', uid: TOKEN, waitlist: { wait_BIKE: { item: 'BIKE' } } });
+    await engine.adminSet(`${USERTOKEN}/${ID}`, { name: 'Alice', uid: TOKEN });
   });
-  afterEach(() => closeRulesFixture(f));
 
   it('lets a user keep their own keywords and any signed-in user register keywords on a device', async () => {
     await f.a.ref(mine).update({ 'WAIT_BIG TV': { item: 'BIG TV' } });

@@ -1,5 +1,5 @@
 import type { DbConnection, LocalEngine } from '../../backend/db';
-import { alice, bob, closeRulesFixture, openRulesFixture, type RulesFixture } from '../../backend/db/testing';
+import { alice, bob, rulesFixtureEach } from '../../backend/db/testing';
 import type { Database } from '../../backend/ports';
 import { SUGGESTION_EDIT_PATH, SUGGESTION_PATH, suggestionToDb, type SuggestionRecord } from './SuggestionRecord';
 
@@ -24,17 +24,15 @@ describe('suggestion rules', () => {
   let a: DbConnection;
   let b: DbConnection;
   let anon: DbConnection;
-  let fixture: RulesFixture;
   const at = (key: string) => `${SUGGESTION_PATH}/${key}`;
   const edit = (key: string) => `${SUGGESTION_EDIT_PATH}/${key}`;
 
-  beforeEach(async () => {
-    fixture = await openRulesFixture(async (engine) => {
-      await engine.adminSet(SUGGESTION_PATH, { S1: suggestionToDb(withPhotos('S1', 1)) as never });
-    });
+  const fixture = rulesFixtureEach(async (engine) => {
+    await engine.adminSet(SUGGESTION_PATH, { S1: suggestionToDb(withPhotos('S1', 1)) as never });
+  });
+  beforeEach(() => {
     ({ engine, a, b, anon } = fixture);
   });
-  afterEach(() => closeRulesFixture(fixture));
 
   it('lets anyone read, and the author create, edit and delete a suggestion', async () => {
     expect((await anon.ref(SUGGESTION_PATH).get()).numChildren()).toBe(1);

@@ -1,19 +1,15 @@
-import { alice, closeRulesFixture, openRulesFixture, type RulesFixture } from '../../backend/db/testing';
+import { alice, rulesFixtureEach, type RulesFixture } from '../../backend/db/testing';
 import { increment, type Database } from '../../backend/ports';
 
 describe('guide like rules', () => {
-  let f: RulesFixture;
-  beforeEach(async () => {
-    f = await openRulesFixture(async (engine) => {
-      await engine.adminSet('', {
-        travel: { seoul1: { Namsan: { name: 'Namsan', upvote: 2 }, Itaewon: { name: 'Itaewon', upvote: 0 }, Hongdae: { name: 'Hongdae' } } },
-        club: { Octagon: { name: 'Octagon' } },
-        food: { Meat: { Galbi: { name: 'Galbi', upvote: 1 } } },
-        userinfo: { [alice.uid]: { user_like_history: 'null,Namsan:seoul1' } },
-      });
+  const f = rulesFixtureEach(async (engine) => {
+    await engine.adminSet('', {
+      travel: { seoul1: { Namsan: { name: 'Namsan', upvote: 2 }, Itaewon: { name: 'Itaewon', upvote: 0 }, Hongdae: { name: 'Hongdae' } } },
+      club: { Octagon: { name: 'Octagon' } },
+      food: { Meat: { Galbi: { name: 'Galbi', upvote: 1 } } },
+      userinfo: { [alice.uid]: { user_like_history: 'null,Namsan:seoul1' } },
     });
   });
-  afterEach(() => closeRulesFixture(f));
 
   it('counts likes by one and lets the owner keep a like history', async () => {
     await f.a.ref('travel/seoul1/Namsan/upvote').set(increment(1));
