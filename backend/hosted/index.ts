@@ -5,7 +5,7 @@ import { connectAuthEmulator, getAuth, initializeAuth, type Persistence } from '
 import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 
-import type { BackendApp, BackendClient, BackendConfig } from '../../kernel/BackendApp';
+import type { BackendApp, BackendClient, BackendConfig } from '../ports';
 import { createHostedAuth, type HostedAuth } from './auth';
 import { createHostedDatabase } from './database';
 import { createHostedFileStore } from './storage';

@@ -1,7 +1,7 @@
 // The lazily loaded backend: calls made before the client is there wait for it,
 // checks still throw at once, and a released listener never starts. The loaded
 // client here is our in-process backend, under the project's rules.
-import type { BackendApp, BackendClient } from '../../kernel/BackendApp';
+import type { BackendApp, BackendClient } from '../ports';
 import { createTestBackend, LOCAL_CONFIG, type LocalBackend } from '../local';
 import { increment, type AuthUser, type DbValue } from '../ports';
 import { lazyBackendClient } from './lazy';

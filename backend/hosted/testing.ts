@@ -3,7 +3,7 @@ import { deleteApp } from 'firebase/app';
 import { inMemoryPersistence } from 'firebase/auth';
 import { getDatabase, goOffline, goOnline } from 'firebase/database';
 
-import type { BackendConfig } from '../../kernel/BackendApp';
+import type { BackendConfig } from '../ports';
 import { createHostedBackendClient, type HostedBackendApp, type HostedBackendOptions } from './index';
 
 let devices = 0;
