@@ -1,9 +1,8 @@
 // The lazily loaded backend: calls made before the client is there wait for it,
 // checks still throw at once, and a released listener never starts. The loaded
 // client here is our in-process backend, under the project's rules.
-import type { BackendApp, BackendClient } from '../ports';
 import { createTestBackend, LOCAL_CONFIG, type LocalBackend } from '../local';
-import { increment, type AuthUser, type DbValue } from '../ports';
+import { increment, type AuthUser, type BackendApp, type BackendClient, type DbValue } from '../ports';
 import { lazyBackendClient } from './lazy';
 
 function gate() {

@@ -2,9 +2,8 @@
 // web), so a local build carries none of it at start. Calls made before it is there
 // wait for it; checks that throw at once still throw at once; listeners start once it
 // is loaded and are not started when released before.
-import type { BackendApp, BackendClient, BackendConfig } from '../ports';
 import { DbError, normalizeWrite, parsePath, joinPath } from '../db/tree';
-import type { AuthService, AuthUser, Database, DataSnapshot, DbQuery, DbRef, DbValue, DbWriteValue, FileStore, Unsubscribe } from '../ports';
+import type { AuthService, AuthUser, BackendApp, BackendClient, BackendConfig, Database, DataSnapshot, DbQuery, DbRef, DbValue, DbWriteValue, FileStore, Unsubscribe } from '../ports';
 import { objectPath, pushKeys, queryValue, updateEntries } from './values';
 
 interface Loader {
