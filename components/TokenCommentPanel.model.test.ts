@@ -1,4 +1,4 @@
-import { alice, bob, closeRulesFixture, openRulesFixture, tick, type RulesFixture } from '../backend/db/testing';
+import { alice, bob, rulesFixtureEach, tick } from '../backend/db/testing';
 import type { AuthUser } from '../backend/ports';
 import { FixedClock, RecordingDialogHost } from '../platform/fakes';
 import { FakePushNotifications } from '../platform/pushNotifications.fake';
@@ -8,12 +8,11 @@ const me: AuthUser = { uid: alice.uid, email: 'alice@x.com', displayName: 'Alice
 const bobs = { content: 'hi', user: bob.uid, uid: 'B1', useremail: 'bob@y.com', displayName: 'Bob', tags: { korean: true } };
 
 describe('TokenCommentPanel', () => {
-  let fixture: RulesFixture;
+  const fixture = rulesFixtureEach((engine) => engine.adminSet('comment/korean', { B1: bobs }));
   let push: FakePushNotifications;
   let model: TokenCommentPanelModel;
 
   beforeEach(async () => {
-    fixture = await openRulesFixture((engine) => engine.adminSet('comment/korean', { B1: bobs }));
     push = new FakePushNotifications();
     model = new TokenCommentPanelModel({
       type: 'korean',
@@ -28,7 +27,6 @@ describe('TokenCommentPanel', () => {
     model.open();
     await tick(5);
   });
-  afterEach(() => closeRulesFixture(fixture));
 
   it.each([
     ['granted', 'granted', 0],

@@ -1,22 +1,21 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ServicesContext, type Services } from '../kernel/services';
+import { renderWithServices } from '../kernel/testing/renderWithServices';
 import { fakeDevice } from '../platform/fakes';
 import { DateWheelPicker } from './DateWheelPicker';
 
 it('DateWheelPicker view: three wheels; choosing February of "----" keeps 29 days and reports each choice', () => {
   const device = fakeDevice({ clock: { now: () => new Date(2026, 0, 31, 12).getTime() } });
   const changes: string[] = [];
-  render(
-    <ServicesContext.Provider value={{ device } as unknown as Services}>
-      <DateWheelPicker
-        yearsBack={5}
-        onYearValueChange={(v, i) => changes.push(`year ${v}@${i}`)}
-        onMonthValueChange={(v, i) => changes.push(`month ${v}@${i}`)}
-        onDayValueChange={(v, i) => changes.push(`day ${v}@${i}`)}
-      />
-    </ServicesContext.Provider>,
+  renderWithServices(
+    <DateWheelPicker
+      yearsBack={5}
+      onYearValueChange={(v, i) => changes.push(`year ${v}@${i}`)}
+      onMonthValueChange={(v, i) => changes.push(`month ${v}@${i}`)}
+      onDayValueChange={(v, i) => changes.push(`day ${v}@${i}`)}
+    />,
+    { device },
   );
   for (const wheel of ['month', 'day', 'year']) expect(StyleSheet.flatten(screen.getByTestId(`wheel-${wheel}`).props.style)).toMatchObject({ flex: 1 });
   expect(screen.getByText('----')).toBeTruthy();

@@ -7,7 +7,7 @@ import { authorCopiesToDb, authoredBy } from '../../kernel/records';
 import { createTestBackend } from '../local';
 import { increment, type Database, type DbValue } from '../ports';
 import { readRulesFile, type AuthContext, type DbConnection } from './index';
-import { alice, bob, closeRulesFixture, openRulesFixture, type RulesFixture } from './testing';
+import { alice, bob, rulesFixtureEach } from './testing';
 
 const day = '12-28-2026';
 const ID = 'abcdefghijklmnopqrstuv';
@@ -55,13 +55,9 @@ const seed = {
   usertoken: { [ID]: { uid: TOKEN, name: 'Alice' } },
 };
 
-let f: RulesFixture;
-beforeEach(async () => {
-  f = await openRulesFixture(async (engine) => {
-    await engine.adminSet('', seed as never);
-  });
+const f = rulesFixtureEach(async (engine) => {
+  await engine.adminSet('', seed as never);
 });
-afterEach(() => closeRulesFixture(f));
 
 type Who = 'b' | 'anon';
 /** [rule node, what is tried, attempt, who tries it (default: both)] */
