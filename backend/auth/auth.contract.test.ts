@@ -4,11 +4,11 @@
 import { MemoryKeyValueStore } from '../../platform/fakes';
 import { startAuthEmulator, type AuthEmulator } from '../hosted/emulator';
 import { demoConfig, hostedDevice } from '../hosted/testing';
-import { AuthError, type AuthService, type AuthUser, type IdTokenSource } from '../ports';
+import { type AuthService, type AuthUser, type IdTokenSource } from '../ports';
 import { createAuthClient } from './client';
 import { createAuthEngine } from './engine';
 import { createAuthRoutes } from './routes';
-import { serveRoutes, type TestServer } from './testServer';
+import { serveRoutes, type TestServer, authCode as code } from './testServer';
 
 type Device = AuthService & IdTokenSource & { close(): Promise<void> };
 
@@ -59,15 +59,6 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => emulator?.stop(), 30_000);
 
-async function code(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (err) {
-    if (err instanceof AuthError) return err.code;
-    throw err;
-  }
-  return 'resolved';
-}
 
 function firstUser(auth: AuthService): Promise<AuthUser | null> {
   return new Promise((resolve) => {

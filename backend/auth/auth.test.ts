@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { MemoryKeyValueStore } from '../../platform/fakes';
-import { AuthError, type AuthUser } from '../ports';
+import type { AuthUser } from '../ports';
 import { createAuthClient } from './client';
 import { createAuthEngine, type AuthEngineOptions } from './engine';
 import { createInProcessAuth } from './inProcess';
 import { createAuthRoutes } from './routes';
 import { SESSION_KEY } from './session';
-import { serveRoutes, type TestServer } from './testServer';
+import { serveRoutes, type TestServer, authCode as code } from './testServer';
 
 const FAST = { passwordCost: 1024 };
 
@@ -17,15 +17,6 @@ function tempDir() {
   return mkdtempSync(join(tmpdir(), 'tarvelo-auth-'));
 }
 
-async function code(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (err) {
-    if (err instanceof AuthError) return err.code;
-    throw err;
-  }
-  return 'resolved';
-}
 
 describe('auth engine: accounts and passwords', () => {
   it.each([

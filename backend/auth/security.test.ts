@@ -8,7 +8,7 @@ import * as path from 'node:path';
 import { WebSocket } from 'ws';
 
 import { MemoryKeyValueStore } from '../../platform/fakes';
-import { AuthError } from '../ports';
+import { authCode as code } from './testServer';
 import { createAuthEngine, LOCK_MS, REFRESH_GRACE_MS, type AuthEngine } from './engine';
 import { createInProcessAuth } from './inProcess';
 import { SESSION_KEY } from './session';
@@ -19,15 +19,6 @@ import { createLocalServer, type LocalServer } from '../server/localServer';
 
 const FAST = { passwordCost: 1024 };
 
-async function code(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (err) {
-    if (err instanceof AuthError) return err.code;
-    throw err;
-  }
-  return 'resolved';
-}
 
 describe('pre-claimed address taken over by the provider sign-in, over the local server', () => {
   let server: LocalServer;

@@ -2,6 +2,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { AuthError } from '../ports';
 import type { RouteHandler } from './http';
 
 export interface TestServer {
@@ -24,4 +25,15 @@ export async function serveRoutes(...handlers: RouteHandler[]): Promise<TestServ
         server.close(() => resolve());
       }),
   };
+}
+
+/** The auth error code a call fails with, or "resolved"; any other failure is rethrown. */
+export async function authCode(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (err) {
+    if (err instanceof AuthError) return err.code;
+    throw err;
+  }
+  return 'resolved';
 }
