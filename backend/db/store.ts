@@ -126,12 +126,13 @@ const RESTORE_HINT = 'Restore the data folder from a backup, or start with TARVE
 
 /** A record line: the CRC-32 of the JSON in hex, a blank, the JSON. */
 function encodeRecord(rec: LogRecord): Buffer {
-  const json = Buffer.from(JSON.stringify(rec));
-  const line = Buffer.allocUnsafe(json.length + 10);
-  line.write(crc32(json).toString(16).padStart(8, '0'), 0, 'latin1');
+  // Encoded straight into the line, which is then checksummed in place.
+  const text = JSON.stringify(rec);
+  const line = Buffer.allocUnsafe(Buffer.byteLength(text) + 10);
+  const end = 9 + line.write(text, 9);
+  line.write(crc32(line.subarray(9, end)).toString(16).padStart(8, '0'), 0, 'latin1');
   line[8] = 0x20;
-  json.copy(line, 9);
-  line[line.length - 1] = NEWLINE;
+  line[end] = NEWLINE;
   return line;
 }
 

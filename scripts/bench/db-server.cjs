@@ -1,10 +1,11 @@
 // A database server in its own process, for scripts/bench/db.mjs (not a benchmark itself):
-//   node scripts/bench/db-server.cjs ours|acebase DATA_DIR PORT
+//   node scripts/bench/db-server.cjs ours|acebase DATA_DIR PORT [sync|none]
+// (the last: whether ours syncs its log before an ack; AceBase does not sync its writes).
 // Prints {"port": N} once it listens; SIGTERM closes it.
 const fs = require('fs');
 const path = require('path');
 
-const [kind, dir, port] = process.argv.slice(2);
+const [kind, dir, port, durability = 'sync'] = process.argv.slice(2);
 const root = path.resolve(__dirname, '..', '..');
 const ready = (p) => console.log(JSON.stringify({ port: p }));
 
@@ -16,7 +17,7 @@ async function main() {
     const { createLocalServer } = require(path.join(root, 'backend/server/localServer.ts'));
     const rulesPath = path.join(dir, 'rules.json');
     fs.writeFileSync(rulesPath, JSON.stringify({ database: OPEN_RULES, storage: {} }));
-    const server = await createLocalServer({ port: Number(port), rulesPath, dataDir: path.join(dir, 'data') });
+    const server = await createLocalServer({ port: Number(port), rulesPath, dataDir: path.join(dir, 'data'), durability });
     process.on('SIGTERM', () => server.close().then(() => process.exit(0)));
     ready(server.port);
   } else if (kind === 'acebase') {

@@ -1,9 +1,10 @@
 // Database benchmark: our engine beside AceBase in matched setups, measured in one run,
 // with the physical limits beside them:
-//   - embedded on file storage on tmpfs, where a sync costs nothing: neither side syncs;
+//   - embedded on file storage on the disk, neither side syncing (ours with durability 'none':
+//     each record is written to its log before the ack, not synced);
 //   - durable writes on the disk: ours syncs its log before each ack, against the disk's own
 //     rate of write+fdatasync of a small record (AceBase does not sync its writes; shown beside);
-//   - each through its own server in its own process, over loopback (tmpfs, neither syncing);
+//   - each through its own server in its own process, over loopback (disk, neither syncing);
 //   - an in-memory Map with a structured clone per value, the limit of any read;
 // each with one request at a time and with WINDOW in flight; then fan-out of one new post
 // among 5,000 to 50 watchers, and 1,000 clients writing while subscribed.
@@ -39,12 +40,10 @@ const CLIENTS = Number(process.env.DB_BENCH_CLIENTS ?? 1000);
 const CLIENT_RATE = 2000; // writes per second, all clients together
 const CLIENT_MS = 2500;
 
-// tmpfs where there is one: file storage whose sync is free, so "neither side syncing" holds
-// for ours too, which always syncs its log.
+// tmpfs where there is one, for the fan-out, whose server syncs its log as the app's does.
 const fastDir = fs.existsSync('/dev/shm') ? '/dev/shm' : os.tmpdir();
 const tmpFast = fs.mkdtempSync(path.join(fastDir, 'db-bench-'));
 const tmpDisk = fs.mkdtempSync(path.join(os.tmpdir(), 'db-bench-'));
-const fastLabel = fastDir === '/dev/shm' ? 'tmpfs' : 'disk (ours syncs)';
 
 const row = (r) => console.log(JSON.stringify(r));
 const now = () => performance.now();
@@ -148,8 +147,9 @@ async function freePort() {
 const children = new Set();
 
 /** A server of db-server.cjs in its own process; resolves once it listens. */
-async function startServer(kind, dir) {
-  const child = spawn(process.execPath, [path.join(root, 'scripts/bench/db-server.cjs'), kind, dir, String(await freePort())], {
+async function startServer(kind, dir, durability = 'sync') {
+  const args = [path.join(root, 'scripts/bench/db-server.cjs'), kind, dir, String(await freePort()), durability];
+  const child = spawn(process.execPath, args, {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -200,9 +200,9 @@ function openAce(dir) {
 }
 
 async function embedded() {
-  const ours = createDatabaseEngine({ rules: OPEN_RULES, persistPath: path.join(tmpFast, 'ours-embedded') });
+  const ours = createDatabaseEngine({ rules: OPEN_RULES, persistPath: path.join(tmpDisk, 'ours-embedded'), durability: 'none' });
   const oursDb = ours.connect(null);
-  const ace = openAce(path.join(tmpFast, 'ace-embedded'));
+  const ace = openAce(path.join(tmpDisk, 'ace-embedded'));
   await ace.ready();
   const rates = await compare({ ours: oursFace(oursDb), ace: aceFace(ace) }, 'bench');
   oursDb.close();
@@ -234,8 +234,8 @@ async function durable() {
 }
 
 async function servers() {
-  const ours = await startServer('ours', path.join(tmpFast, 'ours-server'));
-  const ace = await startServer('acebase', path.join(tmpFast, 'ace-server'));
+  const ours = await startServer('ours', path.join(tmpDisk, 'ours-server'), 'none');
+  const ace = await startServer('acebase', path.join(tmpDisk, 'ace-server'));
   const oursDb = connectOurs(ours.port);
   const aceDb = await connectAce(ace.port);
   const rates = await compare({ ours: oursFace(oursDb), ace: aceFace(aceDb) }, 'bench');
@@ -332,7 +332,7 @@ async function main() {
       const ratio = e.ours[window][op] / e.ace[window][op];
       const target = window === 1 ? 30 : undefined;
       row({
-        name: `embedded, file on ${fastLabel}, ${window} in flight: ${label}`,
+        name: `embedded, file on disk, neither syncing, ${window} in flight: ${label}`,
         value: e.ours[window][op],
         unit: 'ops/s',
         peer: `acebase ${fmt(e.ace[window][op])}`,
@@ -376,7 +376,7 @@ async function main() {
       const ratio = s.ours[window][op] / s.ace[window][op];
       const target = window === 1 ? 10 : undefined;
       row({
-        name: `each through its server, loopback, ${fastLabel}, ${window} in flight: ${label}`,
+        name: `each through its server, loopback, disk, neither syncing, ${window} in flight: ${label}`,
         value: s.ours[window][op],
         unit: 'ops/s',
         peer: `acebase-server ${fmt(s.ace[window][op])}`,
