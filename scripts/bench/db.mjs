@@ -7,7 +7,7 @@
 //   - each through its own server in its own process, over loopback (disk, neither syncing);
 //   - an in-memory Map with a structured clone per value, the limit of any read;
 // each with one request at a time and with WINDOW in flight; then fan-out of one new post
-// among 5,000 to 50 watchers, and 1,000 clients writing while subscribed.
+// among 5,000 to 50 watchers, and 1,000 clients writing while subscribed: paced, then all at once.
 // Prints one JSON row per measure: {name, value, unit, peer?, limit?, ratio?, target?, ok?}.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -39,6 +39,7 @@ const FAN_CHANGES = 20;
 const CLIENTS = Number(process.env.DB_BENCH_CLIENTS ?? 1000);
 const CLIENT_RATE = 2000; // writes per second, all clients together
 const CLIENT_MS = 2500;
+const BURST = 20; // writes per client, all sent at once
 
 // tmpfs where there is one, for the fan-out, whose server syncs its log as the app's does.
 const fastDir = fs.existsSync('/dev/shm') ? '/dev/shm' : os.tmpdir();
@@ -294,7 +295,10 @@ async function fanOut() {
   return { ms: quantile(times, 0.5), bytes: bytes.reduce((a, b) => a + b, 0) / bytes.length };
 }
 
-/** CLIENTS clients, each listening to its own node, writing to it at CLIENT_RATE in all: ack latency. */
+/**
+ * CLIENTS clients, each listening to its own node, writing to it at CLIENT_RATE in all: ack
+ * latency; then each sends BURST writes at once: ack p99 and the time until all are acknowledged.
+ */
 async function manyClients() {
   const server = await startServer('ours', path.join(tmpDisk, 'ours-clients'));
   const clients = [];
@@ -316,10 +320,25 @@ async function manyClients() {
     writes.push(clients[c].ref(`clients/c${c}/n`).set(n).then(() => lat.push(now() - t)));
   }
   await Promise.all(writes);
+
+  const burstLat = [];
+  const burstStart = now();
+  await Promise.all(
+    clients.flatMap((db, c) =>
+      Array.from({ length: BURST }, (_, k) => {
+        const t = now();
+        return db
+          .ref(`clients/c${c}/b${k}`)
+          .set(k)
+          .then(() => burstLat.push(now() - t));
+      }),
+    ),
+  );
+  const cleared = now() - burstStart;
   offs.forEach((off) => off());
   clients.forEach((db) => db.close());
   await server.stop();
-  return { p50: quantile(lat, 0.5), p99: quantile(lat, 0.99), n: lat.length };
+  return { p50: quantile(lat, 0.5), p99: quantile(lat, 0.99), n: lat.length, burstP99: quantile(burstLat, 0.99), cleared };
 }
 
 const OPS = { sets: 'sets', reads: 'reads', txns: 'transactions' };
@@ -395,6 +414,9 @@ async function main() {
   const what = `${CLIENTS} clients writing while subscribed, ${CLIENT_RATE} writes/s, durable on disk`;
   row({ name: `${what}: ack p50`, value: m.p50, unit: 'ms' });
   row({ name: `${what}: ack p99`, value: m.p99, unit: 'ms' });
+  const burst = `${CLIENTS} clients x ${BURST} writes at once while subscribed, durable on disk`;
+  row({ name: `${burst}: ack p99`, value: m.burstP99, unit: 'ms' });
+  row({ name: `${burst}: burst cleared`, value: m.cleared, unit: 'ms' });
 }
 
 // Also after an uncaught error: no server left running, no data left in tmpfs.
