@@ -4,7 +4,8 @@
 //     each record is written to its log before the ack, not synced);
 //   - durable writes on the disk: ours syncs its log before each ack, against the disk's own
 //     rate of write+fdatasync of a small record (AceBase does not sync its writes; shown beside);
-//   - each through its own server in its own process, over loopback (disk, neither syncing);
+//   - each through its own server in its own process, over loopback (disk, neither syncing),
+//     against a bare WebSocket round trip to a server that answers at once;
 //   - an in-memory Map with a structured clone per value, the limit of any read;
 // each with one request at a time and with WINDOW in flight; then fan-out of one new post
 // among 5,000 to 50 watchers, and 1,000 clients writing while subscribed: paced, then all at once.
@@ -243,7 +244,29 @@ async function servers() {
   oursDb.close();
   aceDb.disconnect();
   await Promise.all([ours.stop(), ace.stop()]);
-  return rates;
+  return { ...rates, roundTrip: await wsRoundTrips() };
+}
+
+/** Round trips per second, one at a time, of a small request to a WebSocket server that answers at once. */
+async function wsRoundTrips() {
+  const echo = await startServer('echo', tmpDisk);
+  const ws = new WebSocket(`ws://127.0.0.1:${echo.port}`);
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  let answered = null;
+  ws.on('message', (data) => {
+    JSON.parse(String(data));
+    answered();
+  });
+  const trip = (i) =>
+    new Promise((resolve) => {
+      answered = resolve;
+      ws.send(JSON.stringify({ t: 'get', rid: i, path: `bench/read/r${i % READ_KEYS}` }));
+    });
+  let best = 0;
+  for (let round = 0; round < ROUNDS; round++) best = Math.max(best, await rate(trip, 1));
+  ws.close();
+  await echo.stop();
+  return best;
 }
 
 /** One new post among FAN_POSTS, watched by FAN_WATCHERS clients: bytes each receives, time until all have it. */
@@ -399,6 +422,7 @@ async function main() {
         value: s.ours[window][op],
         unit: 'ops/s',
         peer: `acebase-server ${fmt(s.ace[window][op])}`,
+        ...(window === 1 ? { limit: `ws round trip ${fmt(s.roundTrip)}` } : {}),
         ratio,
         ...(target ? { target: `>= ${target}x`, ok: ratio >= target } : {}),
       });
