@@ -114,13 +114,26 @@ export class AccountStore {
 
   /** Adds an account; the caller has checked that the e-mail is free. */
   add(fields: Omit<AccountRecord, 'uid' | 'createdAt'>, now: number): AccountRecord {
+    return this.create(fields, now, false).account;
+  }
+
+  /** Adds an account and its first refresh token in one save: either both are stored or neither. */
+  addWithSession(fields: Omit<AccountRecord, 'uid' | 'createdAt'>, now: number): { account: AccountRecord; refreshToken: string } {
+    const { account, refreshToken } = this.create(fields, now, true);
+    return { account, refreshToken: refreshToken! };
+  }
+
+  private create(fields: Omit<AccountRecord, 'uid' | 'createdAt'>, now: number, withSession: boolean) {
     if (fields.email && this.byEmail.has(fields.email)) throw new Error('e-mail already taken');
     let uid = newUid();
     while (this.byUid.has(uid)) uid = newUid();
     const account: AccountRecord = { uid, createdAt: now, ...fields };
-    this.save(this.accountsWith(account), this.refresh);
+    const refresh = withSession ? new Map(this.refresh) : this.refresh;
+    const refreshToken = withSession ? addRefresh(refresh, uid, randomBytes(12).toString('base64url'), now) : undefined;
+    this.save(this.accountsWith(account), refresh);
     this.index(account);
-    return account;
+    this.refresh = refresh;
+    return { account, refreshToken };
   }
 
   change(uid: string, apply: (a: AccountRecord) => void): AccountRecord {

@@ -153,8 +153,8 @@ export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
     return { user: publicUser(a), idToken: token, expiresIn: tokens.lifetimeSeconds };
   }
 
-  async function session(a: AccountRecord): Promise<SessionPayload> {
-    return { ...(await idToken(a)), refreshToken: store.issueRefreshToken(a.uid, now()) };
+  async function session(a: AccountRecord, refreshToken?: string): Promise<SessionPayload> {
+    return { ...(await idToken(a)), refreshToken: refreshToken ?? store.issueRefreshToken(a.uid, now()) };
   }
 
   async function identify(credential: ProviderCredential): Promise<ProviderIdentity> {
@@ -176,8 +176,8 @@ export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
       const hash = await hashPassword(password, options.passwordCost);
       // Checked again: another sign-up may have taken the address while hashing.
       if (store.withEmail(key)) throw new AuthError('auth/email-already-in-use');
-      const a = store.add({ email: key, displayName: null, photoURL: null, password: hash, providers: {} }, now());
-      return session(a);
+      const { account, refreshToken } = store.addWithSession({ email: key, displayName: null, photoURL: null, password: hash, providers: {} }, now());
+      return session(account, refreshToken);
     },
 
     async signIn(email, password, client) {
@@ -215,9 +215,10 @@ export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
         }
       }
       const isNewUser = !a;
+      let refreshToken: string | undefined;
       if (!a) {
         if (!email) throw new AuthError('auth/invalid-credential', 'the provider gave no e-mail address');
-        a = store.add(
+        ({ account: a, refreshToken } = store.addWithSession(
           {
             email,
             displayName: who.displayName,
@@ -227,14 +228,14 @@ export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
             emailVerified: true,
           },
           now(),
-        );
+        ));
       } else if (a.providers[who.provider] !== who.subject || (email !== null && email === a.email && a.emailVerified !== true)) {
         a = store.change(a.uid, (x) => {
           x.providers[who.provider] = who.subject;
           if (email !== null && email === x.email) x.emailVerified = true;
         });
       }
-      return { ...(await session(a)), isNewUser };
+      return { ...(await session(a, refreshToken)), isNewUser };
     },
 
     async refresh(refreshToken) {

@@ -55,6 +55,16 @@ describe('auth accounts on a full disk', () => {
     expect(await codeOf(restarted.signIn('kim@x.com', 'password1'))).toBe('resolved');
   });
 
+  it('a sign-up is saved whole in one write: with room for one, the account and its session both hold', async () => {
+    const auth = createAuthEngine({ ...FAST, dataDir: dir });
+    room = 1;
+    const { refreshToken } = await auth.signUp('kim@x.com', 'password1');
+    room = Infinity;
+    const restarted = createAuthEngine({ ...FAST, dataDir: dir });
+    expect(await codeOf(restarted.refresh(refreshToken))).toBe('resolved');
+    expect(await codeOf(restarted.signIn('kim@x.com', 'password1'))).toBe('resolved');
+  });
+
   it('a profile change that cannot be saved leaves the account as it was', async () => {
     const auth = createAuthEngine({ ...FAST, dataDir: dir });
     const { idToken, user } = await auth.signUp('kim@x.com', 'password1');

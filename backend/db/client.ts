@@ -3,6 +3,7 @@
 // values, compare-and-set transactions, and resending after a reconnect.
 import type { DataSnapshot, Database, DbQuery, DbRef, DbValue, DbWriteValue, TransactionResult, Unsubscribe } from '../ports';
 import { CONNECTION_LIMITS, type ClientMessage, type ServerMessage, type WireError } from './protocol';
+import { getCached, plainOf, setCached, type Cached } from './layered';
 import { Snapshot } from './snapshot';
 import {
   DbError,
@@ -41,14 +42,17 @@ interface Sub {
   listener: (snap: DataSnapshot) => void;
   onError?: (err: Error) => void;
   query?: { child: string[]; value: Val };
-  last?: Val;
+  last?: Cached;
 }
 
 interface Listen {
   id: number;
   segs: string[];
-  /** The server's value, once known (a first value, then its changes merged in), and the last of our writes it already holds. */
-  server?: Val;
+  /**
+   * The server's value, once known (a first value, then its changes merged in), and the last of
+   * our writes it already holds. Never changed in place: snapshots share it.
+   */
+  server?: Cached;
   serverW: number;
   subs: Set<Sub>;
 }
@@ -145,7 +149,7 @@ export class SyncClient implements Database {
         const l = this.listens.get(msg.path);
         if (!l || l.server === undefined) return; // its first value is on the way
         let v = l.server;
-        for (const [rel, value] of msg.ch) v = setAt(v, rel === '' ? [] : rel.split('/'), value);
+        for (const [rel, value] of msg.ch) v = setCached(v, rel === '' ? [] : rel.split('/'), value);
         l.server = v;
         if (msg.w !== undefined) l.serverW = msg.w;
         // A delta always changes the server's value; with nothing of ours laid over it, no comparison is needed.
@@ -343,7 +347,7 @@ export class SyncClient implements Database {
 
   private cachedServer(segs: string[]): Val | undefined {
     for (const l of this.listens.values()) {
-      if (l.server !== undefined && isPrefix(l.segs, segs)) return getAt(l.server, segs, l.segs.length);
+      if (l.server !== undefined && isPrefix(l.segs, segs)) return getCached(l.server, segs, l.segs.length);
     }
     return undefined;
   }
@@ -362,9 +366,10 @@ export class SyncClient implements Database {
   }
 
   private fire(l: Listen, s: Sub, changed = false): void {
-    let v = this.overlay(l.segs, l.server ?? null, l.serverW);
-    if (s.query) v = filterChildren(v, s.query.child, s.query.value);
-    if (!changed && s.last !== undefined && deepEqual(s.last, v)) return;
+    const server = l.server ?? null;
+    let v: Cached = this.writesInFlight === 0 ? server : this.overlay(l.segs, plainOf(server), l.serverW);
+    if (s.query) v = filterChildren(plainOf(v), s.query.child, s.query.value);
+    if (!changed && s.last !== undefined && (s.last === v || deepEqual(plainOf(s.last), plainOf(v)))) return;
     s.last = v;
     s.listener(new Snapshot(l.segs.length ? l.segs[l.segs.length - 1] : null, v));
   }

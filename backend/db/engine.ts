@@ -29,6 +29,8 @@ export interface DatabaseEngineOptions {
   rules: DatabaseRules;
   /** Folder for the write-ahead log and snapshots; without it the tree lives in memory only. */
   persistPath?: string;
+  /** Whether an acknowledged write waits for its log record to be synced (default 'sync'). */
+  durability?: StoreOptions['durability'];
   /** Logged writes between snapshots. */
   snapshotEvery?: number;
   /** Listened paths per session, at most. */
@@ -372,6 +374,7 @@ export class DatabaseEngine {
     this.maxListens = options.maxListens ?? CONNECTION_LIMITS.listens;
     this.store = options.persistPath
       ? openStore(options.persistPath, () => ({ root: this.root, clients: this.savedClients() }), {
+          durability: options.durability,
           snapshotEvery: options.snapshotEvery,
           acceptLoss: options.acceptLogLoss,
           fs: options.storeFs,

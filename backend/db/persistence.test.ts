@@ -14,10 +14,13 @@ describe('persistence', () => {
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it.each([
-    ['small entries', 0],
-    ['entries large enough that snapshots are written in chunks', 4000],
-  ])('keeps every acknowledged write when the process is killed with SIGKILL (%s)', async (_name, pad) => {
-    const child = spawn(process.execPath, ['-r', './backend/server/register.js', 'backend/db/persistence.fixture.ts', dir, String(pad)], {
+    ['small entries', 0, 'sync'],
+    ['entries large enough that snapshots are written in chunks', 4000, 'sync'],
+    ['small entries, log not synced', 0, 'none'],
+    ['chunked snapshots, log not synced', 4000, 'none'],
+  ])('keeps every acknowledged write when the process is killed with SIGKILL (%s)', async (_name, pad, durability) => {
+    const args = ['-r', './backend/server/register.js', 'backend/db/persistence.fixture.ts', dir, String(pad), durability];
+    const child = spawn(process.execPath, args, {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
     });

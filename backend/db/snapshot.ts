@@ -1,14 +1,15 @@
 import type { DataSnapshot, DbValue } from '../ports';
-import { exportValue, getAt, isNode, parsePath, sortedKeys, type Val } from './tree';
+import { getCached, Layered, plainOf, type Cached } from './layered';
+import { exportValue, getAt, isNode, parsePath, sortedKeys } from './tree';
 
 export class Snapshot implements DataSnapshot {
   constructor(
     readonly key: string | null,
-    private readonly value: Val,
+    private readonly value: Cached,
   ) {}
 
   val(): DbValue {
-    return exportValue(this.value);
+    return exportValue(plainOf(this.value));
   }
 
   exists(): boolean {
@@ -17,21 +18,27 @@ export class Snapshot implements DataSnapshot {
 
   child(path: string): DataSnapshot {
     const segs = parsePath(path);
-    return new Snapshot(segs.length ? segs[segs.length - 1] : this.key, getAt(this.value, segs));
+    return new Snapshot(segs.length ? segs[segs.length - 1] : this.key, this.at(segs));
   }
 
   hasChild(path: string): boolean {
-    return getAt(this.value, parsePath(path)) !== null;
+    return this.at(parsePath(path)) !== null;
   }
 
   numChildren(): number {
-    return isNode(this.value) ? Object.keys(this.value).length : 0;
+    const v = plainOf(this.value);
+    return isNode(v) ? Object.keys(v).length : 0;
   }
 
   forEach(action: (child: DataSnapshot) => boolean | void): boolean {
-    const v = this.value;
+    const v = plainOf(this.value);
     if (!isNode(v)) return false;
     for (const k of sortedKeys(v)) if (action(new Snapshot(k, v[k])) === true) return true;
     return false;
+  }
+
+  private at(segs: string[]): Cached {
+    if (segs.length === 0) return this.value;
+    return this.value instanceof Layered ? getCached(this.value, segs) : getAt(this.value, segs);
   }
 }

@@ -218,6 +218,37 @@ describe('damaged log', () => {
   });
 });
 
+describe("durability 'none'", () => {
+  it('acknowledges writes without syncing the log, and a restart reads them all', async () => {
+    const fdatasync = jest.fn() as unknown as typeof fs.fdatasync;
+    const fdatasyncSync = jest.fn() as unknown as typeof fs.fdatasyncSync;
+    const engine = open({ durability: 'none', snapshotEvery: 50, storeFs: { fdatasync, fdatasyncSync } });
+    const db = engine.connect(null);
+    for (let i = 0; i < 120; i++) await db.ref(`a/${i % 70}`).set(i);
+    await Promise.all(Array.from({ length: 40 }, (_, i) => db.ref(`b/${i}`).set(i)));
+    await snapshotsDone();
+    expect(fdatasync).not.toHaveBeenCalled();
+    expect(fs.existsSync(path.join(dir, 'snapshot.json'))).toBe(true);
+    expect(open().adminGet('')).toEqual(engine.adminGet(''));
+  });
+
+  it('refuses a write whose record cannot be written, and leaves it unapplied', async () => {
+    let full = false;
+    const writeSync = ((fd: number, buf: Buffer, off: number, len: number) => {
+      if (!full) return fs.writeSync(fd, buf, off, len);
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    }) as typeof fs.writeSync;
+    const engine = open({ durability: 'none', storeFs: { writeSync } });
+    const db = engine.connect(null);
+    await db.ref('a').set(1);
+    full = true;
+    await expect(db.ref('b').set(2)).rejects.toThrow(/no space left/);
+    expect(engine.adminGet('b')).toBeNull();
+    full = false;
+    expect(open().adminGet('')).toEqual({ a: 1 });
+  });
+});
+
 describe('snapshots', () => {
   it('are taken by the log kept across restarts, not per process', async () => {
     for (let run = 0; run < 3; run++) {

@@ -1,6 +1,9 @@
 // Durable storage of the tree: an append-only write-ahead log and a snapshot now and then.
 // A record is written to the log before the engine applies it; only the sync is batched
-// (group commit), and a write is acknowledged once its record is synced. Each record carries
+// (group commit: a sync starts at once when none is running, and takes every record written
+// meanwhile), and a write is acknowledged once its record is synced. With durability 'none'
+// the log is not synced: a write is acknowledged once its record is written, which survives
+// the process being killed but not the machine losing power. Each record carries
 // a checksum. A snapshot is written in chunks between turns while the server goes on: the
 // log is first set aside (wal.prev.log) and a new one begun, so the snapshot plus every
 // record after its start give the tree; replaying a record over a snapshot that already holds
@@ -31,7 +34,8 @@ export interface Store {
   readonly clients: Map<string, ClientState>;
   /**
    * Writes one record to the log before the caller applies it; throws a DbError when it
-   * cannot (nothing is then written). Resolves once the record is synced.
+   * cannot (nothing is then written). Resolves once the record is synced (with durability
+   * 'none': at once).
    */
   append(ops: { segs: string[]; value: Val }[], meta?: AppendMeta): Promise<void>;
   /** Finishes pending writes and leaves a fresh snapshot. */
@@ -40,7 +44,12 @@ export interface Store {
   failure(): Error | null;
 }
 
+/** 'sync': a write is acknowledged once its record is synced to the disk; 'none': once it is written. */
+export type Durability = 'sync' | 'none';
+
 export interface StoreOptions {
+  /** Default 'sync'. */
+  durability?: Durability;
   /** Logged writes (counted across restarts) after which a snapshot is taken. */
   snapshotEvery?: number;
   /** Log size in bytes after which a snapshot is taken. */
@@ -117,12 +126,13 @@ const RESTORE_HINT = 'Restore the data folder from a backup, or start with TARVE
 
 /** A record line: the CRC-32 of the JSON in hex, a blank, the JSON. */
 function encodeRecord(rec: LogRecord): Buffer {
-  const json = Buffer.from(JSON.stringify(rec));
-  const line = Buffer.allocUnsafe(json.length + 10);
-  line.write(crc32(json).toString(16).padStart(8, '0'), 0, 'latin1');
+  // Encoded straight into the line, which is then checksummed in place.
+  const text = JSON.stringify(rec);
+  const line = Buffer.allocUnsafe(Buffer.byteLength(text) + 10);
+  const end = 9 + line.write(text, 9);
+  line.write(crc32(line.subarray(9, end)).toString(16).padStart(8, '0'), 0, 'latin1');
   line[8] = 0x20;
-  json.copy(line, 9);
-  line[line.length - 1] = NEWLINE;
+  line[end] = NEWLINE;
   return line;
 }
 
@@ -156,6 +166,7 @@ export function openStore(dir: string, current: () => StoreState, options: Store
   const snapshotEvery = options.snapshotEvery ?? 20000;
   const snapshotBytes = options.snapshotBytes ?? 64 * 1024 * 1024;
   const acceptLoss = options.acceptLoss ?? process.env.TARVELO_ACCEPT_LOG_LOSS === '1';
+  const syncLog = (options.durability ?? 'sync') === 'sync';
   fs.mkdirSync(dir, { recursive: true });
   const snapFile = path.join(dir, 'snapshot.json');
   const walFile = path.join(dir, 'wal.log');
@@ -259,6 +270,10 @@ export function openStore(dir: string, current: () => StoreState, options: Store
 
   let queue: Pending[] = [];
   let flushing: Promise<void> | null = null;
+  let flushed: (() => void) | null = null;
+  /** A sync of the log is under way on another thread: its file must not be swapped meanwhile. */
+  let syncing = false;
+  let snapshotDue = false;
   let snapping: Promise<void> | null = null;
   /** The start of a snapshot not yet finished: the log before it is in wal.prev.log. */
   let begun: { seq: number; clients: string; root: Val } | null = null;
@@ -323,29 +338,39 @@ export function openStore(dir: string, current: () => StoreState, options: Store
   };
 
   const maybeSnapshot = () => {
-    if (snapping || failed || closed || (sinceSnapshot < snapshotEvery && logBytes < snapshotBytes)) return;
+    if (snapping || syncing || failed || closed || (sinceSnapshot < snapshotEvery && logBytes < snapshotBytes)) return;
     snapping = runSnapshot().finally(() => (snapping = null));
   };
 
-  const flush = async (): Promise<void> => {
-    while (queue.length) {
-      const batch = queue;
-      queue = [];
-      try {
-        if (failed) throw failed;
-        const syncFd = fd;
-        await new Promise<void>((res, rej) => fs.fdatasync(syncFd, (err) => (err ? rej(err) : res())));
-      } catch (err) {
+  /** Syncs the records written so far, then those written meanwhile, until none wait. */
+  const flush = (): void => {
+    if (!queue.length) {
+      flushing = null;
+      flushed?.();
+      return;
+    }
+    const batch = queue;
+    queue = [];
+    const settle = (err: Error | null) => {
+      syncing = false;
+      if (err) {
         // What was written may or may not be on disk: no later write may be acknowledged after it.
-        poison(err instanceof Error ? err : new Error(String(err)));
+        poison(err);
         const e = new DbError('write-failed', `Database log cannot be synced: ${failed!.message}`);
         for (const p of batch) p.done(e);
-        continue;
+      } else {
+        for (const p of batch) p.done();
+        maybeSnapshot();
       }
-      for (const p of batch) p.done();
-      maybeSnapshot();
+      flush();
+    };
+    if (failed) return settle(failed);
+    syncing = true;
+    try {
+      fs.fdatasync(fd, (err) => settle(err ? (err instanceof Error ? err : new Error(String(err))) : null));
+    } catch (err) {
+      settle(err as Error);
     }
-    flushing = null;
   };
 
   return {
@@ -375,9 +400,23 @@ export function openStore(dir: string, current: () => StoreState, options: Store
       seq++;
       logBytes += line.length;
       sinceSnapshot++;
+      if (!syncLog) {
+        // Taken between turns: the caller applies this record after it is appended.
+        if (!snapshotDue && (sinceSnapshot >= snapshotEvery || logBytes >= snapshotBytes)) {
+          snapshotDue = true;
+          setImmediate(() => {
+            snapshotDue = false;
+            maybeSnapshot();
+          });
+        }
+        return Promise.resolve();
+      }
       return new Promise<void>((resolve, reject) => {
         queue.push({ done: (err) => (err ? reject(err) : resolve()) });
-        if (!flushing) flushing = new Promise<void>((r) => setImmediate(r)).then(flush);
+        if (!flushing) {
+          flushing = new Promise<void>((r) => (flushed = r));
+          flush();
+        }
       });
     },
     failure: () => failed,

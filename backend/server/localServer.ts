@@ -23,6 +23,8 @@ export interface LocalServerOptions {
   host?: string;
   /** Where the database keeps its log and snapshots; without it the data lives in memory only. */
   dataDir?: string;
+  /** 'none': acknowledge writes without syncing the database log (benchmarks); 'sync' by default. */
+  durability?: 'sync' | 'none';
   /** The built web app, served with index.html for unknown paths. */
   staticDir?: string;
   rulesPath: string;
@@ -55,6 +57,7 @@ export async function createLocalServer(options: LocalServerOptions): Promise<Lo
   const engine = createDatabaseEngine({
     rules: rules.database,
     persistPath: options.dataDir ? path.join(options.dataDir, 'db') : undefined,
+    durability: options.durability,
     maxListens: limits.listens,
     now: options.now,
   });

@@ -1,12 +1,14 @@
 // Database benchmark: our engine beside AceBase in matched setups, measured in one run,
 // with the physical limits beside them:
-//   - embedded on file storage on tmpfs, where a sync costs nothing: neither side syncs;
+//   - embedded on file storage on the disk, neither side syncing (ours with durability 'none':
+//     each record is written to its log before the ack, not synced);
 //   - durable writes on the disk: ours syncs its log before each ack, against the disk's own
 //     rate of write+fdatasync of a small record (AceBase does not sync its writes; shown beside);
-//   - each through its own server in its own process, over loopback (tmpfs, neither syncing);
+//   - each through its own server in its own process, over loopback (disk, neither syncing),
+//     against a bare WebSocket round trip to a server that answers at once;
 //   - an in-memory Map with a structured clone per value, the limit of any read;
 // each with one request at a time and with WINDOW in flight; then fan-out of one new post
-// among 5,000 to 50 watchers, and 1,000 clients writing while subscribed.
+// among 5,000 to 50 watchers, and 1,000 clients writing while subscribed: paced, then all at once.
 // Prints one JSON row per measure: {name, value, unit, peer?, limit?, ratio?, target?, ok?}.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -38,13 +40,12 @@ const FAN_CHANGES = 20;
 const CLIENTS = Number(process.env.DB_BENCH_CLIENTS ?? 1000);
 const CLIENT_RATE = 2000; // writes per second, all clients together
 const CLIENT_MS = 2500;
+const BURST = 20; // writes per client, all sent at once
 
-// tmpfs where there is one: file storage whose sync is free, so "neither side syncing" holds
-// for ours too, which always syncs its log.
+// tmpfs where there is one, for the fan-out, whose server syncs its log as the app's does.
 const fastDir = fs.existsSync('/dev/shm') ? '/dev/shm' : os.tmpdir();
 const tmpFast = fs.mkdtempSync(path.join(fastDir, 'db-bench-'));
 const tmpDisk = fs.mkdtempSync(path.join(os.tmpdir(), 'db-bench-'));
-const fastLabel = fastDir === '/dev/shm' ? 'tmpfs' : 'disk (ours syncs)';
 
 const row = (r) => console.log(JSON.stringify(r));
 const now = () => performance.now();
@@ -148,8 +149,9 @@ async function freePort() {
 const children = new Set();
 
 /** A server of db-server.cjs in its own process; resolves once it listens. */
-async function startServer(kind, dir) {
-  const child = spawn(process.execPath, [path.join(root, 'scripts/bench/db-server.cjs'), kind, dir, String(await freePort())], {
+async function startServer(kind, dir, durability = 'sync') {
+  const args = [path.join(root, 'scripts/bench/db-server.cjs'), kind, dir, String(await freePort()), durability];
+  const child = spawn(process.execPath, args, {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -200,9 +202,9 @@ function openAce(dir) {
 }
 
 async function embedded() {
-  const ours = createDatabaseEngine({ rules: OPEN_RULES, persistPath: path.join(tmpFast, 'ours-embedded') });
+  const ours = createDatabaseEngine({ rules: OPEN_RULES, persistPath: path.join(tmpDisk, 'ours-embedded'), durability: 'none' });
   const oursDb = ours.connect(null);
-  const ace = openAce(path.join(tmpFast, 'ace-embedded'));
+  const ace = openAce(path.join(tmpDisk, 'ace-embedded'));
   await ace.ready();
   const rates = await compare({ ours: oursFace(oursDb), ace: aceFace(ace) }, 'bench');
   oursDb.close();
@@ -234,15 +236,37 @@ async function durable() {
 }
 
 async function servers() {
-  const ours = await startServer('ours', path.join(tmpFast, 'ours-server'));
-  const ace = await startServer('acebase', path.join(tmpFast, 'ace-server'));
+  const ours = await startServer('ours', path.join(tmpDisk, 'ours-server'), 'none');
+  const ace = await startServer('acebase', path.join(tmpDisk, 'ace-server'));
   const oursDb = connectOurs(ours.port);
   const aceDb = await connectAce(ace.port);
   const rates = await compare({ ours: oursFace(oursDb), ace: aceFace(aceDb) }, 'bench');
   oursDb.close();
   aceDb.disconnect();
   await Promise.all([ours.stop(), ace.stop()]);
-  return rates;
+  return { ...rates, roundTrip: await wsRoundTrips() };
+}
+
+/** Round trips per second, one at a time, of a small request to a WebSocket server that answers at once. */
+async function wsRoundTrips() {
+  const echo = await startServer('echo', tmpDisk);
+  const ws = new WebSocket(`ws://127.0.0.1:${echo.port}`);
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  let answered = null;
+  ws.on('message', (data) => {
+    JSON.parse(String(data));
+    answered();
+  });
+  const trip = (i) =>
+    new Promise((resolve) => {
+      answered = resolve;
+      ws.send(JSON.stringify({ t: 'get', rid: i, path: `bench/read/r${i % READ_KEYS}` }));
+    });
+  let best = 0;
+  for (let round = 0; round < ROUNDS; round++) best = Math.max(best, await rate(trip, 1));
+  ws.close();
+  await echo.stop();
+  return best;
 }
 
 /** One new post among FAN_POSTS, watched by FAN_WATCHERS clients: bytes each receives, time until all have it. */
@@ -294,7 +318,10 @@ async function fanOut() {
   return { ms: quantile(times, 0.5), bytes: bytes.reduce((a, b) => a + b, 0) / bytes.length };
 }
 
-/** CLIENTS clients, each listening to its own node, writing to it at CLIENT_RATE in all: ack latency. */
+/**
+ * CLIENTS clients, each listening to its own node, writing to it at CLIENT_RATE in all: ack
+ * latency; then each sends BURST writes at once: ack p99 and the time until all are acknowledged.
+ */
 async function manyClients() {
   const server = await startServer('ours', path.join(tmpDisk, 'ours-clients'));
   const clients = [];
@@ -316,10 +343,25 @@ async function manyClients() {
     writes.push(clients[c].ref(`clients/c${c}/n`).set(n).then(() => lat.push(now() - t)));
   }
   await Promise.all(writes);
+
+  const burstLat = [];
+  const burstStart = now();
+  await Promise.all(
+    clients.flatMap((db, c) =>
+      Array.from({ length: BURST }, (_, k) => {
+        const t = now();
+        return db
+          .ref(`clients/c${c}/b${k}`)
+          .set(k)
+          .then(() => burstLat.push(now() - t));
+      }),
+    ),
+  );
+  const cleared = now() - burstStart;
   offs.forEach((off) => off());
   clients.forEach((db) => db.close());
   await server.stop();
-  return { p50: quantile(lat, 0.5), p99: quantile(lat, 0.99), n: lat.length };
+  return { p50: quantile(lat, 0.5), p99: quantile(lat, 0.99), n: lat.length, burstP99: quantile(burstLat, 0.99), cleared };
 }
 
 const OPS = { sets: 'sets', reads: 'reads', txns: 'transactions' };
@@ -332,7 +374,7 @@ async function main() {
       const ratio = e.ours[window][op] / e.ace[window][op];
       const target = window === 1 ? 30 : undefined;
       row({
-        name: `embedded, file on ${fastLabel}, ${window} in flight: ${label}`,
+        name: `embedded, file on disk, neither syncing, ${window} in flight: ${label}`,
         value: e.ours[window][op],
         unit: 'ops/s',
         peer: `acebase ${fmt(e.ace[window][op])}`,
@@ -376,10 +418,11 @@ async function main() {
       const ratio = s.ours[window][op] / s.ace[window][op];
       const target = window === 1 ? 10 : undefined;
       row({
-        name: `each through its server, loopback, ${fastLabel}, ${window} in flight: ${label}`,
+        name: `each through its server, loopback, disk, neither syncing, ${window} in flight: ${label}`,
         value: s.ours[window][op],
         unit: 'ops/s',
         peer: `acebase-server ${fmt(s.ace[window][op])}`,
+        ...(window === 1 ? { limit: `ws round trip ${fmt(s.roundTrip)}` } : {}),
         ratio,
         ...(target ? { target: `>= ${target}x`, ok: ratio >= target } : {}),
       });
@@ -395,6 +438,9 @@ async function main() {
   const what = `${CLIENTS} clients writing while subscribed, ${CLIENT_RATE} writes/s, durable on disk`;
   row({ name: `${what}: ack p50`, value: m.p50, unit: 'ms' });
   row({ name: `${what}: ack p99`, value: m.p99, unit: 'ms' });
+  const burst = `${CLIENTS} clients x ${BURST} writes at once while subscribed, durable on disk`;
+  row({ name: `${burst}: ack p99`, value: m.burstP99, unit: 'ms' });
+  row({ name: `${burst}: burst cleared`, value: m.cleared, unit: 'ms' });
 }
 
 // Also after an uncaught error: no server left running, no data left in tmpfs.
