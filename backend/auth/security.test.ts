@@ -180,6 +180,17 @@ describe('password limits', () => {
     expect(await code(engine.signIn('kim@x.com', 'password1'))).toBe('resolved');
   });
 
+  it('counts guesses sent all at once: no more than the limit are tried, the right one among the rest is refused too', async () => {
+    const guesses = Array.from({ length: 30 }, (_, i) => (i === 20 ? 'password1' : `wrong-${i}`));
+    const one = await Promise.all(guesses.map((g) => code(engine.signIn('kim@x.com', g))));
+    expect(one.filter((c) => c !== 'auth/too-many-requests')).toEqual(Array(5).fill('auth/wrong-password'));
+    const many = await Promise.all(
+      Array.from({ length: 80 }, (_, i) => code(engine.signIn(`nobody${i}@x.com`, 'guess-pw', '10.0.0.7'))),
+    );
+    expect(many.filter((c) => c !== 'auth/too-many-requests')).toHaveLength(50);
+    expect(await code(engine.signIn('lee@x.com', 'password1', '10.0.0.7'))).toBe('auth/too-many-requests');
+  });
+
   it('forgets wrong passwords that are far apart', async () => {
     for (let i = 0; i < 8; i++) {
       expect(await code(engine.signIn('lee@x.com', 'wrong-pw'))).toBe('auth/wrong-password');
