@@ -220,7 +220,7 @@ export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
         accountFailures.end(key);
         if (client !== undefined) clientFailures.end(client);
       }
-      if (!good) {
+      if (!good || !a) {
         if (client !== undefined) clientFailures.fail(client, now());
         if (!a) throw new AuthError('auth/user-not-found');
         accountFailures.fail(key, now());
