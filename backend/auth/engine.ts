@@ -213,9 +213,12 @@ export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
         throw tooMany();
       }
       const a = store.withEmail(key);
+      const hash = a?.password ?? null;
       let good: boolean;
       try {
-        good = !!a && typeof password === 'string' && !!a.password && (await verifyPassword(password, a.password));
+        good = !!hash && typeof password === 'string' && (await verifyPassword(password, hash));
+        // The password may have been removed or changed while it was being checked (a takeover).
+        if (good && a?.password !== hash) good = false;
       } finally {
         accountFailures.end(key);
         if (client !== undefined) clientFailures.end(client);

@@ -153,6 +153,31 @@ describe('pre-claimed address taken over by the provider sign-in, over the local
   });
 });
 
+describe('a password sign-in still being checked when the account is taken over', () => {
+  it('gets no session that outlives the takeover', async () => {
+    const graph = (url: string) =>
+      url.includes('/debug_token')
+        ? { data: { is_valid: true, app_id: 'app', user_id: 'fb-7', expires_at: 0 } }
+        : { id: 'fb-7', name: 'V', email: 'victim@x.com' };
+    const engine = createAuthEngine({
+      now: () => Date.UTC(2026, 11, 28),
+      facebook: { graphEndpoint: 'https://graph.test', appId: 'app', appSecret: 's' },
+      fetch: (async (url: string) => ({ ok: true, status: 200, json: async () => graph(url) })) as never,
+    });
+    await engine.signUp('victim@x.com', 'attacker-pw');
+    // The attacker's sign-in is hashing (default cost) while the owner signs in by provider.
+    const pending = engine.signIn('victim@x.com', 'attacker-pw').then(
+      (s) => s,
+      () => null,
+    );
+    await engine.signInWithProvider({ provider: 'facebook', accessToken: 'fb-token' });
+    const late = await pending;
+    // Refused outright, or (had it finished first) its tokens end with the takeover.
+    expect(late && (await engine.verifyIdToken(late.idToken))).toBeNull();
+    expect(late && (await code(engine.refresh(late.refreshToken)))).not.toBe('resolved');
+  });
+});
+
 describe('password limits', () => {
   let now = Date.UTC(2026, 11, 28);
   let engine: AuthEngine;
