@@ -178,7 +178,9 @@ export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
   }
 
   async function session(a: AccountRecord, refreshToken?: string): Promise<SessionPayload> {
-    return { ...(await idToken(a)), refreshToken: refreshToken ?? store.issueRefreshToken(a.uid, now()) };
+    // Issued before the ID token is signed: sessions revoked meanwhile take this one too.
+    const token = refreshToken ?? store.issueRefreshToken(a.uid, now());
+    return { ...(await idToken(a)), refreshToken: token };
   }
 
   async function identify(credential: ProviderCredential): Promise<ProviderIdentity> {

@@ -11,6 +11,7 @@ import { MemoryKeyValueStore } from '../../platform/fakes';
 import { authCode as code } from './testServer';
 import { createAuthEngine, LOCK_MS, REFRESH_GRACE_MS, type AuthEngine } from './engine';
 import { createInProcessAuth } from './inProcess';
+import * as passwords from './passwords';
 import { SESSION_KEY } from './session';
 import { authorCopiesToDb, authoredBy } from '../../kernel/records';
 import { mountLocalServices } from '../local';
@@ -153,8 +154,15 @@ describe('pre-claimed address taken over by the provider sign-in, over the local
   });
 });
 
-describe('a password sign-in still being checked when the account is taken over', () => {
-  it('gets no session that outlives the takeover', async () => {
+describe('a password sign-in in progress when the account is taken over', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const realVerify = passwords.verifyPassword;
+  // When the owner's provider sign-in starts, relative to the attacker's password sign-in.
+  it.each([
+    ['while the password is being checked', false],
+    ['just after the password was found right', true],
+  ])('%s gets no session that outlives the takeover', async (_, afterCheck) => {
     const graph = (url: string) =>
       url.includes('/debug_token')
         ? { data: { is_valid: true, app_id: 'app', user_id: 'fb-7', expires_at: 0 } }
@@ -165,14 +173,24 @@ describe('a password sign-in still being checked when the account is taken over'
       fetch: (async (url: string) => ({ ok: true, status: 200, json: async () => graph(url) })) as never,
     });
     await engine.signUp('victim@x.com', 'attacker-pw');
-    // The attacker's sign-in is hashing (default cost) while the owner signs in by provider.
+    const takeOver = () => engine.signInWithProvider({ provider: 'facebook', accessToken: 'fb-token' });
+    let takeover: Promise<unknown> | null = null;
+    if (afterCheck) {
+      jest.spyOn(passwords, 'verifyPassword').mockImplementation(async (pw, hash) => {
+        const ok = await realVerify(pw, hash);
+        takeover = takeOver();
+        return ok;
+      });
+    }
+    // Hashing at the default cost leaves the provider sign-in time to finish first.
     const pending = engine.signIn('victim@x.com', 'attacker-pw').then(
       (s) => s,
       () => null,
     );
-    await engine.signInWithProvider({ provider: 'facebook', accessToken: 'fb-token' });
+    if (!afterCheck) takeover = takeOver();
     const late = await pending;
-    // Refused outright, or (had it finished first) its tokens end with the takeover.
+    await takeover;
+    // Refused outright, or its tokens end with the takeover.
     expect(late && (await engine.verifyIdToken(late.idToken))).toBeNull();
     expect(late && (await code(engine.refresh(late.refreshToken)))).not.toBe('resolved');
   });
