@@ -86,9 +86,13 @@ function checkPassword(password: unknown): string {
 const tooMany = () =>
   new AuthError('auth/too-many-requests', 'Too many failed sign-in attempts; try again later.');
 
-/** Failures per key within LOCK_MS; at the limit the key is locked for LOCK_MS, then starts afresh. */
+/**
+ * Failures per key within LOCK_MS; at the limit the key is locked for LOCK_MS, then starts afresh.
+ * Attempts still being checked count against the limit, so guesses sent at once get no more tries.
+ */
 class FailureCounter {
   private readonly entries = new Map<string, { failures: number; since: number; lockedUntil: number }>();
+  private readonly pending = new Map<string, number>();
   constructor(private readonly limit: number) {}
 
   locked(key: string, now: number): boolean {
@@ -97,6 +101,26 @@ class FailureCounter {
     if (now < e.lockedUntil) return true;
     this.entries.delete(key);
     return false;
+  }
+
+  private failures(key: string, now: number): number {
+    if (this.locked(key, now)) return Infinity;
+    const e = this.entries.get(key);
+    return e && now - e.since <= LOCK_MS ? e.failures : 0;
+  }
+
+  /** Starts an attempt; false when the key is locked or its remaining tries are all in progress. */
+  begin(key: string, now: number): boolean {
+    const busy = this.pending.get(key) ?? 0;
+    if (this.failures(key, now) + busy >= this.limit) return false;
+    this.pending.set(key, busy + 1);
+    return true;
+  }
+
+  end(key: string) {
+    const busy = (this.pending.get(key) ?? 1) - 1;
+    if (busy > 0) this.pending.set(key, busy);
+    else this.pending.delete(key);
   }
 
   fail(key: string, now: number) {
@@ -154,7 +178,9 @@ export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
   }
 
   async function session(a: AccountRecord, refreshToken?: string): Promise<SessionPayload> {
-    return { ...(await idToken(a)), refreshToken: refreshToken ?? store.issueRefreshToken(a.uid, now()) };
+    // Issued before the ID token is signed: sessions revoked meanwhile take this one too.
+    const token = refreshToken ?? store.issueRefreshToken(a.uid, now());
+    return { ...(await idToken(a)), refreshToken: token };
   }
 
   async function identify(credential: ProviderCredential): Promise<ProviderIdentity> {
@@ -183,10 +209,23 @@ export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
     async signIn(email, password, client) {
       const key = normalEmail(email);
       // While locked, the right password gets the same answer as a wrong one.
-      if (accountFailures.locked(key, now()) || (client !== undefined && clientFailures.locked(client, now()))) throw tooMany();
+      if (!accountFailures.begin(key, now())) throw tooMany();
+      if (client !== undefined && !clientFailures.begin(client, now())) {
+        accountFailures.end(key);
+        throw tooMany();
+      }
       const a = store.withEmail(key);
-      const good = !!a && typeof password === 'string' && !!a.password && (await verifyPassword(password, a.password));
-      if (!good) {
+      const hash = a?.password ?? null;
+      let good: boolean;
+      try {
+        good = !!hash && typeof password === 'string' && (await verifyPassword(password, hash));
+        // The password may have been removed or changed while it was being checked (a takeover).
+        if (good && a?.password !== hash) good = false;
+      } finally {
+        accountFailures.end(key);
+        if (client !== undefined) clientFailures.end(client);
+      }
+      if (!good || !a) {
         if (client !== undefined) clientFailures.fail(client, now());
         if (!a) throw new AuthError('auth/user-not-found');
         accountFailures.fail(key, now());

@@ -11,6 +11,7 @@ import { MemoryKeyValueStore } from '../../platform/fakes';
 import { authCode as code } from './testServer';
 import { createAuthEngine, LOCK_MS, REFRESH_GRACE_MS, type AuthEngine } from './engine';
 import { createInProcessAuth } from './inProcess';
+import * as passwords from './passwords';
 import { SESSION_KEY } from './session';
 import { authorCopiesToDb, authoredBy } from '../../kernel/records';
 import { mountLocalServices } from '../local';
@@ -153,6 +154,48 @@ describe('pre-claimed address taken over by the provider sign-in, over the local
   });
 });
 
+describe('a password sign-in in progress when the account is taken over', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const realVerify = passwords.verifyPassword;
+  // When the owner's provider sign-in starts, relative to the attacker's password sign-in.
+  it.each([
+    ['while the password is being checked', false],
+    ['just after the password was found right', true],
+  ])('%s gets no session that outlives the takeover', async (_, afterCheck) => {
+    const graph = (url: string) =>
+      url.includes('/debug_token')
+        ? { data: { is_valid: true, app_id: 'app', user_id: 'fb-7', expires_at: 0 } }
+        : { id: 'fb-7', name: 'V', email: 'victim@x.com' };
+    const engine = createAuthEngine({
+      now: () => Date.UTC(2026, 11, 28),
+      facebook: { graphEndpoint: 'https://graph.test', appId: 'app', appSecret: 's' },
+      fetch: (async (url: string) => ({ ok: true, status: 200, json: async () => graph(url) })) as never,
+    });
+    await engine.signUp('victim@x.com', 'attacker-pw');
+    const takeOver = () => engine.signInWithProvider({ provider: 'facebook', accessToken: 'fb-token' });
+    let takeover: Promise<unknown> | null = null;
+    if (afterCheck) {
+      jest.spyOn(passwords, 'verifyPassword').mockImplementation(async (pw, hash) => {
+        const ok = await realVerify(pw, hash);
+        takeover = takeOver();
+        return ok;
+      });
+    }
+    // Hashing at the default cost leaves the provider sign-in time to finish first.
+    const pending = engine.signIn('victim@x.com', 'attacker-pw').then(
+      (s) => s,
+      () => null,
+    );
+    if (!afterCheck) takeover = takeOver();
+    const late = await pending;
+    await takeover;
+    // Refused outright, or its tokens end with the takeover.
+    expect(late && (await engine.verifyIdToken(late.idToken))).toBeNull();
+    expect(late && (await code(engine.refresh(late.refreshToken)))).not.toBe('resolved');
+  });
+});
+
 describe('password limits', () => {
   let now = Date.UTC(2026, 11, 28);
   let engine: AuthEngine;
@@ -178,6 +221,17 @@ describe('password limits', () => {
     expect(await code(engine.signIn('kim@x.com', 'password1'))).toBe('auth/too-many-requests');
     now += 1;
     expect(await code(engine.signIn('kim@x.com', 'password1'))).toBe('resolved');
+  });
+
+  it('counts guesses sent all at once: no more than the limit are tried, the right one among the rest is refused too', async () => {
+    const guesses = Array.from({ length: 30 }, (_, i) => (i === 20 ? 'password1' : `wrong-${i}`));
+    const one = await Promise.all(guesses.map((g) => code(engine.signIn('kim@x.com', g))));
+    expect(one.filter((c) => c !== 'auth/too-many-requests')).toEqual(Array(5).fill('auth/wrong-password'));
+    const many = await Promise.all(
+      Array.from({ length: 80 }, (_, i) => code(engine.signIn(`nobody${i}@x.com`, 'guess-pw', '10.0.0.7'))),
+    );
+    expect(many.filter((c) => c !== 'auth/too-many-requests')).toHaveLength(50);
+    expect(await code(engine.signIn('lee@x.com', 'password1', '10.0.0.7'))).toBe('auth/too-many-requests');
   });
 
   it('forgets wrong passwords that are far apart', async () => {

@@ -25,7 +25,7 @@ describe('error mapping', () => {
     ['auth/missing-password', undefined, 'auth/weak-password'],
     ['auth/account-exists-with-different-credential', undefined, 'auth/invalid-credential'],
     ['auth/network-request-failed', undefined, 'auth/network-request-failed'],
-    ['auth/too-many-requests', undefined, 'auth/network-request-failed'],
+    ['auth/too-many-requests', undefined, 'auth/too-many-requests'],
     ['auth/user-token-expired', undefined, 'auth/user-token-expired'],
     ['auth/something-new', undefined, 'auth/network-request-failed'],
   ] as const)('auth %s (%s) becomes %s, keeping the original code', (code, during, ours) => {

@@ -18,7 +18,7 @@ const AUTH_CODES: Record<string, AuthErrorCode> = {
   'auth/credential-already-in-use': 'auth/invalid-credential',
   'auth/operation-not-allowed': 'auth/invalid-credential',
   'auth/network-request-failed': 'auth/network-request-failed',
-  'auth/too-many-requests': 'auth/network-request-failed',
+  'auth/too-many-requests': 'auth/too-many-requests',
   'auth/internal-error': 'auth/network-request-failed',
   'auth/user-token-expired': 'auth/user-token-expired',
   'auth/requires-recent-login': 'auth/user-token-expired',
