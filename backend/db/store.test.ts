@@ -129,7 +129,7 @@ describe('a write that cannot be made durable', () => {
     expect(open().adminGet('')).toEqual({ a: 1, c: 3 });
   });
 
-  it('refuses every later write once a sync failed', async () => {
+  it('refuses every later write once a sync failed, and a restart applies none of the refused', async () => {
     let fail = false;
     const fdatasync = ((fd: number, cb: (err: Error | null) => void) => {
       if (fail) cb(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }));
@@ -143,6 +143,8 @@ describe('a write that cannot be made durable', () => {
     fail = false;
     await expect(db.ref('c').set(3)).rejects.toThrow(/cannot be written: EIO/);
     expect(engine.adminGet('c')).toBeNull();
+
+    expect(open().adminGet('')).toEqual({ a: 1 });
   });
 
   it('a snapshot that fails for want of space loses nothing and is taken again later', async () => {

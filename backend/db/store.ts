@@ -264,6 +264,8 @@ export function openStore(dir: string, current: () => StoreState, options: Store
 
   fd = fs.openSync(walFile, 'a');
   logBytes = fs.fstatSync(fd).size;
+  /** The log's length as of its last good sync: a failed sync cuts it back to this. */
+  let syncedBytes = logBytes;
   syncDir(fs, dir);
   // A long log from earlier runs is folded once the engine is running.
   setImmediate(() => maybeSnapshot());
@@ -297,6 +299,7 @@ export function openStore(dir: string, current: () => StoreState, options: Store
         fs.renameSync(walFile, prevFile);
         fd = fs.openSync(walFile, 'a');
         logBytes = 0;
+        syncedBytes = 0;
         syncDir(fs, dir);
         const now = current();
         begun = { seq, clients: JSON.stringify(Object.fromEntries(now.clients)), root: now.root };
@@ -319,6 +322,8 @@ export function openStore(dir: string, current: () => StoreState, options: Store
       } finally {
         fs.closeSync(tfd);
       }
+      // The tree was read as it went on changing: it may hold writes refused since.
+      if (failed) throw failed;
       fs.renameSync(tmp, snapFile);
       syncDir(fs, dir);
       fs.unlinkSync(prevFile);
@@ -351,14 +356,25 @@ export function openStore(dir: string, current: () => StoreState, options: Store
     }
     const batch = queue;
     queue = [];
+    const upto = logBytes;
     const settle = (err: Error | null) => {
       syncing = false;
       if (err) {
-        // What was written may or may not be on disk: no later write may be acknowledged after it.
+        // What was written may or may not be on disk: no later write may be acknowledged after it,
+        // and the refused records are cut off, so that a restart does not apply them.
+        if (!failed) {
+          try {
+            fs.ftruncateSync(fd, syncedBytes);
+            fs.fdatasyncSync(fd);
+          } catch (cut) {
+            console.error(`Database log ${walFile}: refused records could not be removed:`, (cut as Error).message);
+          }
+        }
         poison(err);
         const e = new DbError('write-failed', `Database log cannot be synced: ${failed!.message}`);
         for (const p of batch) p.done(e);
       } else {
+        syncedBytes = upto;
         for (const p of batch) p.done();
         maybeSnapshot();
       }
