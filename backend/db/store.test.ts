@@ -282,4 +282,64 @@ describe('snapshots', () => {
     const expected = engine.adminGet('');
     expect(open().adminGet('')).toEqual(expected);
   });
+
+  it('never hold a write whose record is lost with the power', async () => {
+    // The log's length at its last finished sync is what survives a power loss.
+    let walFd = -1;
+    let durable = 0;
+    let holdSyncs = false;
+    let snapshotFd = -1;
+    let during: (() => void) | null = null;
+    const openSync = ((file: string, flags: string, mode?: number) => {
+      const fd = fs.openSync(file, flags, mode);
+      if (String(file).endsWith('wal.log')) {
+        walFd = fd;
+        durable = fs.fstatSync(fd).size;
+      }
+      if (String(file).endsWith('.tmp')) snapshotFd = fd;
+      return fd;
+    }) as typeof fs.openSync;
+    const writeSync = ((fd: number, buf: Buffer, off: number, len: number) => {
+      const n = fs.writeSync(fd, buf, off, len);
+      if (fd === snapshotFd && during) {
+        const run = during;
+        during = null;
+        run();
+      }
+      return n;
+    }) as typeof fs.writeSync;
+    const fdatasync = ((fd: number, cb: (err: Error | null) => void) => {
+      if (holdSyncs) return; // still under way when the power goes
+      const size = fs.fstatSync(fd).size;
+      fs.fdatasync(fd, (err) => {
+        if (!err && fd === walFd) durable = size;
+        cb(err);
+      });
+    }) as typeof fs.fdatasync;
+    const fdatasyncSync = ((fd: number) => {
+      fs.fdatasyncSync(fd);
+      if (fd === walFd) durable = fs.fstatSync(fd).size;
+    }) as typeof fs.fdatasyncSync;
+    const engine = open({ snapshotEvery: 3, storeFs: { openSync, writeSync, fdatasync, fdatasyncSync } });
+    const c = clientOf(engine, 'c1');
+    const pad = 'x'.repeat(1000);
+    c.send([set(1, 'big', Object.fromEntries(Array.from({ length: 600 }, (_, i) => [`k${i}`, pad]))), set(2, 'n', 0)]);
+    await c.reply(2);
+    // An increment lands while the snapshot is being written, and its sync has not finished.
+    during = () => {
+      holdSyncs = true;
+      c.send([inc(5)]);
+    };
+    c.send([set(4, 'b', 1)]);
+    await c.reply(4);
+    await snapshotsDone();
+    expect(during).toBeNull();
+    fs.truncateSync(walFile(), durable);
+
+    const reopened = open();
+    const again = clientOf(reopened, 'c1');
+    again.send([inc(5)]);
+    expect((await again.reply(5)).error).toBeUndefined();
+    expect(reopened.adminGet('n')).toBe(1);
+  });
 });
