@@ -107,6 +107,19 @@ describe('applied once across restarts', () => {
     expect((await late.reply(1)).error?.message).toMatch(/no longer known/);
     expect(engine.adminGet('n')).toBe(2);
   });
+
+  it('cannot be made to forget a client by one connection saying hello under many ids', async () => {
+    const engine = open();
+    const c = clientOf(engine, 'victim');
+    c.send([inc(1)]);
+    await c.reply(1);
+    const flood = engine.openSession(() => {}, () => {});
+    for (let i = 0; i < 60000; i++) flood.handle({ t: 'hello', clientId: `x${i}` });
+    const again = clientOf(engine, 'victim'); // its reply was lost with its connection
+    again.send([inc(1)]);
+    expect((await again.reply(1)).error).toBeUndefined();
+    expect(engine.adminGet('n')).toBe(1);
+  });
 });
 
 describe('a write that cannot be made durable', () => {
