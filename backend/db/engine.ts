@@ -125,7 +125,8 @@ export class Session {
     try {
       switch (msg.t) {
         case 'hello':
-          this.client = e.clientRecord(msg.clientId, msg.low);
+          // One per connection: more would let one connection push other clients' records out.
+          if (!this.client?.id) this.client = e.clientRecord(msg.clientId, msg.low);
           return;
         case 'auth':
           return; // tokens are checked by the server in front of the engine

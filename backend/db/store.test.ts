@@ -107,6 +107,19 @@ describe('applied once across restarts', () => {
     expect((await late.reply(1)).error?.message).toMatch(/no longer known/);
     expect(engine.adminGet('n')).toBe(2);
   });
+
+  it('cannot be made to forget a client by one connection saying hello under many ids', async () => {
+    const engine = open();
+    const c = clientOf(engine, 'victim');
+    c.send([inc(1)]);
+    await c.reply(1);
+    const flood = engine.openSession(() => {}, () => {});
+    for (let i = 0; i < 60000; i++) flood.handle({ t: 'hello', clientId: `x${i}` });
+    const again = clientOf(engine, 'victim'); // its reply was lost with its connection
+    again.send([inc(1)]);
+    expect((await again.reply(1)).error).toBeUndefined();
+    expect(engine.adminGet('n')).toBe(1);
+  });
 });
 
 describe('a write that cannot be made durable', () => {
@@ -129,7 +142,7 @@ describe('a write that cannot be made durable', () => {
     expect(open().adminGet('')).toEqual({ a: 1, c: 3 });
   });
 
-  it('refuses every later write once a sync failed', async () => {
+  it('refuses every later write once a sync failed, and a restart applies none of the refused', async () => {
     let fail = false;
     const fdatasync = ((fd: number, cb: (err: Error | null) => void) => {
       if (fail) cb(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }));
@@ -143,6 +156,8 @@ describe('a write that cannot be made durable', () => {
     fail = false;
     await expect(db.ref('c').set(3)).rejects.toThrow(/cannot be written: EIO/);
     expect(engine.adminGet('c')).toBeNull();
+
+    expect(open().adminGet('')).toEqual({ a: 1 });
   });
 
   it('a snapshot that fails for want of space loses nothing and is taken again later', async () => {
@@ -279,5 +294,65 @@ describe('snapshots', () => {
     await snapshotsDone();
     const expected = engine.adminGet('');
     expect(open().adminGet('')).toEqual(expected);
+  });
+
+  it('never hold a write whose record is lost with the power', async () => {
+    // The log's length at its last finished sync is what survives a power loss.
+    let walFd = -1;
+    let durable = 0;
+    let holdSyncs = false;
+    let snapshotFd = -1;
+    let during: (() => void) | null = null;
+    const openSync = ((file: string, flags: string, mode?: number) => {
+      const fd = fs.openSync(file, flags, mode);
+      if (String(file).endsWith('wal.log')) {
+        walFd = fd;
+        durable = fs.fstatSync(fd).size;
+      }
+      if (String(file).endsWith('.tmp')) snapshotFd = fd;
+      return fd;
+    }) as typeof fs.openSync;
+    const writeSync = ((fd: number, buf: Buffer, off: number, len: number) => {
+      const n = fs.writeSync(fd, buf, off, len);
+      if (fd === snapshotFd && during) {
+        const run = during;
+        during = null;
+        run();
+      }
+      return n;
+    }) as typeof fs.writeSync;
+    const fdatasync = ((fd: number, cb: (err: Error | null) => void) => {
+      if (holdSyncs) return; // still under way when the power goes
+      const size = fs.fstatSync(fd).size;
+      fs.fdatasync(fd, (err) => {
+        if (!err && fd === walFd) durable = size;
+        cb(err);
+      });
+    }) as typeof fs.fdatasync;
+    const fdatasyncSync = ((fd: number) => {
+      fs.fdatasyncSync(fd);
+      if (fd === walFd) durable = fs.fstatSync(fd).size;
+    }) as typeof fs.fdatasyncSync;
+    const engine = open({ snapshotEvery: 3, storeFs: { openSync, writeSync, fdatasync, fdatasyncSync } });
+    const c = clientOf(engine, 'c1');
+    const pad = 'x'.repeat(1000);
+    c.send([set(1, 'big', Object.fromEntries(Array.from({ length: 600 }, (_, i) => [`k${i}`, pad]))), set(2, 'n', 0)]);
+    await c.reply(2);
+    // An increment lands while the snapshot is being written, and its sync has not finished.
+    during = () => {
+      holdSyncs = true;
+      c.send([inc(5)]);
+    };
+    c.send([set(4, 'b', 1)]);
+    await c.reply(4);
+    await snapshotsDone();
+    expect(during).toBeNull();
+    fs.truncateSync(walFile(), durable);
+
+    const reopened = open();
+    const again = clientOf(reopened, 'c1');
+    again.send([inc(5)]);
+    expect((await again.reply(5)).error).toBeUndefined();
+    expect(reopened.adminGet('n')).toBe(1);
   });
 });

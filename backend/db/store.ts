@@ -264,6 +264,8 @@ export function openStore(dir: string, current: () => StoreState, options: Store
 
   fd = fs.openSync(walFile, 'a');
   logBytes = fs.fstatSync(fd).size;
+  /** The log's length as of its last good sync: a failed sync cuts it back to this. */
+  let syncedBytes = logBytes;
   syncDir(fs, dir);
   // A long log from earlier runs is folded once the engine is running.
   setImmediate(() => maybeSnapshot());
@@ -286,6 +288,21 @@ export function openStore(dir: string, current: () => StoreState, options: Store
       console.error(`Database log ${walFile}: ${err.message}; later writes are refused until the server restarts`);
     }
   };
+  /** Records past the last good sync were cut off: none of them may be acknowledged. */
+  let cut = false;
+  /** A sync failed: what was written since the last good one may or may not be on disk; it is cut off, so a restart does not apply refused writes. */
+  const syncFailed = (err: Error) => {
+    if (!cut) {
+      cut = true;
+      try {
+        fs.ftruncateSync(fd, syncedBytes);
+        fs.fdatasyncSync(fd);
+      } catch (e) {
+        console.error(`Database log ${walFile}: refused records could not be removed:`, (e as Error).message);
+      }
+    }
+    poison(err);
+  };
 
   const runSnapshot = async (): Promise<void> => {
     try {
@@ -297,6 +314,7 @@ export function openStore(dir: string, current: () => StoreState, options: Store
         fs.renameSync(walFile, prevFile);
         fd = fs.openSync(walFile, 'a');
         logBytes = 0;
+        syncedBytes = 0;
         syncDir(fs, dir);
         const now = current();
         begun = { seq, clients: JSON.stringify(Object.fromEntries(now.clients)), root: now.root };
@@ -319,6 +337,16 @@ export function openStore(dir: string, current: () => StoreState, options: Store
       } finally {
         fs.closeSync(tfd);
       }
+      // The tree was read as it went on changing: it may hold writes whose records are not
+      // synced yet, which must not outlive their records, nor stay if they were refused.
+      if (syncLog && !cut) {
+        try {
+          fs.fdatasyncSync(fd);
+        } catch (err) {
+          syncFailed(err as Error);
+        }
+      }
+      if (failed) throw failed;
       fs.renameSync(tmp, snapFile);
       syncDir(fs, dir);
       fs.unlinkSync(prevFile);
@@ -351,14 +379,17 @@ export function openStore(dir: string, current: () => StoreState, options: Store
     }
     const batch = queue;
     queue = [];
-    const settle = (err: Error | null) => {
+    const upto = logBytes;
+    const settle = (fault: Error | null) => {
       syncing = false;
+      const err = fault ?? (cut ? failed : null);
       if (err) {
-        // What was written may or may not be on disk: no later write may be acknowledged after it.
-        poison(err);
+        // No later write may be acknowledged after it.
+        syncFailed(err);
         const e = new DbError('write-failed', `Database log cannot be synced: ${failed!.message}`);
         for (const p of batch) p.done(e);
       } else {
+        syncedBytes = upto;
         for (const p of batch) p.done();
         maybeSnapshot();
       }
