@@ -6,7 +6,7 @@ import { HomeScreenModel, type FontFiles } from './HomeScreen.model';
 import { useScreenModel } from '../kernel/screen';
 import { useServices } from '../kernel/services';
 
-const FONT_FILES: FontFiles = {
+export const FONT_FILES: FontFiles = {
   'title-font': require('../assets/fonts/BebasNeue-Regular.ttf'),
   'content-font': require('../assets/fonts/Bayon.ttf'),
   'Raley-balck': require('../assets/fonts/33676382891.ttf'),

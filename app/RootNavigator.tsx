@@ -1,13 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Image, InteractionManager, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHostView } from '../components/DialogHostView';
 import { createDevicePorts } from '../platform/device';
 import { connectBackend } from './backendClient';
+import { FONT_FILES } from './HomeScreen';
 import { linking } from './linking';
 import { installLongTimerWrapper } from './LongTimerWrapper';
 import { navigationRef, navigationService, stackRouteOfTab } from './navigationService';
@@ -90,6 +91,10 @@ export function RootNavigator() {
     nav: navigationService,
     settings,
   }));
+  // On the web an address can open the app on any screen, so Home may never be drawn to load them.
+  useEffect(() => {
+    if (Platform.OS === 'web') void services.device.fonts.load(FONT_FILES);
+  }, [services]);
   return (
     <SafeAreaProvider>
       <ServicesContext.Provider value={services}>

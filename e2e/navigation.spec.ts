@@ -58,3 +58,17 @@ test('Forward brings a detail screen back with its item; its address holds none 
   await page.goForward();
   await expect(detail).toContainText('Gyeongbokgung');
 });
+
+test('a screen opened by its address has the app’s fonts, though Home was never shown', async ({ page }) => {
+  await page.goto('/TT');
+  await expect(page.getByTestId('guide-list-TT')).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const loaded: string[] = [];
+        document.fonts.forEach((f) => void (f.status === 'loaded' && loaded.push(f.family)));
+        return loaded;
+      }),
+    )
+    .toEqual(expect.arrayContaining(['Raley-balck', 'title-font']));
+});

@@ -26,3 +26,21 @@ it('DateWheelPicker view: three wheels; choosing February of "----" keeps 29 day
   expect(screen.queryByTestId('wheel-day-30')).toBeNull();
   expect(changes).toEqual(['year 0@6', 'month 1@1', 'day 29@28']);
 });
+
+it('DateWheelPicker view: a choice reaches the handlers of the latest render, not those of the first', () => {
+  const device = fakeDevice({ clock: { now: () => new Date(2026, 0, 31, 12).getTime() } });
+  const seen: string[] = [];
+  const picker = (tag: string) => (
+    <DateWheelPicker
+      yearsBack={5}
+      onYearValueChange={(v) => seen.push(`${tag} year ${v}`)}
+      onMonthValueChange={(v) => seen.push(`${tag} month ${v}`)}
+      onDayValueChange={(v) => seen.push(`${tag} day ${v}`)}
+    />
+  );
+  const { rerender } = renderWithServices(picker('first'), { device });
+  rerender(picker('second'));
+  fireEvent.press(screen.getByTestId('wheel-year-2024'));
+  fireEvent.press(screen.getByTestId('wheel-month-1'));
+  expect(seen).toEqual(['second year 2024', 'second month 1', 'second day 29']);
+});

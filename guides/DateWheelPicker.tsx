@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useLayoutEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenModel } from '../kernel/screen';
@@ -8,7 +8,23 @@ import { DateWheelPickerModel, type DateWheelPickerProps, type DateWheelPickerSt
 /** Month, day and year wheels side by side, each a third of the width. */
 export function DateWheelPicker(props: DateWheelPickerProps) {
   const { device } = useServices();
-  const [state, model] = useScreenModel<DateWheelPickerState, DateWheelPickerModel>(() => new DateWheelPickerModel(props, device.clock));
+  // The model is made once; its handlers call those of the latest render.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const [state, model] = useScreenModel<DateWheelPickerState, DateWheelPickerModel>(
+    () =>
+      new DateWheelPickerModel(
+        {
+          ...props,
+          onYearValueChange: (v, i) => latest.current.onYearValueChange?.(v, i),
+          onMonthValueChange: (v, i) => latest.current.onMonthValueChange?.(v, i),
+          onDayValueChange: (v, i) => latest.current.onDayValueChange?.(v, i),
+        },
+        device.clock,
+      ),
+  );
   return (
     <View style={styles.row} testID="date-wheel-picker">
       <Wheel name="month" entries={state.months} selected={state.month} onSelect={model.changeMonth} />

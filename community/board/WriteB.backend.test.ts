@@ -80,6 +80,33 @@ describe('WRITE_B on the in-process backend', () => {
     expect(posts()).toHaveLength(1);
   });
 
+  it('while a post without photos waits for the database (offline), Back still leaves; the post lands later', async () => {
+    let land!: () => void;
+    const held = new Promise<void>((r) => (land = r));
+    const database = Object.create(alice.database) as typeof alice.database;
+    database.ref = (path?: string) => {
+      const ref = alice.database.ref(path);
+      if (path !== BOARD_PATH) return ref;
+      return Object.assign(Object.create(ref), {
+        push: () => {
+          const child = ref.push();
+          return Object.assign(Object.create(child), { key: child.key, set: (v: unknown) => held.then(() => child.set(v as never)) });
+        },
+      });
+    };
+    const { model, nav } = await screen({ ...alice, database } as LocalBackendApp);
+    await fill(model, 'Hike on Sunday', 'anyone?');
+    const posting = model.createData();
+    await wait(0);
+    model.back();
+    expect(nav.routes).toEqual(['BOARDLIST']);
+    model.close();
+    land();
+    expect(await posting).toBe(true);
+    expect(nav.routes).toEqual(['BOARDLIST']);
+    expect(posts().map((p) => p.title)).toEqual(['Hike on Sunday']);
+  });
+
   it('ten photos go up as board/<key>-0..9 with matching links; user_board gains the key each time', async () => {
     const first = await screen();
     await fill(first.model, 'Ten', 'pics', Array.from({ length: 10 }, (_, i) => picked(i)));

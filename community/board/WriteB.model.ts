@@ -120,8 +120,9 @@ export class WriteBModel extends ScreenModel<WriteBState> {
     );
   };
 
+  /** Leaves unless photos are going up; a post without photos that waits for the database goes on after. */
   readonly back = (): void => {
-    if (!this.busy) this.deps.nav.navigate('BOARDLIST');
+    if (!this.state.loadVisible) this.deps.nav.navigate('BOARDLIST');
   };
 
   readonly openNickname = (): void => this.setState({ nicknameVisible: true });
@@ -189,7 +190,7 @@ export class WriteBModel extends ScreenModel<WriteBState> {
       } finally {
         this.posting = false;
       }
-      nav.navigate('BOARDLIST');
+      if (this.isOpen) nav.navigate('BOARDLIST');
       return true;
     }
 
