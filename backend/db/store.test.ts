@@ -5,6 +5,7 @@ import { createDatabaseEngine, OPEN_RULES, type LocalEngine } from './index';
 import type { ClientMessage, ServerMessage } from './protocol';
 import type { Val } from './tree';
 import type { DatabaseEngineOptions } from './engine';
+import { isApplied, recordApplied, type ClientState } from './store';
 
 let dir: string;
 beforeEach(() => {
@@ -354,5 +355,27 @@ describe('snapshots', () => {
     again.send([inc(5)]);
     expect((await again.reply(5)).error).toBeUndefined();
     expect(reopened.adminGet('n')).toBe(1);
+  });
+});
+
+describe('the runs of applied request ids', () => {
+  // Ids marked in this order, where a gap is a refused write resent later; each must read as applied once marked, the rest not.
+  it.each([
+    ['in order', [1, 2, 3, 4]],
+    ['a gap filled that joins both neighbours', [1, 2, 4, 5, 3]],
+    ['a gap filled next to the run before it', [1, 2, 5, 6, 3]],
+    ['a gap filled next to the run after it', [1, 2, 5, 6, 4]],
+    ['a gap filled that joins neither', [1, 5, 9, 3, 7]],
+    ['gaps filled out of order, one marked twice', [10, 20, 30, 25, 15, 5, 25, 16, 14]],
+  ])('%s', (_name, ids) => {
+    const c: ClientState = { runs: [], floor: 0 };
+    const marked = new Set<number>();
+    for (const rid of ids) {
+      recordApplied(c, rid);
+      marked.add(rid);
+      for (let r = 0; r <= 32; r++) expect([r, isApplied(c, r)]).toEqual([r, marked.has(r)]);
+    }
+    // Runs stay sorted, disjoint and apart.
+    for (let i = 0; i + 2 < c.runs.length; i += 2) expect(c.runs[i + 1] + 1).toBeLessThan(c.runs[i + 2]);
   });
 });

@@ -75,15 +75,8 @@ export function recordApplied(c: ClientState, rid: number, join = false): void {
     else r.push(rid, rid);
     return;
   }
-  // Out of order: a request refused before and resent later. Find the first run ending at or after rid.
-  let lo = 0;
-  let hi = n / 2;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (r[mid * 2 + 1] < rid) lo = mid + 1;
-    else hi = mid;
-  }
-  const i = lo * 2;
+  // Out of order: a request refused before and resent later.
+  const i = runFrom(r, rid);
   if (r[i] <= rid) return;
   const joinsNext = r[i] === rid + 1;
   const joinsPrev = i > 0 && r[i - 1] === rid - 1;
@@ -94,15 +87,20 @@ export function recordApplied(c: ClientState, rid: number, join = false): void {
 }
 
 export function isApplied(c: ClientState, rid: number): boolean {
-  const r = c.runs;
+  const i = runFrom(c.runs, rid);
+  return i < c.runs.length && c.runs[i] <= rid;
+}
+
+/** The index in `runs` of the first run that ends at or after `rid`; runs.length when none does. */
+function runFrom(runs: readonly number[], rid: number): number {
   let lo = 0;
-  let hi = r.length / 2;
+  let hi = runs.length / 2;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (r[mid * 2 + 1] < rid) lo = mid + 1;
+    if (runs[mid * 2 + 1] < rid) lo = mid + 1;
     else hi = mid;
   }
-  return lo * 2 < r.length && r[lo * 2] <= rid;
+  return lo * 2;
 }
 
 interface Pending {

@@ -92,11 +92,13 @@ async function rate(op, window) {
  * Sets, reads and transactions, one at a time and `WINDOW` in flight, on each database through a
  * uniform face {set(path, v), get(path), incr(path)}. The databases take turns, pass by pass, and
  * each keeps its best of ROUNDS: a drifting load on a shared machine falls on both alike.
+ * `limit`, when given, is an op run one at a time in the same turns; its best rate comes back as `limit`.
  */
-async function compare(dbs, prefix) {
+async function compare(dbs, prefix, limit) {
   const read = Object.fromEntries(Array.from({ length: READ_KEYS }, (_, i) => [`r${i}`, item(i)]));
   for (const db of Object.values(dbs)) await db.set(`${prefix}/read`, read);
   const out = Object.fromEntries(Object.keys(dbs).map((name) => [name, { 1: {}, [WINDOW]: {} }]));
+  let limitRate = 0;
   for (const window of [1, WINDOW]) {
     const ops = {
       sets: (db) => (i) => db.set(`${prefix}/items/${window}/${i % 5000}`, item(i)),
@@ -108,10 +110,11 @@ async function compare(dbs, prefix) {
         for (const [name, db] of Object.entries(dbs)) {
           out[name][window][op] = Math.max(out[name][window][op] ?? 0, await rate(make(db), window));
         }
+        if (limit && window === 1) limitRate = Math.max(limitRate, await rate(limit, 1));
       }
     }
   }
-  return out;
+  return limit ? { ...out, limit: limitRate } : out;
 }
 
 const oursFace = (db) => ({
@@ -238,17 +241,19 @@ async function durable() {
 async function servers() {
   const ours = await startServer('ours', path.join(tmpDisk, 'ours-server'), 'none');
   const ace = await startServer('acebase', path.join(tmpDisk, 'ace-server'));
+  const echo = await echoTrips();
   const oursDb = connectOurs(ours.port);
   const aceDb = await connectAce(ace.port);
-  const rates = await compare({ ours: oursFace(oursDb), ace: aceFace(aceDb) }, 'bench');
+  // The round trip is measured in the same turns: a limit taken at another time can be slower than what it bounds.
+  const { limit: roundTrip, ...rates } = await compare({ ours: oursFace(oursDb), ace: aceFace(aceDb) }, 'bench', echo.trip);
   oursDb.close();
   aceDb.disconnect();
-  await Promise.all([ours.stop(), ace.stop()]);
-  return { ...rates, roundTrip: await wsRoundTrips() };
+  await Promise.all([ours.stop(), ace.stop(), echo.stop()]);
+  return { ...rates, roundTrip };
 }
 
-/** Round trips per second, one at a time, of a small request to a WebSocket server that answers at once. */
-async function wsRoundTrips() {
+/** `trip(i)`: one round trip of a small request to a WebSocket server that answers at once. */
+async function echoTrips() {
   const echo = await startServer('echo', tmpDisk);
   const ws = new WebSocket(`ws://127.0.0.1:${echo.port}`);
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
@@ -262,11 +267,11 @@ async function wsRoundTrips() {
       answered = resolve;
       ws.send(JSON.stringify({ t: 'get', rid: i, path: `bench/read/r${i % READ_KEYS}` }));
     });
-  let best = 0;
-  for (let round = 0; round < ROUNDS; round++) best = Math.max(best, await rate(trip, 1));
-  ws.close();
-  await echo.stop();
-  return best;
+  const stop = () => {
+    ws.close();
+    return echo.stop();
+  };
+  return { trip, stop };
 }
 
 /** One new post among FAN_POSTS, watched by FAN_WATCHERS clients: bytes each receives, time until all have it. */

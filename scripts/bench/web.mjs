@@ -48,14 +48,17 @@ try {
       await new Promise((r) => setTimeout(r, 200));
     }
   }
-  // What the server sends for the bundle to a browser that takes brotli or gzip.
-  for (const f of fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
-    for (const encoding of ['br', 'gzip']) {
+  // What the server sends for the bundle (all its files, as the raw size above) to a browser that takes brotli or gzip.
+  for (const encoding of ['br', 'gzip']) {
+    let sent = 0;
+    const used = new Set();
+    for (const f of fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
       const res = await fetch(`http://127.0.0.1:${port}/_expo/static/js/web/${f}`, { headers: { 'Accept-Encoding': encoding } });
-      const sent = Number(res.headers.get('content-length'));
+      sent += Number(res.headers.get('content-length'));
+      used.add(res.headers.get('content-encoding') ?? 'uncompressed');
       await res.arrayBuffer();
-      row({ name: `web bundle as served (${res.headers.get('content-encoding') ?? 'uncompressed'}, asked for ${encoding})`, value: sent / 1024, unit: 'KiB' });
     }
+    row({ name: `web bundle as served (${[...used].join('+')}, asked for ${encoding})`, value: sent / 1024, unit: 'KiB' });
   }
   const exe = process.env.CHROMIUM_PATH || execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
   const browser = await chromium.launch({
