@@ -46,7 +46,6 @@ export const LOCK_MS = 15 * 60_000;
 /** The successors of a refresh token presented again this soon stay good (two tabs renewing at once). */
 export const REFRESH_GRACE_MS = 60_000;
 
-
 export interface AuthEngine {
   signUp(email: string, password: string): Promise<SessionPayload>;
   /** `client`: the caller's network address, for the per-address limit. */
@@ -137,10 +136,11 @@ class FailureCounter {
   }
 }
 
-/** Proven: a provider vouched for the address when it made or entered the account. */
+/** The ID token was issued after the account's sessions were last ended. */
 const issuedInTime = (a: AccountRecord, claims: Record<string, unknown>) =>
   a.validSince === undefined || (typeof claims.iat === 'number' && claims.iat >= a.validSince);
 
+/** Proven: a provider vouched for the address when it made or entered the account. */
 const addressProven = (a: AccountRecord) =>
   a.emailVerified === true || a.providers.facebook !== undefined || a.providers.apple !== undefined;
 
