@@ -243,12 +243,11 @@ export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
         a = store.withEmail(email);
         if (a && a.password !== null && !addressProven(a)) {
           // Whoever set the password never proved the address: the provider's owner
-          // takes the account over and every earlier session ends.
-          a = store.change(a.uid, (x) => {
+          // takes the account over and every earlier session ends, in one save. Tokens of
+          // this very second are refused too; the new owner's start one second on.
+          a = store.revokeSessions(a.uid, Math.floor(now() / 1000) + 1, (x) => {
             x.password = null;
           });
-          // Tokens of this very second are refused too; the new owner's start one second on.
-          store.revokeSessions(a.uid, Math.floor(now() / 1000) + 1);
           options.onSessionsRevoked?.(a.uid);
           accountFailures.clear(email);
         }
