@@ -1,5 +1,5 @@
 // Longest texts the app lets a user type, in characters. backend/rules.json refuses
-// longer ones with the same numbers; textLimits.test.ts keeps the two in step.
+// longer ones with the same numbers; backend/db/hostileRules.test.ts keeps the two in step.
 export const TEXT_LIMITS = {
   /** Board and market post titles. */
   title: 200,

@@ -137,11 +137,16 @@ export class AccountStore {
   }
 
   change(uid: string, apply: (a: AccountRecord) => void): AccountRecord {
+    return this.commitAccount(uid, apply, this.refresh);
+  }
+
+  /** Applies `apply` to a copy of the account, saves it with `refresh`, then keeps both. */
+  private commitAccount(uid: string, apply: (a: AccountRecord) => void, refresh: Map<string, RefreshRecord>): AccountRecord {
     const a = this.byUid.get(uid);
     if (!a) throw new Error(`no account ${uid}`);
     const next = structuredClone(a);
     apply(next);
-    this.save(this.accountsWith(next), this.refresh);
+    this.commitRefresh(refresh, this.accountsWith(next));
     // The same object stays stored: callers may hold it.
     for (const k of Object.keys(a)) if (!(k in next)) delete (a as unknown as Record<string, unknown>)[k];
     Object.assign(a, next);
@@ -197,18 +202,21 @@ export class AccountStore {
     return { ok: false, reused: known };
   }
 
-  /** Ends every session of the account: its refresh tokens and the ID tokens issued until now. */
-  revokeSessions(uid: string, nowSeconds: number) {
+  /**
+   * Ends every session of the account (its refresh tokens and the ID tokens issued until
+   * `nowSeconds`) and applies `apply` to it, in one save: either all of it holds or none.
+   */
+  revokeSessions(uid: string, nowSeconds: number, apply: (a: AccountRecord) => void = () => {}): AccountRecord {
     const refresh = new Map(this.refresh);
     for (const [k, r] of refresh) if (r.uid === uid) refresh.delete(k);
-    const a = this.byUid.get(uid);
-    if (!a) {
-      this.commitRefresh(refresh);
-      return;
-    }
-    const next = { ...a, validSince: nowSeconds };
-    this.commitRefresh(refresh, this.accountsWith(next));
-    a.validSince = nowSeconds;
+    return this.commitAccount(
+      uid,
+      (x) => {
+        apply(x);
+        x.validSince = nowSeconds;
+      },
+      refresh,
+    );
   }
 }
 

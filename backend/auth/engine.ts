@@ -46,7 +46,6 @@ export const LOCK_MS = 15 * 60_000;
 /** The successors of a refresh token presented again this soon stay good (two tabs renewing at once). */
 export const REFRESH_GRACE_MS = 60_000;
 
-
 export interface AuthEngine {
   signUp(email: string, password: string): Promise<SessionPayload>;
   /** `client`: the caller's network address, for the per-address limit. */
@@ -137,10 +136,11 @@ class FailureCounter {
   }
 }
 
-/** Proven: a provider vouched for the address when it made or entered the account. */
+/** The ID token was issued after the account's sessions were last ended. */
 const issuedInTime = (a: AccountRecord, claims: Record<string, unknown>) =>
   a.validSince === undefined || (typeof claims.iat === 'number' && claims.iat >= a.validSince);
 
+/** Proven: a provider vouched for the address when it made or entered the account. */
 const addressProven = (a: AccountRecord) =>
   a.emailVerified === true || a.providers.facebook !== undefined || a.providers.apple !== undefined;
 
@@ -243,12 +243,11 @@ export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
         a = store.withEmail(email);
         if (a && a.password !== null && !addressProven(a)) {
           // Whoever set the password never proved the address: the provider's owner
-          // takes the account over and every earlier session ends.
-          a = store.change(a.uid, (x) => {
+          // takes the account over and every earlier session ends, in one save. Tokens of
+          // this very second are refused too; the new owner's start one second on.
+          a = store.revokeSessions(a.uid, Math.floor(now() / 1000) + 1, (x) => {
             x.password = null;
           });
-          // Tokens of this very second are refused too; the new owner's start one second on.
-          store.revokeSessions(a.uid, Math.floor(now() / 1000) + 1);
           options.onSessionsRevoked?.(a.uid);
           accountFailures.clear(email);
         }

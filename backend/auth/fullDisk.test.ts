@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { AuthError, StorageError } from '../ports';
 import { readRulesFile } from '../db/rulesFile';
 import { FileStoreEngine } from '../files/engine';
+import { createDevProviders } from './devProviders';
 import { createAuthEngine } from './engine';
 
 // The module object itself (an `import *` is a copy): the code under test calls through it.
@@ -63,6 +64,21 @@ describe('auth accounts on a full disk', () => {
     const restarted = createAuthEngine({ ...FAST, dataDir: dir });
     expect(await codeOf(restarted.refresh(refreshToken))).toBe('resolved');
     expect(await codeOf(restarted.signIn('kim@x.com', 'password1'))).toBe('resolved');
+  });
+
+  it('a takeover by a provider sign-in that cannot be saved ends the squatter\'s sessions when it is tried again', async () => {
+    const dev = createDevProviders();
+    const auth = createAuthEngine({ ...FAST, dataDir: dir, ...dev.engineSettings() });
+    const squatter = await auth.signUp('kim@x.com', 'squat-pass1');
+    const credential = { provider: 'facebook' as const, accessToken: dev.facebookLogin({ email: 'kim@x.com', name: 'Kim' }) };
+    // Room for one write: the password goes only together with the sessions, or not at all.
+    room = 1;
+    expect(await codeOf(auth.signInWithProvider(credential))).toBe('unavailable');
+    room = Infinity;
+    expect(await codeOf(auth.signInWithProvider(credential))).toBe('resolved');
+    expect(await codeOf(auth.refresh(squatter.refreshToken))).toBe('auth/user-token-expired');
+    expect(await auth.verifyIdToken(squatter.idToken)).toBeNull();
+    expect(await codeOf(auth.signIn('kim@x.com', 'squat-pass1'))).toBe('auth/wrong-password');
   });
 
   it('a profile change that cannot be saved leaves the account as it was', async () => {
