@@ -1,3 +1,4 @@
+import { askPushPermission } from '../kernel/pushRegistration';
 import { requireSignIn } from '../kernel/userRecord';
 import type { PushNotifications } from '../platform/ports';
 import { CommentPanelModel, type CommentPanelDeps } from './CommentPanel.model';
@@ -34,9 +35,8 @@ export class TokenCommentPanelModel extends CommentPanelModel {
   };
 
   private async askPermission(): Promise<void> {
-    const { push } = this.tokenDeps;
     try {
-      if ((await push.getPermission()) !== 'granted') await push.requestPermission();
+      await askPushPermission(this.tokenDeps.push);
     } catch (err) {
       this.log('notification permission failed', err);
     }

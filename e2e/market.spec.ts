@@ -1,27 +1,13 @@
 import type { Page } from '@playwright/test';
 
 import { asReturningDevice, expect, test } from './returningDevice';
+import { signUpByEmail } from './signUp';
 
 // One person's whole road through the market: sign in, post with two photos from
 // the demo library, find the post first in the list, open it, delete it.
 
 const stamp = Date.now().toString(36);
-const email = `market${stamp}`;
 const title = `E2E bike ${stamp}`;
-
-async function signIn(page: Page) {
-  await page.getByTestId('tab-Login1').click();
-  await page.getByTestId('login-via-email').click();
-  await page.getByTestId('sign-up-email').fill(email);
-  await page.getByTestId('sign-up-email2').fill('example.com');
-  await page.getByTestId('sign-up-first').fill('Mark');
-  await page.getByTestId('sign-up-last').fill('Et');
-  await page.getByTestId('sign-up-password').fill('market-pass-1');
-  await page.getByTestId('sign-up-submit').click();
-  await expect(page.getByTestId('dialog')).toContainText('login success!');
-  await page.getByTestId('dialog-button-OK').click();
-  await expect(page.getByTestId('email-sign-up-form')).toBeHidden();
-}
 
 // The Category hub's market tile.
 async function openMarket(page: Page) {
@@ -39,7 +25,7 @@ test('post with two demo photos, see it first, open it, delete it; another brows
   await openMarket(watcher);
 
   await page.goto('/');
-  await signIn(page);
+  await signUpByEmail(page, 'market', 'Mark', 'Et');
   await openMarket(page);
 
   await page.getByTestId('buylist-write').click();

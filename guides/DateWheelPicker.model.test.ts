@@ -15,6 +15,8 @@ describe('DateWheelPicker', () => {
     expect(m.state.years[0]).toEqual({ label: '1926', value: 1926 });
     expect(m.state.years.slice(-2)).toEqual([{ label: '2026', value: 2026 }, { label: '----', value: 0 }]);
     expect(make({ selectedYear: 2023, yearsBack: 2 }).state.years.map((y) => y.label)).toEqual(['2021', '2022', '2023', '2024', '2025', '2026', '----']);
+    // A selected year of 0 counts the years back from the current one.
+    expect(make({ selectedYear: 0, yearsBack: 2 }).state.years.map((y) => y.label)).toEqual(['2024', '2025', '2026', '----']);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The device's push permission, token and token id, and its `usertoken` record.
 import { pushTokenId } from './userRecord';
 import type { AuthService, Database } from '../backend/ports';
-import type { PushNotifications } from '../platform/ports';
+import type { PermissionAnswer, PushNotifications } from '../platform/ports';
 
 export const USERTOKEN = 'usertoken';
 
@@ -13,10 +13,14 @@ export function isPushToken(value: unknown): value is string {
   return typeof value === 'string' && PUSH_TOKEN_SHAPE.test(value);
 }
 
-/** Granted without a prompt when it already is; otherwise the user's answer decides. */
+/** The permission as it stands when granted, without a prompt; otherwise the user's answer. */
+export async function askPushPermission(push: PushNotifications): Promise<PermissionAnswer> {
+  const answer = await push.getPermission();
+  return answer === 'granted' ? answer : push.requestPermission();
+}
+
 export async function ensurePushPermission(push: PushNotifications): Promise<boolean> {
-  if ((await push.getPermission()) === 'granted') return true;
-  return (await push.requestPermission()) === 'granted';
+  return (await askPushPermission(push)) === 'granted';
 }
 
 export interface DevicePushToken {

@@ -33,7 +33,7 @@ export interface DialogHost {
 }
 
 export interface FontLoader {
-  /** Loads what it can; a family whose file is missing is dropped. Never rejects. */
+  /** Loads what it can; a family whose file is missing is dropped, and one asked for again is not loaded again. Never rejects. */
   load(families: Record<string, unknown>): Promise<void>;
 }
 

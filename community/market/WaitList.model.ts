@@ -2,7 +2,7 @@ import { requireSignIn } from '../../kernel/userRecord';
 import type { AuthService, Database, DataSnapshot } from '../../backend/ports';
 import type { Nav } from '../../kernel/nav';
 import { ScreenModel } from '../../kernel/screen';
-import { obtainPushToken } from '../../kernel/pushRegistration';
+import { askPushPermission, obtainPushToken } from '../../kernel/pushRegistration';
 import type { DialogHost, PushNotifications } from '../../platform/ports';
 import {
   deviceKeywordKey,
@@ -102,8 +102,7 @@ export class WaitListModel extends ScreenModel<WaitListState> {
     const { push, database, dialogs } = this.deps;
     let device;
     try {
-      let answer = await push.getPermission();
-      if (answer !== 'granted') answer = await push.requestPermission();
+      const answer = await askPushPermission(push);
       if (answer !== 'granted') {
         // Only a real refusal is the user's to fix; a device that cannot ask (the web) keeps the account side only.
         if (answer === 'denied') dialogs.alert(PUSH_REFUSED_ALERT);
