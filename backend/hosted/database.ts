@@ -20,9 +20,9 @@ import {
 } from 'firebase/database';
 
 import type { Database, DataSnapshot, DbQuery, DbRef, DbValue, DbWriteValue, TransactionResult, Unsubscribe } from '../ports';
-import { DbError, exportValue, joinPath, normalizeWrite, parsePath } from '../db/tree';
+import { exportValue, joinPath, normalizeWrite, parsePath } from '../db/tree';
 import { toDbError } from './errors';
-import { queryValue, snapshotOf, toClientWrite, toVal, updateEntries } from './values';
+import { childSegs, queryChild, queryValue, snapshotOf, toClientWrite, toVal, updateEntries } from './values';
 
 function listen(q: Query, key: string | null, listener: (snap: DataSnapshot) => void, onError?: (err: Error) => void): Unsubscribe {
   return clientOnValue(
@@ -69,9 +69,7 @@ class HostedRef implements DbRef {
   }
 
   child(path: string): DbRef {
-    const rel = parsePath(path);
-    if (rel.length === 0) throw new DbError('invalid-path', `child of "${this.path}" needs a non-empty path`);
-    return new HostedRef(this.db, [...this.segs, ...rel]);
+    return new HostedRef(this.db, childSegs(this.segs, path));
   }
 
   onValue(listener: (snap: DataSnapshot) => void, onError?: (err: Error) => void): Unsubscribe {
@@ -104,8 +102,7 @@ class HostedRef implements DbRef {
   }
 
   orderByChild(childPath: string): { equalTo(value: DbValue): DbQuery } {
-    const child = joinPath(parsePath(childPath));
-    if (!child) throw new DbError('invalid-path', 'orderByChild needs a child path');
+    const child = queryChild(childPath);
     return {
       equalTo: (value: DbValue): DbQuery => {
         const q = clientQuery(this.target, clientOrderByChild(child), clientEqualTo(queryValue(value)));

@@ -58,6 +58,8 @@ describe('lazily loaded backend', () => {
       expect(() => app.database.ref('a').set(undefined as never)).toThrow(/undefined/);
       expect(() => app.database.ref().update({ a: { b: 1 }, 'a/b': 2 })).toThrow(/overlap/);
       expect(() => app.database.ref('a').orderByChild('t').equalTo({ x: 1 } as never)).toThrow(/equalTo/);
+      expect(() => app.database.ref('a').child('/')).toThrow(/non-empty/);
+      expect(() => app.database.ref('a').orderByChild('/')).toThrow(/child path/);
       expect(() => app.storage.ref('buyNsell//x')).toThrow(/Empty key/);
     };
     checks();

@@ -2,9 +2,9 @@
 // web), so a local build carries none of it at start. Calls made before it is there
 // wait for it; checks that throw at once still throw at once; listeners start once it
 // is loaded and are not started when released before.
-import { DbError, normalizeWrite, parsePath, joinPath } from '../db/tree';
+import { normalizeWrite, parsePath, joinPath } from '../db/tree';
 import type { AuthService, AuthUser, BackendApp, BackendClient, BackendConfig, Database, DataSnapshot, DbQuery, DbRef, DbValue, DbWriteValue, FileStore, Unsubscribe } from '../ports';
-import { objectPath, pushKeys, queryValue, updateEntries } from './values';
+import { childSegs, objectPath, pushKeys, queryChild, queryValue, updateEntries } from './values';
 
 interface Loader {
   app: BackendApp | null;
@@ -52,9 +52,7 @@ class LazyRef implements DbRef {
   }
 
   child(path: string): DbRef {
-    const rel = parsePath(path);
-    if (rel.length === 0) throw new DbError('invalid-path', `child of "${this.path}" needs a non-empty path`);
-    return new LazyRef(this.loader, [...this.segs, ...rel]);
+    return new LazyRef(this.loader, childSegs(this.segs, path));
   }
 
   onValue(listener: (snap: DataSnapshot) => void, onError?: (err: Error) => void): Unsubscribe {
@@ -87,8 +85,7 @@ class LazyRef implements DbRef {
   }
 
   orderByChild(childPath: string): { equalTo(value: DbValue): DbQuery } {
-    const child = joinPath(parsePath(childPath));
-    if (!child) throw new DbError('invalid-path', 'orderByChild needs a child path');
+    const child = queryChild(childPath);
     return {
       equalTo: (value: DbValue): DbQuery => {
         queryValue(value);

@@ -40,6 +40,20 @@ export function updateEntries(base: readonly string[], values: { [path: string]:
   return ops.map((o) => [joinPath(o.segs), o.value]);
 }
 
+/** The segments of `path` under a ref at `base`; a child needs a non-empty path. */
+export function childSegs(base: readonly string[], path: string): string[] {
+  const rel = parsePath(path);
+  if (rel.length === 0) throw new DbError('invalid-path', `child of "${joinPath(base)}" needs a non-empty path`);
+  return [...base, ...rel];
+}
+
+/** The checked child path orderByChild sorts on. */
+export function queryChild(childPath: string): string {
+  const child = joinPath(parsePath(childPath));
+  if (!child) throw new DbError('invalid-path', 'orderByChild needs a child path');
+  return child;
+}
+
 /** equalTo takes a single value, not a node. */
 export function queryValue(value: DbValue): string | number | boolean | null {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;

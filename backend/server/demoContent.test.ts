@@ -65,6 +65,13 @@ describe('demo files', () => {
     expect(r.body).not.toBe('outside');
   });
 
+  it('cuts the answer off when the file cannot be read, and goes on serving', async () => {
+    // Stat says a regular file; reading it fails.
+    fs.symlinkSync('/proc/self/mem', path.join(dir, 'demo', 'pictures', 'unreadable.png'));
+    await expect(get('/demo/pictures/unreadable.png')).rejects.toThrow();
+    expect((await get('/demo/pictures/MAIN_BUS/osan-_hum.png')).status).toBe(200);
+  });
+
   it('only reads, and leaves other paths to the next route', async () => {
     expect((await get('/demo/pictures/MAIN_BUS/osan-_hum.png', 'DELETE')).status).toBe(404);
     expect((await get('/demo-other/x.png')).status).toBe(418);

@@ -54,7 +54,10 @@ export function demoFilesRoute(dir: string) {
       'Cache-Control': 'public, max-age=3600',
     });
     if (req.method === 'HEAD') res.end();
-    else fs.createReadStream(file).pipe(res);
+    else
+      fs.createReadStream(file)
+        .on('error', () => res.destroy())
+        .pipe(res);
     return true;
   };
 }

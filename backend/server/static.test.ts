@@ -91,6 +91,15 @@ describe('static web app delivery', () => {
     const etag = (await get('/')).headers.etag as string;
     const again = await get('/', { 'If-None-Match': etag });
     expect([again.status, again.raw.length]).toEqual([304, 0]);
+    // A cache holding several copies sends a list; `*` matches any current file.
+    for (const [header, status] of [
+      [`"other", ${etag}`, 304],
+      [etag.replace(/^W\//, ''), 304],
+      ['*', 304],
+      ['W/"other"', 200],
+    ] as const) {
+      expect([header, (await get('/', { 'If-None-Match': header })).status]).toEqual([header, status]);
+    }
   });
 
   it('leaves pictures and tiny files uncompressed, and HEAD sends headers only', async () => {

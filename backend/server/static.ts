@@ -129,7 +129,7 @@ export function createStaticHandler(root: string): StaticHandler {
     };
     const compressible = COMPRESSIBLE.has(ext) && stat.size >= MIN_COMPRESS_BYTES;
     if (compressible) headers.Vary = 'Accept-Encoding';
-    if (req.headers['if-none-match'] === etag) {
+    if (notModified(req.headers['if-none-match'], etag)) {
       res.writeHead(304, headers).end();
       return;
     }
@@ -147,6 +147,13 @@ export function createStaticHandler(root: string): StaticHandler {
     res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
     res.end(req.method === 'HEAD' ? undefined : body);
   };
+}
+
+/** Whether an If-None-Match header (one tag, a list, or `*`) names `etag`; tags compare weakly. */
+function notModified(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
 }
 
 function statFile(file: string): fs.Stats | null {
