@@ -87,17 +87,46 @@ export function allowCors(req: IncomingMessage, res: ServerResponse): boolean {
   return false;
 }
 
+/** How long, and how much more of an unread body, a refusal waits out before it hangs up. */
+const LINGER_MS = 500;
+const LINGER_BYTES = 4 * 1024 * 1024;
+
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
+  const unread = bodyLeftUnread(res.req);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
     // An answer given before the body was read (too large, refused): Node would otherwise
     // read and drop the rest of it to keep the connection; closing stops the sender.
-    ...(bodyLeftUnread(res.req) ? { Connection: 'close' } : {}),
+    ...(unread ? { Connection: 'close' } : {}),
   });
+  if (unread) lingerOnClose(res);
   res.end(text);
+}
+
+/**
+ * Closing a socket with unread bytes resets it, and a reset can wipe the answer from the
+ * sender's side before it reads it. So after the answer the socket stops sending, drops a
+ * little more of the body, and only then closes: the sender sees the answer, not a reset.
+ */
+function lingerOnClose(res: ServerResponse): void {
+  const socket = res.socket;
+  if (!socket) return;
+  socket.destroySoon = () => {
+    socket.end();
+    let dropped = 0;
+    const hangUp = () => socket.destroy();
+    const timer = setTimeout(hangUp, LINGER_MS);
+    timer.unref();
+    socket.on('data', (chunk: Buffer) => {
+      dropped += chunk.length;
+      if (dropped > LINGER_BYTES) hangUp();
+    });
+    socket.on('close', () => clearTimeout(timer));
+    socket.resume();
+  };
 }
 
 export function bearerToken(req: IncomingMessage): string | null {
