@@ -1,7 +1,8 @@
 import type { Nav } from '../kernel/nav';
 import { ScreenModel } from '../kernel/screen';
 import { increment, type AuthService, type Database, type DbValue, type FileStore } from '../backend/ports';
-import { MARKET_PATH, readList, type StoredPost } from '../kernel/BuySellPost';
+import { MARKET_PATH, type StoredPost } from '../kernel/BuySellPost';
+import { readList } from '../kernel/records';
 import { deleteMarketPost } from '../kernel/deletePost';
 import { confirmDelete } from '../components/confirmDelete';
 import type { DialogHost, KeyValueStore, Timers } from '../platform/ports';

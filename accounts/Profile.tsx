@@ -4,7 +4,8 @@ import { FlatList, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View }
 import type { Nav } from '../kernel/nav';
 import { useScreenModel } from '../kernel/screen';
 import { useServices } from '../kernel/services';
-import { readList, type StoredPost } from '../kernel/BuySellPost';
+import type { StoredPost } from '../kernel/BuySellPost';
+import { readList } from '../kernel/records';
 import { ProfileModel, type GuideItem, type ProfileState, type SurveyOption } from './Profile.model';
 
 const ACCENT = '#67DBFF';

@@ -20,13 +20,6 @@ export const STACKS: Record<TabName, readonly string[]> = {
 /** Stacks that keep the toolkit's default header; every other screen draws its own. */
 export const ROUTES_WITH_STACK_HEADER: ReadonlySet<string> = new Set(['Home1', 'HOMEX']);
 
-export const TAB_ICONS: Record<TabName, { chosen: string; other: string }> = {
-  Home: { chosen: 'busactive.png', other: 'busdisactive.png' },
-  Menu: { chosen: 'home.png', other: 'homeg.png' },
-  Category: { chosen: 'more.png', other: 'moreg.png' },
-  Login1: { chosen: 'member.png', other: 'memberg.png' },
-};
-
 export const TAB_TINT = { chosen: '#67DBFF', other: 'gray' } as const;
 
 const tabByRoute = new Map<string, TabName>();

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { decodeJwt } from 'jose';
 
-import { MemoryKeyValueStore } from '../platform/fakes';
+import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import type { Clock, KeyValueStore } from '../platform/ports';
 import { createDevProviders, DEV_PROVIDER_PREFIX, type DevProviders } from './auth/devProviders';
 import { createAuthEngine, type AuthEngine, type AuthEngineOptions } from './auth/engine';

@@ -18,11 +18,6 @@ export function initBackendApp(config: BackendConfig, client: BackendClient): Ba
   return app;
 }
 
-/** Installs an app object made elsewhere (tests, the local server), replacing none that exists. */
-export function adoptBackendApp(app: BackendApp): BackendApp {
-  return initBackendApp(app.config, () => app);
-}
-
 export function backendApp(): BackendApp {
   const app = (globalThis as Slot)[SLOT];
   if (!app) throw new Error('BackendApp used before it was created');

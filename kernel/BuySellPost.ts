@@ -17,18 +17,6 @@ export interface BuySellPost extends AuthoredRecord {
   reported?: 1;
 }
 
-/** A stored list: the database gives it back as an array, or as a node keyed 0, 1, ... */
-export function readList(value: unknown): string[] {
-  if (Array.isArray(value)) return value.filter((v) => v !== null && v !== undefined).map(String);
-  if (value && typeof value === 'object') {
-    return Object.keys(value)
-      .filter((k) => /^\d+$/.test(k))
-      .sort((a, b) => Number(a) - Number(b))
-      .map((k) => String((value as Record<string, unknown>)[k]));
-  }
-  return [];
-}
-
 /** The record as written: missing account fields are left out. */
 export function postToDb(post: BuySellPost): DbValue {
   const out: { [k: string]: DbValue } = {

@@ -36,6 +36,18 @@ export function dbList(list: string[]): DbValue {
   return Object.fromEntries(list.map((v, i) => [String(i), v]));
 }
 
+/** A stored list as read: the database gives it back as an array, or as a node keyed 0, 1, ... */
+export function readList(value: unknown): string[] {
+  if (Array.isArray(value)) return value.filter((v) => v !== null && v !== undefined).map(String);
+  if (value && typeof value === 'object') {
+    return Object.keys(value)
+      .filter((k) => /^\d+$/.test(k))
+      .sort((a, b) => Number(a) - Number(b))
+      .map((k) => String((value as Record<string, unknown>)[k]));
+  }
+  return [];
+}
+
 /** The author's copies as written: missing ones are left out. */
 export function authorCopiesToDb(r: AuthoredRecord): { [k: string]: DbValue } {
   const out: { [k: string]: DbValue } = {};

@@ -2,6 +2,7 @@
 // jest's fake timers drive them.
 import type { RouteParams, Nav } from '../kernel/nav';
 import { AppleSignInError } from './ports';
+import { MemoryKeyValueStore } from './memoryKeyValueStore';
 import { systemTimers } from './timers';
 import type {
   AppleCredential,
@@ -16,23 +17,12 @@ import type {
   FacebookLoginResult,
   FacebookProfile,
   FontLoader,
-  KeyValueStore,
   Timers,
   UrlOpener,
 } from './ports';
 
-export class MemoryKeyValueStore implements KeyValueStore {
-  readonly data = new Map<string, string>();
-  async getItem(key: string) {
-    return this.data.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    this.data.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.data.delete(key);
-  }
-}
+// The in-memory store is not a fake (production code uses it too); tests find it here as well.
+export { MemoryKeyValueStore };
 
 export class RecordingUrlOpener implements UrlOpener {
   readonly opened: string[] = [];

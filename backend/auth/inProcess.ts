@@ -1,5 +1,5 @@
 // The same session handling as the app's client, calling the engine directly.
-import { MemoryKeyValueStore } from '../../platform/fakes';
+import { MemoryKeyValueStore } from '../../platform/memoryKeyValueStore';
 import type { Clock, KeyValueStore } from '../../platform/ports';
 import type { AuthEngine } from './engine';
 import { SessionAuth, type AuthTransport } from './session';

@@ -1,6 +1,8 @@
 // Paths and values of the JSON tree, shared by the engine and the clients.
-// Stored values are normalised and never mutated: no nulls inside, no empty
-// objects, no arrays (an array is stored as an object keyed "0", "1", ...).
+// Stored values are normalised: no nulls inside, no empty objects, no arrays (an array
+// is stored as an object keyed "0", "1", ...). Every function here returns new nodes and
+// leaves the values it is given as they were, except `setAtInPlace`: the engine's live
+// tree (and the store's, while it replays its log) changes in place along a written path.
 import type { DbValue } from '../ports';
 
 export type Val = null | boolean | number | string | Node;
@@ -197,8 +199,11 @@ export function setAt(root: Val, segs: readonly string[], value: Val, from = 0):
 }
 
 /**
- * Like setAt, but changes the nodes on the way to `segs` in place; the subtree that
- * was at `segs` is detached, not changed. Only the engine, owner of its tree, uses this.
+ * Like setAt, but changes `root` itself: the nodes from `root` down to the parent of `segs`
+ * get the new child (or lose it, and are deleted from their own parents once empty). The
+ * subtree that was at `segs` is detached whole, not changed, and `value` is linked in, not
+ * copied. Only the owner of a tree uses this: the engine for its live tree, the store while
+ * it rebuilds one from its log; anyone holding a node on that path sees it change.
  */
 export function setAtInPlace(root: Val, segs: readonly string[], value: Val): Val {
   if (segs.length === 0) return value;

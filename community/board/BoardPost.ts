@@ -1,6 +1,5 @@
 import type { AuthUser, DbValue } from '../../backend/ports';
-import { readList } from '../../kernel/BuySellPost';
-import { authoredBy, dbList, type AuthoredRecord } from '../../kernel/records';
+import { authoredBy, dbList, readList, type AuthoredRecord } from '../../kernel/records';
 
 export const BOARD_PATH = 'comment/board';
 export const BOARD_PHOTO_FOLDER = 'board/';

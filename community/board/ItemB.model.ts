@@ -4,7 +4,7 @@ import { getParam, type Nav, type RouteParams } from '../../kernel/nav';
 import { ScreenModel } from '../../kernel/screen';
 import { confirmDelete } from '../../components/confirmDelete';
 import type { Clock, DialogHost } from '../../platform/ports';
-import { readList } from '../../kernel/BuySellPost';
+import { readList } from '../../kernel/records';
 import { BoardCommentPanelModel } from './BoardCommentPanel.model';
 import { effectiveNickname } from './BoardList.model';
 import { BOARD_PATH, switchOn } from './BoardPost';

@@ -3,7 +3,8 @@ import type { AuthService, Database, DataSnapshot } from '../../backend/ports';
 import type { Nav } from '../../kernel/nav';
 import { ScreenModel } from '../../kernel/screen';
 import type { DialogHost } from '../../platform/ports';
-import { itemParams, MARKET_PATH, readList, type StoredPost } from '../../kernel/BuySellPost';
+import { itemParams, MARKET_PATH, type StoredPost } from '../../kernel/BuySellPost';
+import { readList } from '../../kernel/records';
 
 /** One list row, worked out once per live value. */
 export interface MarketRow {

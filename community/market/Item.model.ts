@@ -3,7 +3,8 @@ import { getParam, type Nav, type RouteParams } from '../../kernel/nav';
 import { ScreenModel } from '../../kernel/screen';
 import { confirmDelete } from '../../components/confirmDelete';
 import type { DialogHost } from '../../platform/ports';
-import { MARKET_PATH, readList, type StoredPost } from '../../kernel/BuySellPost';
+import { MARKET_PATH, type StoredPost } from '../../kernel/BuySellPost';
+import { readList } from '../../kernel/records';
 import { deleteMarketPost } from '../../kernel/deletePost';
 
 export const REPORT_POPUP_TITLE = 'Report Popup';

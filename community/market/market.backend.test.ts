@@ -7,7 +7,8 @@ import { FixedClock, RecordingDialogHost, RecordingNav } from '../../platform/fa
 import type { FakePhotoReader } from '../../platform/photoLibrary.fake';
 import { jpeg, picked, signedInWithPhotos } from '../testing/photoFixture';
 import { BuyListModel } from './BuyList.model';
-import { itemParams, MARKET_PATH, readList } from '../../kernel/BuySellPost';
+import { itemParams, MARKET_PATH } from '../../kernel/BuySellPost';
+import { readList } from '../../kernel/records';
 import { ItemModel, REPORT_THANKS } from './Item.model';
 import { UPLOAD_FAILED, WriteModel } from './Write.model';
 

@@ -5,9 +5,8 @@ import { ScreenModel } from '../../kernel/screen';
 import { confirmDelete } from '../../components/confirmDelete';
 import type { PickedPhoto } from '../../components/multiple-imagepicker/ImageBrowser.model';
 import type { Clock, DialogHost, PhotoReader } from '../../platform/ports';
-import { readList } from '../../kernel/BuySellPost';
 import { UPLOAD_FAILED } from '../market/Write.model';
-import { authoredBy } from '../../kernel/records';
+import { authoredBy, readList } from '../../kernel/records';
 import { removePhotos, storeWithPhotos } from '../../kernel/upload';
 import {
   SUGGESTION_PATH,
