@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 
 import { lazyBackendClient } from '../backend/hosted/lazy';
 import { createServerBackendClient } from '../backend/remote';
+import { instanceSlot } from '../platform/instanceSlot';
 import { keyValueStore } from '../platform/keyValueStore';
 import { initBackendApp, type BackendApp, type BackendClient } from '../kernel/BackendApp';
 import { backendConfig } from '../kernel/settings';
@@ -20,6 +21,6 @@ function hostedClient(): BackendClient {
 
 /** Creates the one `BackendApp` from the build's configuration, or returns the one already there. */
 export function connectBackend(kind: BackendKind = backendKind()): BackendApp {
-  const client = kind === 'hosted' ? hostedClient() : createServerBackendClient({ storage: keyValueStore });
+  const client = kind === 'hosted' ? hostedClient() : createServerBackendClient({ storage: keyValueStore, instanceSlot });
   return initBackendApp(backendConfig(), client);
 }

@@ -7,6 +7,7 @@ import { WebSocket } from 'ws';
 import { MemoryKeyValueStore } from '../platform/fakes';
 import type { BackendConfig } from './ports';
 import { sha256Hex } from './auth/providers';
+import { CLIENT_ID_KEY } from './db/clientIdentity';
 import { mountLocalServices } from './local';
 import { createServerBackendClient, databaseSocketURL, type ServerBackendApp } from './remote';
 import { createLocalServer, type LocalServer } from './server/localServer';
@@ -55,12 +56,15 @@ describe('app adapters over the local server', () => {
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(new Uint8Array([9, 8, 7]));
     await expect(bob.storage.ref('buyNsell/R-0').delete()).rejects.toMatchObject({ code: 'storage/unauthorized' });
 
-    // Next start of the same device: the stored session, and the database as that user.
+    // Next start of the same device: the stored session, and the database as that user under the
+    // same client id, its requests numbered above the first start's (none taken as applied already).
+    const kept = JSON.parse(storage.data.get(CLIENT_ID_KEY)!) as { id: string };
     const { app: again } = device(storage);
     await again.auth.ready;
     expect(again.auth.currentUser?.uid).toBe(a.uid);
     await again.database.ref(`userinfo/${a.uid}`).update({ last_access: '01-05-2026' });
     expect(server.engine.adminGet(`userinfo/${a.uid}`)).toEqual({ nickname: 'ally', last_access: '01-05-2026' });
+    expect(JSON.parse(storage.data.get(CLIENT_ID_KEY)!)).toMatchObject({ id: kept.id });
   });
 
   it('signs in with tokens from the dev stand-ins, and the fake Graph answers the profile request', async () => {

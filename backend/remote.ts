@@ -5,6 +5,7 @@ import type { BackendApp, BackendConfig } from './ports';
 import type { KeyValueStore } from '../platform/ports';
 import { createAuthClient, serverOrigin } from './auth/client';
 import type { SessionAuth } from './auth/session';
+import { keptClientIdentity } from './db/clientIdentity';
 import { createWsDatabase, type WsDatabase, type WsDatabaseOptions } from './db/wsClient';
 import { createFileStoreClient } from './files/client';
 
@@ -19,8 +20,10 @@ export function databaseSocketURL(config: Pick<BackendConfig, 'databaseURL'>): s
 }
 
 export interface ServerBackendOptions {
-  /** The device's key-value store: the session is kept there. */
+  /** The device's key-value store: the session and the database client's id are kept there. */
   storage: KeyValueStore;
+  /** Which of the device's running app instances this is (platform/instanceSlot); by default the only one. */
+  instanceSlot?: () => Promise<number | null>;
   fetch?: typeof fetch;
   WebSocket?: WsDatabaseOptions['WebSocket'];
 }
@@ -39,6 +42,7 @@ export function createServerBackendClient(options: ServerBackendOptions): (confi
       getIdToken: () => auth.getIdToken(),
       onAuthChange: (listener) => auth.onIdTokenChanged(() => listener()),
       WebSocket: options.WebSocket,
+      identity: keptClientIdentity(options.storage, { slot: options.instanceSlot }),
     });
     const storage = createFileStoreClient({ baseURL: origin, auth, fetch: options.fetch });
     return { config, database, auth, storage };

@@ -77,9 +77,18 @@ export function wireError(e: WireError): DbError {
   return new DbError(code ?? 'write-failed', e.message);
 }
 
+/** A client id kept from earlier launches, and the first request id this launch may use (above all it used before). */
+export interface ClientIdentity {
+  clientId: string;
+  firstRid: number;
+}
+
 export class SyncClient implements Database {
-  readonly clientId: string;
+  private id: string;
   private transport: Transport | null = null;
+  private everConnected = false;
+  /** The highest request id sent so far: from `low` up to it, any may have been applied. */
+  private highestSent = 0;
   private nextId = 1;
   private nextRid = 1;
   private readonly listens = new Map<string, Listen>();
@@ -107,7 +116,28 @@ export class SyncClient implements Database {
     this.now = options.now ?? Date.now;
     this.readTimeoutMs = options.readTimeoutMs ?? 10000;
     this.maxUnanswered = options.maxUnanswered ?? CONNECTION_LIMITS.pendingRequests;
-    this.clientId = randomChars(16);
+    this.id = newClientId();
+  }
+
+  get clientId(): string {
+    return this.id;
+  }
+
+  /**
+   * Before the first connection: goes on under a client id kept from earlier launches. Requests
+   * made so far are numbered again from `firstRid`, so none reuses an id of an earlier launch.
+   */
+  resumeAs(identity: ClientIdentity): void {
+    if (this.everConnected) throw new Error('A database client takes its identity before it connects');
+    this.id = identity.clientId;
+    const shift = identity.firstRid - 1;
+    const queued = [...this.requests.values()];
+    this.requests.clear();
+    for (const r of queued) {
+      r.msg.rid += shift;
+      this.requests.set(r.msg.rid, r);
+    }
+    this.nextRid += shift;
   }
 
   ref(path = ''): DbRef {
@@ -120,8 +150,9 @@ export class SyncClient implements Database {
   connected(transport: Transport): void {
     if (this.closed) return;
     this.transport = transport;
+    this.everConnected = true;
     const low = this.requests.size ? this.requests.keys().next().value! : this.nextRid;
-    transport.send({ t: 'hello', clientId: this.clientId, low });
+    transport.send({ t: 'hello', clientId: this.id, low, ...(this.highestSent ? { sent: this.highestSent } : {}) });
     // Each listen starts again from a whole value.
     for (const l of this.listens.values()) transport.send({ t: 'listen', id: l.id, path: joinPath(l.segs) });
     this.unanswered = 0;
@@ -313,6 +344,7 @@ export class SyncClient implements Database {
       r.sent = true;
       this.unsent--;
       this.unanswered++;
+      if (r.msg.rid > this.highestSent) this.highestSent = r.msg.rid;
       this.transport.send(r.msg);
       if (this.unsent === 0 || this.unanswered >= this.maxUnanswered || !this.transport) return;
     }
@@ -485,8 +517,9 @@ function randomBytes(n: number): number[] {
   return Array.from({ length: n }, () => Math.floor(Math.random() * 256));
 }
 
-function randomChars(n: number): string {
-  return randomBytes(n)
+/** A fresh client id: 16 random characters of the push-key alphabet. */
+export function newClientId(): string {
+  return randomBytes(16)
     .map((b) => PUSH_CHARS.charAt(b % 64))
     .join('');
 }

@@ -56,10 +56,30 @@ interface ClientRecord extends ClientState {
   broken: boolean;
   /** Replies of requests still in progress (waiting to be durable). */
   pending: Map<number, Promise<Reply>>;
+  /** Last contact, by the engine's clock: its last hello, or the close of its last session. */
+  at: number;
+  /** Sessions that said hello under this id and are open: a record in use is never forgotten. */
+  live: number;
+  /**
+   * Ids it applied before this record began may be missing from its runs (it was made by a
+   * hello, or rebuilt from log records alone, while an earlier record may have been forgotten):
+   * its next hello makes the ids sent before uncertain.
+   */
+  partial: boolean;
 }
 /** Runs of applied request ids kept per client; runs break only where a write was refused. */
 const REMEMBERED_RUNS = 10000;
-const REMEMBERED_CLIENTS = 50000;
+/**
+ * A client record untouched this long (no hello, no open session) is forgotten. A client that
+ * comes back later with writes still unanswered is told that whether they were applied is no
+ * longer known; none is applied twice.
+ */
+export const CLIENT_RETENTION_MS = 30 * 24 * 60 * 60 * 1000;
+/**
+ * Records with no applied id and no open session, kept at most: what a flood of hellos makes.
+ * Forgetting one costs its client at most that answer, since it holds no applied id.
+ */
+export const IDLE_EMPTY_CLIENTS = 100000;
 
 /** The request a write answers. */
 interface Requester {
@@ -98,7 +118,9 @@ export class Session {
   }
 
   close(): void {
+    if (!this.open) return;
     this.open = false;
+    if (this.client?.id) this.engine.releaseClient(this.client);
     this.engine.sessions.delete(this);
     for (const id of [...this.listens.keys()]) this.unlisten(id);
   }
@@ -126,7 +148,7 @@ export class Session {
       switch (msg.t) {
         case 'hello':
           // One per connection: more would let one connection push other clients' records out.
-          if (!this.client?.id) this.client = e.clientRecord(msg.clientId, msg.low);
+          if (!this.client?.id) this.client = e.clientRecord(msg.clientId, msg.low, msg.sent);
           return;
         case 'auth':
           return; // tokens are checked by the server in front of the engine
@@ -190,7 +212,7 @@ export class Session {
    * server restart. A refused write or an uncommitted attempt was not applied, so it runs again.
    */
   private once(rid: number, txn: boolean, run: (by: Requester) => Promise<Omit<Reply, 't' | 'rid'>>): void {
-    const c = this.client ?? (this.client = newClientRecord(''));
+    const c = this.client ?? (this.client = newClientRecord('', 0));
     let reply = c.pending.get(rid);
     if (!reply) {
       const failure = this.engine.storeFailure();
@@ -220,10 +242,12 @@ export class Session {
   }
 }
 
-function newClientRecord(id: string, saved?: ClientState): ClientRecord {
+function newClientRecord(id: string, at: number, saved?: ClientState): ClientRecord {
   const runs = saved?.runs ?? [];
+  const lastApplied = runs.length ? runs[runs.length - 1] : 0;
   // After a restart nothing is known of refusals before it: the next applied write starts a run.
-  return { id, runs, floor: saved?.floor ?? 0, lastApplied: runs.length ? runs[runs.length - 1] : 0, broken: true, pending: new Map() };
+  // A saved record without `at` was rebuilt from log records alone (or saved by an older version).
+  return { id, runs, floor: saved?.floor ?? 0, lastApplied, broken: true, pending: new Map(), at: saved?.at ?? at, live: 0, partial: !saved || saved.at === undefined };
 }
 
 const isRequestId = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
@@ -248,7 +272,12 @@ export function fromWire(raw: unknown): ClientMessage {
   switch (m.t) {
     case 'hello':
       if (typeof m.clientId !== 'string' || m.clientId === '' || m.clientId.length > 64) throw bad('client id');
-      return isRequestId(m.low) ? { t: 'hello', clientId: m.clientId, low: m.low } : { t: 'hello', clientId: m.clientId };
+      return {
+        t: 'hello',
+        clientId: m.clientId,
+        ...(isRequestId(m.low) ? { low: m.low } : {}),
+        ...(isRequestId(m.sent) ? { sent: m.sent } : {}),
+      };
     case 'auth':
       if (m.token !== null && typeof m.token !== 'string') throw bad('token');
       return { t: 'auth', token: m.token };
@@ -365,7 +394,10 @@ export class DatabaseEngine {
   readonly maxListens: number;
   private readonly rules: Rules;
   private readonly now: () => number;
+  /** In order of last contact, oldest first. */
   private readonly clients = new Map<string, ClientRecord>();
+  /** Records with no applied id and no open session, in the order they became so. */
+  private readonly idleEmpty = new Set<ClientRecord>();
   private readonly store: Store | null;
   private failures: { count: number; message: string } = { count: 0, message: '' };
 
@@ -383,13 +415,19 @@ export class DatabaseEngine {
       : null;
     if (this.store) {
       this.root = this.store.root;
-      for (const [id, c] of this.store.clients) this.clients.set(id, newClientRecord(id, c));
+      const now = this.now();
+      const loaded = [...this.store.clients].map(([id, c]) => newClientRecord(id, now, c));
+      for (const c of loaded.sort((a, b) => a.at - b.at)) {
+        this.clients.set(c.id, c);
+        if (c.runs.length === 0) this.idleEmpty.add(c);
+      }
+      this.trimIdleEmpty();
     }
   }
 
   private savedClients(): Map<string, ClientState> {
     const out = new Map<string, ClientState>();
-    for (const [id, c] of this.clients) out.set(id, { runs: c.runs, floor: c.floor });
+    for (const [id, c] of this.clients) out.set(id, c.partial ? { runs: c.runs, floor: c.floor } : { runs: c.runs, floor: c.floor, at: c.at });
     return out;
   }
 
@@ -405,20 +443,68 @@ export class DatabaseEngine {
     return s;
   }
 
-  /** `low`: the client's lowest unanswered request id; it sends none below it again. */
-  clientRecord(id: string, low?: number): ClientRecord {
+  /**
+   * The record of a client saying hello, attached to its session until `releaseClient`.
+   * `low`: the client's lowest unanswered request id; it sends none below it again.
+   * `sent`: the highest id it sent before this connection; any of them may come again.
+   */
+  clientRecord(id: string, low?: number, sent = 0): ClientRecord {
+    const now = this.now();
     let c = this.clients.get(id);
-    if (c) this.clients.delete(id); // re-insert: the map keeps the most recent clients last
-    else c = newClientRecord(id);
+    if (c) this.clients.delete(id); // re-insert: the map keeps records in order of last contact
+    else {
+      this.forgetOld(now);
+      c = newClientRecord(id, now);
+    }
     this.clients.set(id, c);
-    if (this.clients.size > REMEMBERED_CLIENTS) this.clients.delete(this.clients.keys().next().value!);
+    this.idleEmpty.delete(c);
+    c.at = now;
+    c.live++;
     if (low !== undefined && low - 1 > c.floor) {
       let drop = 0;
       while (drop < c.runs.length && c.runs[drop + 1] < low) drop += 2;
       c.runs.splice(0, drop);
       c.floor = low - 1;
     }
+    if (c.partial) {
+      // Ids below its first known applied one may have been applied under a forgotten record;
+      // ids past it were all sent where this record saw them.
+      c.floor = Math.max(c.floor, c.runs.length ? Math.min(sent, c.runs[0] - 1) : sent);
+      c.partial = false;
+    }
     return c;
+  }
+
+  /** A session attached to `c` closed: the record's age counts from now. */
+  releaseClient(c: ClientRecord): void {
+    if (--c.live > 0 || this.clients.get(c.id) !== c) return;
+    c.at = this.now();
+    this.clients.delete(c.id);
+    this.clients.set(c.id, c);
+    if (c.runs.length === 0) {
+      this.idleEmpty.add(c);
+      this.trimIdleEmpty();
+    }
+  }
+
+  /** Forgets records untouched for the retention; one in use counts as touched now. */
+  private forgetOld(now: number): void {
+    const cutoff = now - CLIENT_RETENTION_MS;
+    for (let c = this.clients.values().next().value; c && c.at < cutoff; c = this.clients.values().next().value) {
+      this.clients.delete(c.id);
+      if (c.live > 0) {
+        c.at = now;
+        this.clients.set(c.id, c);
+      } else this.idleEmpty.delete(c);
+    }
+  }
+
+  private trimIdleEmpty(): void {
+    for (const c of this.idleEmpty) {
+      if (this.idleEmpty.size <= IDLE_EMPTY_CLIENTS) return;
+      this.idleEmpty.delete(c);
+      this.clients.delete(c.id);
+    }
   }
 
   canRead(auth: AuthContext | null, segs: readonly string[]): boolean {
@@ -507,7 +593,7 @@ export class DatabaseEngine {
     if (by) {
       recordApplied(by.record, by.rid, meta?.join);
       by.record.broken = false;
-      if (by.record.runs.length > REMEMBERED_RUNS * 2) by.record.floor = by.record.runs.splice(0, 2)[1];
+      if (by.record.runs.length > REMEMBERED_RUNS * 2) by.record.floor = Math.max(by.record.floor, by.record.runs.splice(0, 2)[1]);
     }
     this.notify(ops, before);
     return durable;

@@ -16,9 +16,10 @@ export interface WriteOp {
 export type ClientMessage =
   /**
    * First message of a connection; `clientId` lets the engine recognise writes sent again after a
-   * reconnect, `low` is the lowest request id still unanswered (none below it is sent again).
+   * reconnect, `low` is the lowest request id still unanswered (none below it is sent again),
+   * `sent` the highest id sent on earlier connections (those from `low` to it may come again).
    */
-  | { t: 'hello'; clientId: string; low?: number }
+  | { t: 'hello'; clientId: string; low?: number; sent?: number }
   /** WebSocket only: the server verifies the ID token and sets the connection's auth. */
   | { t: 'auth'; token: string | null }
   | { t: 'listen'; id: number; path: string }

@@ -18,6 +18,8 @@ export interface ClientState {
   runs: number[];
   /** Ids at or below this are forgotten: whether they were applied is not known. */
   floor: number;
+  /** The engine's last contact with the client (ms); absent for a client known from log records alone. */
+  at?: number;
 }
 
 /** Which request of which client a write answers; `join`: it extends the client's last run. */

@@ -1,7 +1,7 @@
 // The app's database client: the local server over WebSocket. Runs in the browser and
 // in React Native (their global WebSocket); Node tests pass the `ws` package's class.
 import type { Database, Unsubscribe } from '../ports';
-import { SyncClient, type Transport } from './client';
+import { SyncClient, type ClientIdentity, type Transport } from './client';
 import { CONNECTION_LIMITS, type ClientMessage, type ServerMessage } from './protocol';
 
 type Socket = {
@@ -29,6 +29,8 @@ export interface WsDatabaseOptions {
   readTimeoutMs?: number;
   /** Requests sent before their answers; within the server's limit (CONNECTION_LIMITS by default). */
   maxUnanswered?: number;
+  /** A client id kept across launches, awaited before the first connection; without it (or null) a fresh id per launch. */
+  identity?: Promise<ClientIdentity | null>;
 }
 
 export interface WsDatabase extends Database {
@@ -149,7 +151,17 @@ export function createWsDatabase(options: WsDatabaseOptions): WsDatabase {
     authVersion++;
     if (ready) void authenticate();
   });
-  connect();
+  if (!options.identity) connect();
+  else {
+    options.identity
+      .then(
+        (identity) => {
+          if (identity && !closed) client.resumeAs(identity);
+        },
+        (err: Error) => console.warn('Database: no kept client id, using a fresh one:', err.message),
+      )
+      .finally(connect);
+  }
 
   return {
     ref: (path) => client.ref(path),
