@@ -295,7 +295,7 @@ describe.each(backends)('Database port: %s', (_name, makeBackend) => {
       const r = await db.ref('t').transaction((cur) => ((cur as number | null) ?? 0) + 1);
       expect([r.committed, r.snapshot.val()]).toEqual([true, 1]);
       const aborted = await db.ref('t').transaction(() => undefined);
-      expect([aborted.committed, aborted.snapshot.val()]).toEqual([false, 1]);
+      expect([aborted.committed, aborted.snapshot.val()]).toEqual([false, null]);
     });
   });
 
