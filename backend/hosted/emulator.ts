@@ -59,11 +59,14 @@ function stopProcess(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Starts the emulator, or resolves the reason it failed when it does not come up within `timeoutMs`. */
-export async function startAuthEmulator(timeoutMs = 90_000): Promise<AuthEmulator | { failed: string }> {
+/**
+ * Starts the emulator, or resolves the reason it failed when it does not come up within `timeoutMs`.
+ * `port` and `projectId`: fixed ones (a build that reaches it names them); else a free port.
+ */
+export async function startAuthEmulator(timeoutMs = 90_000, fixed: { port?: number; projectId?: string } = {}): Promise<AuthEmulator | { failed: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'tarvelo-auth-emulator-'));
-  const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
-  const projectId = `demo-tarvelo-${auth}`;
+  const [auth, hub, logging] = [fixed.port ?? (await freePort()), await freePort(), await freePort()];
+  const projectId = fixed.projectId ?? `demo-tarvelo-${auth}`;
   writeFileSync(
     join(dir, 'firebase.json'),
     JSON.stringify({ emulators: { auth: { port: auth, host: '127.0.0.1' }, hub: { port: hub, host: '127.0.0.1' }, logging: { port: logging, host: '127.0.0.1' }, ui: { enabled: false } } }),
@@ -107,8 +110,9 @@ export interface HostedPeer {
 }
 
 /** Starts the peer server (a child process: it brings its own client library of another major version). */
-export function startHostedPeer(options: { seed?: string } = {}): Promise<HostedPeer> {
-  const child = spawn(process.execPath, [join(HOSTED_PEER_DIR, 'server.js'), ...(options.seed ? ['--seed', options.seed] : [])], {
+export function startHostedPeer(options: { seed?: string; port?: number } = {}): Promise<HostedPeer> {
+  const args = [...(options.seed ? ['--seed', options.seed] : []), ...(options.port ? ['--port', String(options.port)] : [])];
+  const child = spawn(process.execPath, [join(HOSTED_PEER_DIR, 'server.js'), ...args], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
