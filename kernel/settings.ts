@@ -49,8 +49,10 @@ export function backendConfig(): BackendConfig {
   return { apiKey, authDomain, databaseURL, projectId, storageBucket, messagingSenderId };
 }
 
+type EmulatorSettings = Pick<AppSettings, 'hostedAuthEmulator' | 'hostedDatabaseEmulator' | 'hostedStorageEmulator'>;
+
 /** The emulators a hosted test build is pointed at; none in a real build. */
-export function hostedEmulators(): { auth?: string; database?: string; storage?: string } {
-  const { hostedAuthEmulator: auth, hostedDatabaseEmulator: database, hostedStorageEmulator: storage } = settings;
+export function hostedEmulators(given: EmulatorSettings = settings): { auth?: string; database?: string; storage?: string } {
+  const { hostedAuthEmulator: auth, hostedDatabaseEmulator: database, hostedStorageEmulator: storage } = given;
   return Object.fromEntries(Object.entries({ auth, database, storage }).filter(([, v]) => v !== ''));
 }
