@@ -32,6 +32,10 @@ const ENV_NAMES = {
   callVanNumber: 'TARVELO_CALL_VAN_NUMBER',
   taxiDispatchNumber: 'TARVELO_TAXI_DISPATCH_NUMBER',
   remotePictures: 'TARVELO_REMOTE_PICTURES',
+  // host:port of the hosted service's local emulators, for test builds only; empty in a real build.
+  hostedAuthEmulator: 'TARVELO_HOSTED_AUTH_EMULATOR',
+  hostedDatabaseEmulator: 'TARVELO_HOSTED_DATABASE_EMULATOR',
+  hostedStorageEmulator: 'TARVELO_HOSTED_STORAGE_EMULATOR',
 };
 
 // The demo pictures and schedules that the local server serves under /demo/ (`npm start`).

@@ -5,7 +5,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-phone/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', '.data/*', 'build/*'],
+    ignores: ['dist/*', 'dist-phone/*', 'dist-hosted/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', '.data/*', 'build/*'],
   },
   {
     // Node-side files: build config, scripts, the local server.

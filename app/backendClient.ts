@@ -5,7 +5,7 @@ import { createServerBackendClient } from '../backend/remote';
 import { instanceSlot } from '../platform/instanceSlot';
 import { keyValueStore } from '../platform/keyValueStore';
 import { initBackendApp, type BackendApp, type BackendClient } from '../kernel/BackendApp';
-import { backendConfig } from '../kernel/settings';
+import { backendConfig, hostedEmulators } from '../kernel/settings';
 
 export type BackendKind = 'local' | 'hosted';
 
@@ -16,7 +16,7 @@ export function backendKind(extra: unknown = Constants.expoConfig?.extra): Backe
 
 function hostedClient(): BackendClient {
   // Loaded only when chosen, and on the web as its own chunk: a local build never loads the client.
-  return lazyBackendClient(() => import('../backend/hosted/device').then((m) => m.deviceHostedClient()));
+  return lazyBackendClient(() => import('../backend/hosted/device').then((m) => m.deviceHostedClient(hostedEmulators())));
 }
 
 /** Creates the one `BackendApp` from the build's configuration, or returns the one already there. */

@@ -18,6 +18,10 @@ export interface AppSettings extends BackendConfig {
   callVanNumber: string;
   taxiDispatchNumber: string;
   remotePictures: string;
+  /** host:port of the hosted service's local emulators (test builds); empty: the real service. */
+  hostedAuthEmulator: string;
+  hostedDatabaseEmulator: string;
+  hostedStorageEmulator: string;
 }
 
 const extra = (Constants.expoConfig?.extra ?? {}) as { settings?: Partial<AppSettings> };
@@ -43,4 +47,12 @@ export const appVersion: string = Constants.expoConfig?.version ?? '3.8.0';
 export function backendConfig(): BackendConfig {
   const { apiKey, authDomain, databaseURL, projectId, storageBucket, messagingSenderId } = settings;
   return { apiKey, authDomain, databaseURL, projectId, storageBucket, messagingSenderId };
+}
+
+type EmulatorSettings = Pick<AppSettings, 'hostedAuthEmulator' | 'hostedDatabaseEmulator' | 'hostedStorageEmulator'>;
+
+/** The emulators a hosted test build is pointed at; none in a real build. */
+export function hostedEmulators(given: EmulatorSettings = settings): { auth?: string; database?: string; storage?: string } {
+  const { hostedAuthEmulator: auth, hostedDatabaseEmulator: database, hostedStorageEmulator: storage } = given;
+  return Object.fromEntries(Object.entries({ auth, database, storage }).filter(([, v]) => v !== ''));
 }

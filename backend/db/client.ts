@@ -281,20 +281,27 @@ export class SyncClient implements Database {
     return run;
   }
 
+  /**
+   * Runs `update` first on what this device holds (a listened value with our writes laid over
+   * it, else null), as the hosted client does, and sends the result with the value it assumed:
+   * where the device's value was right, that is one round trip. The engine answers a mismatch
+   * with its value, and `update` runs again on that. An abort (undefined) on any run ends the
+   * transaction there, uncommitted, with the value that run saw.
+   */
   private async runTransaction(segs: string[], update: (current: DbValue) => DbValue | undefined): Promise<TransactionResult> {
     const key = segs.length ? segs[segs.length - 1] : null;
-    let basis = this.cachedServer(segs);
-    if (basis === undefined) basis = await this.serverValue(segs);
+    const path = joinPath(segs);
+    let basis = this.heldValue(segs);
     for (let attempt = 0; attempt < MAX_TXN_ATTEMPTS; attempt++) {
       const next = update(new Snapshot(key, basis).val());
       if (next === undefined) return { committed: false, snapshot: new Snapshot(key, basis) };
-      const value = resolveIncrements(normalizeWrite(next, joinPath(segs) || '/'), basis);
-      const reply = await this.request({ t: 'txn', rid: 0, path: joinPath(segs), expected: basis, value }, [{ segs, value }]);
+      const value = resolveIncrements(normalizeWrite(next, path || '/'), basis);
+      const reply = await this.request({ t: 'txn', rid: 0, path, expected: basis, value }, [{ segs, value }]);
       if (reply.error) throw wireError(reply.error);
       if (reply.committed) return { committed: true, snapshot: new Snapshot(key, value) };
       basis = reply.value ?? null;
     }
-    throw new DbError('max-retries', `Transaction at "${joinPath(segs)}" gave up after ${MAX_TXN_ATTEMPTS} attempts`);
+    throw new DbError('max-retries', `Transaction at "${path}" gave up after ${MAX_TXN_ATTEMPTS} attempts`);
   }
 
   pushKey(): string {
@@ -371,17 +378,18 @@ export class SyncClient implements Database {
     }, this.readTimeoutMs / 4);
   }
 
-  private async serverValue(segs: string[]): Promise<Val> {
-    const reply = await this.request({ t: 'get', rid: 0, path: joinPath(segs) });
-    if (reply.error) throw wireError(reply.error);
-    return reply.value ?? null;
-  }
-
-  private cachedServer(segs: string[]): Val | undefined {
+  /**
+   * What the device holds at `segs`: the server's value from a listen on it or above, with our
+   * writes that the server does not hold yet laid over it; with nothing listened there, those
+   * writes over null.
+   * The engine handles our requests in order, so those writes are in place when a transaction sent
+   * now arrives.
+   */
+  private heldValue(segs: string[]): Val {
     for (const l of this.listens.values()) {
-      if (l.server !== undefined && isPrefix(l.segs, segs)) return getCached(l.server, segs, l.segs.length);
+      if (l.server !== undefined && isPrefix(l.segs, segs)) return this.overlay(segs, getCached(l.server, segs, l.segs.length), l.serverW);
     }
-    return undefined;
+    return this.overlay(segs, null, 0);
   }
 
   private dropListen(l: Listen): void {

@@ -4,6 +4,9 @@ import * as path from 'path';
 import { WebSocket } from 'ws';
 import type { Database } from '../ports';
 import { increment } from '../ports';
+import { takeBackLike } from '../../guides/guide/GuideDetail.model';
+import { appendToCommaList, removeFromCommaList } from '../../kernel/userRecord';
+import { hostedPeerInstalled, startHostedPeer, type HostedPeer } from '../hosted/emulator';
 import { hostedDevice } from '../hosted/testing';
 import { createLocalServer } from '../server/localServer';
 import { createDatabaseEngine, OPEN_RULES, type AuthContext, type DbConnection } from './index';
@@ -77,18 +80,27 @@ const throughServer = async (): Promise<Backend> => {
   };
 };
 
-/** host:port of a hosted database emulator with open rules; each run uses a fresh namespace. */
+/**
+ * host:port of a hosted database server with open rules; each run uses a fresh namespace. Given
+ * by the environment, or the test-only peer server of the same protocol (test/hosted-peer/).
+ */
 const HOSTED_DATABASE = process.env.TARVELO_HOSTED_DATABASE_EMULATOR;
+let peer: Promise<HostedPeer> | null = null;
+const hostedDatabase = async () => HOSTED_DATABASE ?? (await (peer ??= startHostedPeer())).host;
+afterAll(async () => {
+  await (await peer)?.stop();
+});
 let namespaces = 0;
 
 const hosted = async (): Promise<Backend> => {
+  const host = await hostedDatabase();
   const ns = `tarvelo-contract-${Date.now()}-${++namespaces}`;
   const devices: ReturnType<typeof hostedDevice>[] = [];
-  const config = { apiKey: 'demo', authDomain: 'demo', databaseURL: `http://${HOSTED_DATABASE}?ns=${ns}`, projectId: `demo-${ns}`, storageBucket: 'demo', messagingSenderId: '0' };
+  const config = { apiKey: 'demo', authDomain: 'demo', databaseURL: `http://${host}?ns=${ns}`, projectId: `demo-${ns}`, storageBucket: 'demo', messagingSenderId: '0' };
   return {
     connect: async (auth = null) => {
       if (auth) throw new Error('the hosted suite runs signed out');
-      const d = hostedDevice(config, { database: HOSTED_DATABASE });
+      const d = hostedDevice(config, { database: host });
       devices.push(d);
       return { ref: d.database.ref, setAuth: () => {}, close: () => void d.close() };
     },
@@ -97,12 +109,14 @@ const hosted = async (): Promise<Backend> => {
   };
 };
 
+const hostedRuns = HOSTED_DATABASE !== undefined || hostedPeerInstalled();
 const backends: [string, () => Promise<Backend>][] = [
   ['in-process engine', inProcess],
   ['WebSocket client and local server', throughServer],
-  ...(HOSTED_DATABASE ? [['hosted client', hosted] as [string, () => Promise<Backend>]] : []),
+  ...(hostedRuns ? [['hosted client', hosted] as [string, () => Promise<Backend>]] : []),
 ];
-if (!HOSTED_DATABASE) console.log('Hosted database contract skipped: no emulator (TARVELO_HOSTED_DATABASE_EMULATOR unset; it needs Java 21, missing here)');
+// Reported as skipped, not passed: the same cases, never run.
+if (!hostedRuns) describe.skip('Database port: hosted client (the test peer is not installed: run scripts/setup.sh)', () => it('runs the suite', () => {}));
 
 describe.each(backends)('Database port: %s', (_name, makeBackend) => {
   let backend: Backend;
@@ -295,7 +309,34 @@ describe.each(backends)('Database port: %s', (_name, makeBackend) => {
       const r = await db.ref('t').transaction((cur) => ((cur as number | null) ?? 0) + 1);
       expect([r.committed, r.snapshot.val()]).toEqual([true, 1]);
       const aborted = await db.ref('t').transaction(() => undefined);
-      expect([aborted.committed, aborted.snapshot.val()]).toEqual([false, 1]);
+      expect([aborted.committed, aborted.snapshot.val()]).toEqual([false, null]);
+    });
+  });
+
+  // The app's own update functions, from a device that holds nothing at the path: its client
+  // may run them on null first.
+  describe("the app's transaction handlers on a device that holds nothing there", () => {
+    it('append to and remove from a comma list another device wrote, and leave an absent list absent', async () => {
+      const list = 'userinfo/u/user_like_history';
+      await other.ref(list).set('null,Tower:seoul');
+      await appendToCommaList(db.ref(list), 'Palace:seoul');
+      expect((await other.ref(list).get()).val()).toBe('null,Tower:seoul,Palace:seoul');
+      await removeFromCommaList(other.ref(list), 'Tower:seoul');
+      await removeFromCommaList(db.ref(list), 'Nowhere:busan');
+      expect((await other.ref(list).get()).val()).toBe('null,Palace:seoul');
+      await removeFromCommaList(db.ref('userinfo/u/user_buysell'), '-Nk1');
+      expect((await other.ref('userinfo/u').get()).val()).toEqual({ user_like_history: 'null,Palace:seoul' });
+    });
+
+    it.each([
+      [5, 4],
+      [1, 0],
+      [0, 0],
+      [null, null],
+    ])('take back a like: a count of %j becomes %j', async (count, after) => {
+      await other.ref('travel/seoul1/Namsan').set({ name: 'Namsan', upvote: count });
+      await db.ref('travel/seoul1/Namsan/upvote').transaction(takeBackLike);
+      expect((await other.ref('travel/seoul1/Namsan/upvote').get()).val()).toBe(after);
     });
   });
 

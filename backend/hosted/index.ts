@@ -2,7 +2,7 @@
 // reused when it already holds one; only this folder imports the client.
 import { getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import { connectAuthEmulator, getAuth, initializeAuth, type Persistence } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
+import { connectDatabaseEmulator, getDatabase, type Database as ClientDatabase } from 'firebase/database';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 
 import type { BackendApp, BackendClient, BackendConfig } from '../ports';
@@ -21,6 +21,8 @@ export interface HostedBackendOptions {
 export interface HostedBackendApp extends BackendApp {
   readonly auth: HostedAuth;
   readonly clientApp: FirebaseApp;
+  /** The client database behind `database`, made (and pointed at its emulator) on first call. */
+  readonly clientDatabase: () => ClientDatabase;
 }
 
 /** The six configuration keys, exactly, as the client's app options. */
@@ -76,6 +78,7 @@ export function createHostedBackendClient(options: HostedBackendOptions): Backen
     return {
       config,
       clientApp: app,
+      clientDatabase: rawDb,
       auth,
       database: createHostedDatabase(rawDb),
       storage: createHostedFileStore(rawStorage, () => rawAuth.currentUser?.uid ?? null),

@@ -1,7 +1,7 @@
 // Tests: simulated devices on the hosted client, each its own client app, against emulators.
 import { deleteApp } from 'firebase/app';
 import { inMemoryPersistence } from 'firebase/auth';
-import { getDatabase, goOffline, goOnline } from 'firebase/database';
+import { goOffline, goOnline } from 'firebase/database';
 
 import type { BackendConfig } from '../ports';
 import { createHostedBackendClient, type HostedBackendApp, type HostedBackendOptions } from './index';
@@ -28,9 +28,9 @@ export function hostedDevice(
   return {
     ...app,
     close: () => deleteApp(app.clientApp),
-    /** Drops the database connection and opens it again. */
+    /** Drops the database connection and opens it again: the adapter's own client database, as it made it. */
     reconnect: () => {
-      const db = getDatabase(app.clientApp);
+      const db = app.clientDatabase();
       goOffline(db);
       goOnline(db);
     },

@@ -1,4 +1,5 @@
 import { createMemoryDatabase } from '../../backend/db';
+import { alice as aliceAuth, closeRulesFixture, openRulesFixture } from '../../backend/db/testing';
 import type { AuthUser, Database } from '../../backend/ports';
 import { RecordingDialogHost, RecordingNav, RecordingUrlOpener } from '../../platform/fakes';
 import { GuideDetailModel, type GuideDetailKind } from './GuideDetail.model';
@@ -52,6 +53,30 @@ describe('GuideDetailModel likes', () => {
     await flush();
     expect(model.state).toMatchObject({ voted: false, up: 0 });
     expect(await read(database, 'travel/seoul1/Namsan/upvote')).toBe('upvote' in item ? item.upvote : null);
+  });
+
+  // A device that holds nothing at the counter runs the take-back first on null; the
+  // database must then bring the stored count, under the project's rules.
+  it.each([
+    ['a count of 5', { name: 'Namsan', upvote: 5 }, 4],
+    ['a count of 1', { name: 'Namsan', upvote: 1 }, 0],
+    ['a count of 0', { name: 'Namsan', upvote: 0 }, 0],
+    ['no count', { name: 'Namsan' }, null],
+  ])('TTi: a take-back from a device that holds nothing at the counter, with %s, counts one less and never below zero', async (_what, item, after) => {
+    const f = await openRulesFixture((engine) => engine.adminSet('', { travel: { seoul1: { Namsan: item } }, userinfo: { [aliceAuth.uid]: { user_like_history: 'null,Namsan:seoul1' } } }));
+    try {
+      const user: AuthUser = { uid: aliceAuth.uid, email: 'alice@x.com', displayName: 'Alice', photoURL: null };
+      const { logs, model } = await setup('TTi', TRAVEL, {}, user, f.a);
+      expect(model.state.voted).toBe(true);
+      model.check();
+      await flush();
+      await flush();
+      expect(f.engine.adminGet('travel/seoul1/Namsan/upvote')).toBe(after);
+      expect(f.engine.adminGet(`userinfo/${aliceAuth.uid}/user_like_history`)).toBe('null');
+      expect(logs).toEqual([]);
+    } finally {
+      await closeRulesFixture(f);
+    }
   });
 
   it('FOODi: two likes at once from two devices both survive; a second tap only says "no cancle"', async () => {

@@ -3,7 +3,7 @@ import { appendToCommaList, mailNameUserKey, readCommaList, removeFromCommaList,
 import type { Nav, RouteParams } from '../../kernel/nav';
 import { getParam, NO_ID } from '../../kernel/nav';
 import { ScreenModel } from '../../kernel/screen';
-import { increment, type AuthService, type AuthUser, type Database } from '../../backend/ports';
+import { increment, type AuthService, type AuthUser, type Database, type DbValue } from '../../backend/ports';
 import type { DialogHost, UrlOpener } from '../../platform/ports';
 import { openParamLink, shownUnquoted } from './GuideItem';
 
@@ -30,6 +30,13 @@ function textParam(params: RouteParams | undefined, name: string): string | null
   const v = getParam(params, name);
   return typeof v === 'string' ? v : v === NO_ID ? NO_ID : null;
 }
+
+/**
+ * A take-back's update: one less, never below zero (the history may hold another kind's like of
+ * the name). A first run may see null where the device holds nothing: null then makes the
+ * database answer with the stored count, and where there really is none it changes nothing.
+ */
+export const takeBackLike = (n: DbValue): DbValue | undefined => (n === null ? null : typeof n === 'number' && n > 0 ? n - 1 : undefined);
 
 export class GuideDetailModel extends ScreenModel<GuideDetailState> {
   readonly name: string | null;
@@ -122,8 +129,7 @@ export class GuideDetailModel extends ScreenModel<GuideDetailState> {
     if (this.kind === 'CLUBEX' && !history) return; // nowhere to record it: no like at all
     if (counter) {
       const ref = this.ports.database.ref(counter);
-      // A take-back never counts below zero: the history may hold another kind's like of the name.
-      const write = by > 0 ? ref.set(increment(1)) : ref.transaction((n) => (typeof n === 'number' && n > 0 ? n - 1 : undefined));
+      const write = by > 0 ? ref.set(increment(1)) : ref.transaction(takeBackLike);
       this.drop(write, 'like counter');
     }
     if (history && counter) {
