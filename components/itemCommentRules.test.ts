@@ -3,20 +3,23 @@ import { alice, bob, rulesFixtureEach } from '../backend/db/testing';
 import type { Database } from '../backend/ports';
 import { ITEM_COMMENT_TYPES, itemCommentPath, itemCommentToDb, type ItemComment } from './ItemComment';
 
-const comment = (key: string, over: Partial<ItemComment> = {}): ItemComment => ({
-  content: 'Nice place',
-  user: alice.uid,
-  uid: key,
-  useremail: 'alice@x.com',
-  displayName: 'Alice',
-  timestamp: 1,
-  tags: { Namsan: true },
-  ...over,
-});
+// The Korean course's request box tags every comment "korean"; guide items use their name.
+const tagOf = (type: string) => (type === 'korean' ? 'korean' : 'Namsan');
 
 describe.each(ITEM_COMMENT_TYPES)('comment/%s rules', (type) => {
   const path = itemCommentPath(type);
   const at = (key: string) => `${path}/${key}`;
+  const tag = tagOf(type);
+  const comment = (key: string, over: Partial<ItemComment> = {}): ItemComment => ({
+    content: 'Nice place',
+    user: alice.uid,
+    uid: key,
+    useremail: 'alice@x.com',
+    displayName: 'Alice',
+    timestamp: 1,
+    tags: { [tag]: true },
+    ...over,
+  });
   let engine: LocalEngine;
   let a: DbConnection;
   let b: DbConnection;
@@ -30,7 +33,7 @@ describe.each(ITEM_COMMENT_TYPES)('comment/%s rules', (type) => {
   });
 
   it('lets anyone query by tag, and the author post (empty text too) and delete', async () => {
-    const snap = await anon.ref(path).orderByChild('tags/Namsan').equalTo(true).get();
+    const snap = await anon.ref(path).orderByChild(`tags/${tag}`).equalTo(true).get();
     expect(snap.numChildren()).toBe(1);
     await a.ref(at('C2')).set(itemCommentToDb(comment('C2', { content: '' })));
     await a.ref(at('C1')).remove();
@@ -42,7 +45,7 @@ describe.each(ITEM_COMMENT_TYPES)('comment/%s rules', (type) => {
   const refused: Attempt[] = [
     ['a comment in another user’s name', (db) => db.ref(at('C9')).set(itemCommentToDb(comment('C9')))],
     ['a comment under a key other than its uid', (db) => db.ref(at('C9')).set(itemCommentToDb(comment('C8', mine)))],
-    ['a tag that is not true', (db) => db.ref(at('C9')).set({ ...(itemCommentToDb(comment('C9', mine)) as object), tags: { Namsan: 'yes' } })],
+    ['a tag that is not true', (db) => db.ref(at('C9')).set({ ...(itemCommentToDb(comment('C9', mine)) as object), tags: { [tag]: 'yes' } })],
     ['a field of its own', (db) => db.ref(at('C9')).set({ ...(itemCommentToDb(comment('C9', mine)) as object), admin: true })],
     ['delete another user’s comment', (db) => db.ref(at('C1')).remove()],
     ['change another user’s comment', (db) => db.ref(at('C1')).update({ content: 'Mine now' })],

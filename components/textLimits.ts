@@ -1,5 +1,5 @@
-// Longest texts the app lets a user type, in characters. backend/rules.json refuses
-// longer ones with the same numbers; backend/db/hostileRules.test.ts keeps the two in step.
+// Longest texts the app lets a user type or writes for them, in characters. backend/rules.json
+// refuses longer ones with the same numbers; backend/db/hostileRules.test.ts keeps the two in step.
 export const TEXT_LIMITS = {
   /** Board and market post titles. */
   title: 200,
@@ -18,4 +18,22 @@ export const TEXT_LIMITS = {
   emailDomain: 189,
   /** First or last name of the e-mail form. */
   personName: 100,
+  /** Taxi pick-up and destination, each. */
+  taxiPlace: 200,
+  /** A display name the app copies into the user's record and a device's. */
+  displayName: 200,
+  /** The announcement name or popup id the app stores as seen. */
+  noticeId: 1_000,
+  /** A stored comma list (`user_buysell`, `user_board`, `user_like_history`): ~2,400 post keys. */
+  commaList: 50_000,
+  /** The item tag of a guide comment. */
+  commentTag: 200,
+  /** A photo's download link or a profile picture's address. */
+  photoLink: 2_048,
 } as const;
+
+/** Record times in milliseconds stop at 13 digits (the year 2286). */
+export const LATEST_TIMESTAMP = 9_999_999_999_999;
+
+/** Addresses the app stores for pictures: plain web links only. */
+export const isWebLink = (s: string): boolean => /^https?:\/\//.test(s);

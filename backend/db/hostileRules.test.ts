@@ -2,7 +2,7 @@
 // the rules that tie authors, bans, device records and text sizes to the writer.
 import * as path from 'path';
 
-import { TEXT_LIMITS } from '../../components/textLimits';
+import { LATEST_TIMESTAMP, TEXT_LIMITS } from '../../components/textLimits';
 import { authorCopiesToDb, authoredBy } from '../../kernel/records';
 import { createTestBackend } from '../local';
 import { increment, type Database, type DbValue } from '../ports';
@@ -202,29 +202,46 @@ describe('bans keyed by the account id', () => {
 
 describe('text sizes', () => {
   // [node, record path, the record with `text` in the limited field, limit]
-  const limited: [string, (text: string) => [string, Record<string, DbValue>], number][] = [
+  type Limited = [string, (text: string) => [string, DbValue], number];
+  const own = `userinfo/${alice.uid}`;
+  // A web link of the text's length.
+  const link = (t: string) => `https://${t.slice(8)}`;
+  const limited: Limited[] = [
     ['post title', (t) => [`comment/board/-Ns`, { ...boardPost('-Ns'), title: t }], TEXT_LIMITS.title],
     ['post body', (t) => [`comment/board/-Ns`, { ...boardPost('-Ns'), content: t }], TEXT_LIMITS.postBody],
     ['post nickname', (t) => [`comment/board/-Ns`, { ...boardPost('-Ns'), nickname: t }], TEXT_LIMITS.nickname],
-    ['post photo link', (t) => [`comment/board/-Ns`, { ...boardPost('-Ns'), images: { 0: 'a' }, imageUrl: { 0: t } }], 2048],
+    ['post photo link', (t) => [`comment/board/-Ns`, { ...boardPost('-Ns'), images: { 0: 'a' }, imageUrl: { 0: link(t) } }], TEXT_LIMITS.photoLink],
     ['comment', (t) => [`${post}/comments/-Ns`, { ...boardComment('-Ns'), content: t }], TEXT_LIMITS.comment],
     ['comment nickname', (t) => [`${post}/comments/-Ns`, { ...boardComment('-Ns'), nickname: t }], TEXT_LIMITS.nickname],
     ['reply', (t) => [`${cmt}/c_comments/-Ns`, { ...boardReply('-Ns'), content: t }], TEXT_LIMITS.comment],
     ['reply nickname', (t) => [`${cmt}/c_comments/-Ns`, { ...boardReply('-Ns'), nickname: t }], TEXT_LIMITS.nickname],
     ...(['title', 'price', 'location', 'contact'] as const).map(
-      (k): [string, (t: string) => [string, Record<string, DbValue>], number] => [`market ${k}`, (t) => ['comment/buyNsell/-Ns', { ...marketPost('-Ns'), [k]: t }], TEXT_LIMITS[k]],
+      (k): Limited => [`market ${k}`, (t) => ['comment/buyNsell/-Ns', { ...marketPost('-Ns'), [k]: t }], TEXT_LIMITS[k]],
     ),
     ['market description', (t) => ['comment/buyNsell/-Ns', { ...marketPost('-Ns'), content: t }], TEXT_LIMITS.postBody],
     ['market photo name', (t) => ['comment/buyNsell/-Ns', { ...marketPost('-Ns'), images: { 0: t } }], 2048],
+    ['market photo link', (t) => ['comment/buyNsell/-Ns', { ...marketPost('-Ns'), imageUrl: { 0: link(t) } }], TEXT_LIMITS.photoLink],
     ['suggestion', (t) => ['comment/suggestion/-Ns', { ...suggestion('-Ns'), content: t }], TEXT_LIMITS.postBody],
+    ['suggestion photo link', (t) => ['comment/suggestion/-Ns', { ...suggestion('-Ns'), images: { 0: 'a' }, imageUrl: { 0: link(t) } }], TEXT_LIMITS.photoLink],
     ['suggestion copy', (t) => [`suggestion/${S}`, { content: t }], TEXT_LIMITS.postBody],
     ['guide comment', (t) => ['comment/food/-Ns', { ...itemComment('-Ns'), content: t }], TEXT_LIMITS.comment],
-    ['nickname', (t) => [`userinfo/${alice.uid}/nickname`, t as never], TEXT_LIMITS.nickname],
-    ['keyword', (t) => [`userinfo/${alice.uid}/waitlist/WAIT_${t}`, { item: t }], TEXT_LIMITS.keyword],
+    ['guide comment tag', (t) => ['comment/food/-Ns', { ...itemComment('-Ns'), tags: { [t]: true } }], TEXT_LIMITS.commentTag],
+    ['nickname', (t) => [`${own}/nickname`, t], TEXT_LIMITS.nickname],
+    ['keyword', (t) => [`${own}/waitlist/WAIT_${t}`, { item: t }], TEXT_LIMITS.keyword],
     ['device keyword', (t) => [`buyNsellwait/${ID}/waitlist/wait_${t}`, { item: t }], TEXT_LIMITS.keyword],
-    ['taxi place', (t) => [`userinfo/${alice.uid}/taxi_history/5`, { destination: t, from: 'x', time_stamp: 5 }], 200],
-    ['device name', (t) => [`buyNsellwait/${ID}/name`, t as never], 200],
-    ['token device name', (t) => [`usertoken/${ID}/name`, t as never], 200],
+    ['taxi destination', (t) => [`${own}/taxi_history/5`, { destination: t, from: 'x', time_stamp: 5 }], TEXT_LIMITS.taxiPlace],
+    ['taxi pick-up', (t) => [`${own}/taxi_history/5`, { destination: 'x', from: t, time_stamp: 5 }], TEXT_LIMITS.taxiPlace],
+    ['user name', (t) => [`${own}/name`, t], TEXT_LIMITS.displayName],
+    ['muted announcement', (t) => [`${own}/alarm`, t], TEXT_LIMITS.noticeId],
+    ['shown popup', (t) => [`${own}/alarmpush`, t], TEXT_LIMITS.noticeId],
+    ...(['user_buysell', 'user_board', 'user_like_history'] as const).map((k): Limited => [k, (t) => [`${own}/${k}`, t], TEXT_LIMITS.commaList]),
+    ['club likes', (t) => ['userinfo/alic_Alice/user_like_history', t], TEXT_LIMITS.commaList],
+    ['device name', (t) => [`buyNsellwait/${ID}/name`, t], TEXT_LIMITS.displayName],
+    ['token device name', (t) => [`usertoken/${ID}/name`, t], TEXT_LIMITS.displayName],
+    ['record key', (t) => [`comment/board/${t}`, boardPost(t)], 40],
+    ['comment key', (t) => [`${post}/comments/${t}`, boardComment(t)], 40],
+    ['reply key', (t) => [`${cmt}/c_comments/${t}`, boardReply(t)], 40],
+    ['Apple user key', (t) => [`appleuser/${t}`, { email: 'alice@x.com' }], 128],
   ];
 
   it.each(limited)('%s: takes the limit, refuses one more', async (_what, make, limit) => {
@@ -235,6 +252,95 @@ describe('text sizes', () => {
     const [at2, tooLong] = make('k'.repeat(limit + 1));
     await expect(f.a.ref(at2).set(tooLong)).rejects.toThrow(/permission|validat/i);
     expect(f.engine.adminGet(at2)).toBeNull();
+  });
+});
+
+describe('keys, numbers and addresses to the shapes the app writes', () => {
+  const own = `userinfo/${alice.uid}`;
+  // [record, path of a new record with time `ms`, the record]
+  const timed: [string, (ms: number) => [string, DbValue]][] = [
+    ['a board post', (ms) => ['comment/board/-Nt', { ...boardPost('-Nt'), timestamp: ms }]],
+    ['a board comment', (ms) => [`${post}/comments/-Nt`, { ...boardComment('-Nt'), timestamp: ms }]],
+    ['a board reply', (ms) => [`${cmt}/c_comments/-Nt`, { ...boardReply('-Nt'), timestamp: ms }]],
+    ['a market post', (ms) => ['comment/buyNsell/-Nt', { ...marketPost('-Nt'), timestamp: ms }]],
+    ['a suggestion', (ms) => ['comment/suggestion/-Nt', { ...suggestion('-Nt'), timestamp: ms }]],
+    ...['travel', 'club', 'food'].map((k): [string, (ms: number) => [string, DbValue]] => [`a ${k} comment`, (ms) => [`comment/${k}/-Nt`, { ...itemComment('-Nt'), timestamp: ms }]]),
+    ['a taxi history entry', (ms) => [`${own}/taxi_history/${ms}`, { destination: 'x', from: 'y', time_stamp: ms }]],
+  ];
+
+  it.each(timed)('%s: takes times up to 13 digits, refuses later or negative ones', async (_what, make) => {
+    const [at, ok] = make(LATEST_TIMESTAMP);
+    await f.a.ref(at).set(ok);
+    expect(f.engine.adminGet(at)).not.toBeNull();
+    await f.engine.adminSet(at, null);
+    for (const ms of [LATEST_TIMESTAMP + 1, 1e308, -1]) {
+      const [at2, bad] = make(ms);
+      await expect(f.a.ref(at2).set(bad)).rejects.toThrow(/permission|validat/i);
+      expect(f.engine.adminGet(at2)).toBeNull();
+    }
+  });
+
+  it('stores only web links as photo addresses', async () => {
+    const pictured = (picture: string): AuthContext => ({ uid: alice.uid, token: { ...alice.token, picture } });
+    const bad = ['javascript:alert(1)', 'data:image/png;base64,AAAA', 'file:///etc/passwd', ' https://x/a.png'];
+    for (const address of bad) {
+      const conn = f.engine.connect(pictured(address));
+      for (const [at, record] of [
+        ['comment/board/-Nl', { ...boardPost('-Nl'), images: { 0: 'a' }, imageUrl: { 0: address } }],
+        ['comment/buyNsell/-Nl', { ...marketPost('-Nl'), imageUrl: { 0: address } }],
+        ['comment/buyNsell/-Nl', { ...marketPost('-Nl'), photoURL: address }],
+        ['comment/suggestion/-Nl', { ...suggestion('-Nl'), photoURL: address }],
+      ] as const) {
+        await expect(conn.ref(at).set(record)).rejects.toThrow(/permission|validat/i);
+      }
+      conn.close();
+    }
+    const http = f.engine.connect(pictured('http://pics.example/a.png'));
+    await http.ref('comment/buyNsell/-Nl').set({ ...marketPost('-Nl'), imageUrl: { 0: 'http://files.example/a' }, photoURL: 'http://pics.example/a.png' });
+    http.close();
+  });
+
+  it('refuses a child of the user record that the app does not write', async () => {
+    for (const [at, value] of [
+      [`${own}/junk`, 'x'.repeat(1000)],
+      [`${own}/user_watched`, 1],
+      ['userinfo/alic_Alice/tags', { a: true }],
+    ] as const) {
+      await expect(f.a.ref(at).set(value)).rejects.toThrow(/permission|validat/i);
+    }
+    await expect(f.a.ref(own).update({ nickname: 'al2', extra: 'x' })).rejects.toThrow(/permission|validat/i);
+    expect(f.engine.adminGet(own)).toEqual({ nickname: 'al' });
+    await f.a.ref(own).update({ last_access: day, alarm: 'notice', name: 'Alice', alarmpush: 'p1', user_board: 'null,-Np' });
+  });
+
+  it('counts visits only under the kinds and day keys the app counts', async () => {
+    const counts: string[] = [`visit/board/${day}/count`, `visit/ent_club/${day}/count`, `visit/bus/TAXI/${day}/call`, `visit/bus/total/12-31-2099/count`];
+    for (const at of counts) await f.anon.ref(at).set(increment(1));
+    const refused = [
+      `visit/junk/${day}/count`,
+      `visit/board/2026-12-28/count`,
+      `visit/board/13-01-2026/count`,
+      `visit/board/${day}x/count`,
+      `visit/bus/${day}/count`,
+      `visit/bus/JUNK/${day}/count`,
+      `visit/bus/TAXI/junk/count`,
+      `visit/board/TAXI/${day}/count`,
+      `visit/${'k'.repeat(700)}/${day}/count`,
+    ];
+    for (const at of refused) await expect(f.anon.ref(at).set(increment(1))).rejects.toThrow(/permission/i);
+  });
+
+  it('tags a Korean request with the course alone, a guide comment with any one item name', async () => {
+    await f.a.ref('comment/korean/-Nk').set({ ...itemComment('-Nk'), tags: { korean: true } });
+    await f.a.ref('comment/travel/-Nk').set({ ...itemComment('-Nk'), tags: { 'N Seoul Tower': true } });
+    for (const tags of [{ Tower: true }, { korean: true, Tower: true }]) {
+      await expect(f.a.ref('comment/korean/-Nk2').set({ ...itemComment('-Nk2'), tags })).rejects.toThrow(/permission|validat/i);
+    }
+  });
+
+  it('refuses a comment key of another shape than a pushed key', async () => {
+    for (const key of ['-N k', '-N\u00e9', 'a:b'])
+      await expect(f.a.ref(`comment/board/${key}`).set(boardPost(key))).rejects.toThrow(/permission|validat/i);
   });
 });
 
