@@ -142,8 +142,10 @@ describe('rule semantics', () => {
   };
 
   it('a grant above cannot be taken back below', async () => {
-    const { db } = make({ a: { '.write': true, b: { '.write': false } } });
+    const { db, engine } = make({ a: { '.write': true, b: { '.write': false } }, c: { d: { '.write': false } } });
     await db.ref('a/b').set(1);
+    expect(engine.adminGet('a/b')).toBe(1);
+    await expect(db.ref('c/d').set(1)).rejects.toThrow(/permission/i); // with no grant above, the false below holds
   });
 
   it('a grant below does not cover a write above', async () => {

@@ -86,11 +86,11 @@ async function hostedSetup(): Promise<Stores> {
   };
 }
 
-const backends: [string, () => Promise<Stores>][] = [['our file store', setup]];
-if (HOSTED.storage && HOSTED.auth) backends.push(['hosted client', hostedSetup]);
-else console.log('Hosted file-store contract skipped: no emulators (TARVELO_HOSTED_STORAGE_EMULATOR and TARVELO_HOSTED_AUTH_EMULATOR unset; the file-store emulator needs Java 21, missing here)');
+const photoFolders = Object.keys((rules as { rules: object }).rules);
+const hostedAvailable = Boolean(HOSTED.storage && HOSTED.auth);
+const backends: [string, () => Promise<Stores>][] = [['our file store', setup], ...(hostedAvailable ? [['hosted client', hostedSetup] as [string, () => Promise<Stores>]] : [])];
 
-describe.each(backends)('file store rules for buyNsell photos: %s', (_name, makeStores) => {
+function photoRules(_name: string, makeStores: () => Promise<Stores>) {
   it('serves an upload by its link with its type, records the owner, and lets only the owner replace or delete it', async () => {
     const { engine, open, alice, bob } = await makeStores();
     const photo = alice.ref('buyNsell/K1-0');
@@ -133,13 +133,15 @@ describe.each(backends)('file store rules for buyNsell photos: %s', (_name, make
     expect(await failure(alice.ref('buyNsell/T-0').put(png(), { contentType }))).toBe(expected);
   });
 
-  it.each([
-    [10 * MB, 'done'],
-    [10 * MB + 1, 'storage/unauthorized'],
-    [0, 'done'],
-  ])('size %d: %s', async (size, expected) => {
+  it.each(
+    photoFolders.flatMap((folder) => [
+      [folder, 10 * MB, 'done'],
+      [folder, 10 * MB + 1, 'storage/unauthorized'],
+      [folder, 0, 'done'],
+    ]),
+  )('%s, size %d: %s', async (folder, size, expected) => {
     const { alice } = await makeStores();
-    expect(await failure(alice.ref('buyNsell/S-0').put(new Uint8Array(size), { contentType: 'image/jpeg' }))).toBe(expected);
+    expect(await failure(alice.ref(`${folder}/S-0`).put(new Uint8Array(size as number), { contentType: 'image/jpeg' }))).toBe(expected);
   });
 
   it.each([
@@ -176,7 +178,17 @@ describe.each(backends)('file store rules for buyNsell photos: %s', (_name, make
       rmSync(dir, { recursive: true, force: true });
     }
   });
-});
+}
+
+describe.each(backends)('file store rules for photos: %s', photoRules);
+// Without the emulators the hosted half shows as skipped, never as passed.
+if (!hostedAvailable) {
+  describe.skip.each([['hosted client (no emulators: TARVELO_HOSTED_STORAGE_EMULATOR and TARVELO_HOSTED_AUTH_EMULATOR unset; the file-store emulator needs Java 21)', hostedSetup]] as [string, () => Promise<Stores>][])(
+    'file store rules for photos: %s',
+    photoRules,
+  );
+}
+
 
 describe('file store over HTTP', () => {
   let server: TestServer;
