@@ -20,20 +20,17 @@ export const TEXT_LIMITS = {
   personName: 100,
   /** Taxi pick-up and destination, each. */
   taxiPlace: 200,
-  /** A display name the app copies into the user's record and a device's. */
-  displayName: 200,
+  /** A display name the app copies into the user's record and a device's: the auth service's own limit. */
+  displayName: 2_048,
   /** The announcement name or popup id the app stores as seen. */
   noticeId: 1_000,
   /** A stored comma list (`user_buysell`, `user_board`, `user_like_history`): ~2,400 post keys. */
   commaList: 50_000,
   /** The item tag of a guide comment. */
   commentTag: 200,
-  /** A photo's download link or a profile picture's address. */
+  /** A photo's download link or a profile picture's address (a web link). */
   photoLink: 2_048,
 } as const;
 
 /** Record times in milliseconds stop at 13 digits (the year 2286). */
 export const LATEST_TIMESTAMP = 9_999_999_999_999;
-
-/** Addresses the app stores for pictures: plain web links only. */
-export const isWebLink = (s: string): boolean => /^https?:\/\//.test(s);

@@ -48,11 +48,14 @@ export function readList(value: unknown): string[] {
   return [];
 }
 
-/** The author's copies as written: missing ones are left out. */
+/** Picture addresses the app stores and the rules accept: web links only. */
+export const isWebLink = (s: string): boolean => /^https?:\/\//.test(s);
+
+/** The author's copies as written: missing ones are left out, as is a photo address that is no web link. */
 export function authorCopiesToDb(r: AuthoredRecord): { [k: string]: DbValue } {
   const out: { [k: string]: DbValue } = {};
   if (r.useremail != null) out.useremail = r.useremail;
   if (r.displayName != null) out.displayName = r.displayName;
-  if (r.photoURL != null) out.photoURL = r.photoURL;
+  if (r.photoURL != null && isWebLink(r.photoURL)) out.photoURL = r.photoURL;
   return out;
 }

@@ -1,6 +1,6 @@
 // Photo upload for new records (market posts, board posts, suggestions): every
 // photo at once under `<folder><uid>-<i>`, then the download links in the order of `images`.
-import { appendToCommaList, USERINFO, userKey } from './userRecord';
+import { appendToCommaList, CommaListFullError, USERINFO, userKey } from './userRecord';
 import type { Database, FileStore } from '../backend/ports';
 import type { PhotoReader } from '../platform/ports';
 
@@ -110,8 +110,11 @@ export interface OwnPostDeps {
 
 export interface OwnPost {
   authorUid: string;
-  /** The author's comma list of post keys (`user_buysell`, `user_board`). */
+  /** The author's comma list of post keys (`user_buysell`, `user_board`), and its length limit. */
   listName: string;
+  listLimit: number;
+  /** Told, once the post is stored, that its key found no room on a full list. */
+  onListFull?: () => void;
   key: string;
   record: UploadTarget & { imageUrl: string[] };
   files: readonly string[];
@@ -125,8 +128,12 @@ export interface OwnPost {
  * Resolves false, with the photos taken back, when any step failed.
  */
 export async function storeOwnPostWithPhotos(deps: OwnPostDeps, post: OwnPost): Promise<boolean> {
-  appendToCommaList(deps.database.ref(`${USERINFO}/${userKey(post.authorUid)}/${post.listName}`), post.key).catch((err) =>
-    deps.log(`${post.listName} append failed`, err),
+  const listed = appendToCommaList(deps.database.ref(`${USERINFO}/${userKey(post.authorUid)}/${post.listName}`), post.key, post.listLimit).then(
+    () => true,
+    (err: unknown) => {
+      deps.log(`${post.listName} append failed`, err);
+      return !(err instanceof CommaListFullError);
+    },
   );
   try {
     await storeWithPhotos(
@@ -138,6 +145,8 @@ export async function storeOwnPostWithPhotos(deps: OwnPostDeps, post: OwnPost): 
       post.write,
       deps.log,
     );
+    // Never waited for: the post is done whatever the list's answer.
+    void listed.then((ok) => ok || post.onListFull?.());
     return true;
   } catch (err) {
     deps.log('post with photos failed', err);

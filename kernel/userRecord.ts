@@ -118,13 +118,34 @@ function checkEntry(entry: string) {
   if (entry.length === 0) throw new Error('comma list entry is empty');
 }
 
-/** Appends in one transaction on the stored value; an absent list becomes "null,<entry>". */
-export async function appendToCommaList(ref: DbRef, entry: string): Promise<void> {
+/** An append refused because the list would pass its length limit; nothing was written. */
+export class CommaListFullError extends Error {
+  constructor(path: string, limit: number) {
+    super(`${path} would pass ${limit} characters`);
+    this.name = 'CommaListFullError';
+  }
+}
+
+/** Whether appending `entry` to the stored list `current` stays within `maxLength`. */
+export function commaListHasRoom(current: DbValue | undefined, entry: string, maxLength: number): boolean {
+  return String(current ?? null).length + 1 + entry.length <= maxLength;
+}
+
+/**
+ * Appends in one transaction on the stored value; an absent list becomes "null,<entry>".
+ * Throws CommaListFullError, writing nothing, when the list would pass `maxLength`.
+ */
+export async function appendToCommaList(ref: DbRef, entry: string, maxLength = Infinity): Promise<void> {
   checkEntry(entry);
   let refused: Error | null = null;
   await ref.transaction((current) => {
+    refused = null;
     if (current !== null && typeof current === 'object') {
       refused = new Error(`${ref.path} holds a node, not a comma list`);
+      return undefined;
+    }
+    if (!commaListHasRoom(current, entry, maxLength)) {
+      refused = new CommaListFullError(ref.path, maxLength);
       return undefined;
     }
     return `${String(current)},${entry}`;

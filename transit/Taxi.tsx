@@ -5,6 +5,7 @@ import type { RouteParams } from '../kernel/nav';
 import { useScreenModel } from '../kernel/screen';
 import { useServices } from '../kernel/services';
 import { ScreenHeader } from '../components/ScreenHeader';
+import { TEXT_LIMITS } from '../components/textLimits';
 import { smsComposer } from '../platform/sms';
 import { TAXI_AREAS, TaxiModel, type TaxiState } from './Taxi.model';
 
@@ -38,14 +39,14 @@ export function TaxiScreen({ route }: { route?: { params?: RouteParams } }) {
       <View style={{ height: H - HEADER_HEIGHT }}>
         <View style={styles.field}>
           <Text style={styles.fieldName}>FROM</Text>
-          <TextInput testID="taxi-from" style={styles.input} placeholder=" " value={state.pickup} onChangeText={model.changepickup} />
+          <TextInput testID="taxi-from" style={styles.input} placeholder=" " maxLength={TEXT_LIMITS.taxiPlace} value={state.pickup} onChangeText={model.changepickup} />
         </View>
         <Pressable testID="taxi-swap" accessibilityRole="button" accessibilityLabel="swap" onPress={model.switch} style={styles.swap}>
           <Text style={styles.swapGlyph}>⇅</Text>
         </Pressable>
         <View style={[styles.field, styles.secondField]}>
           <Text style={styles.fieldName}>TO</Text>
-          <TextInput testID="taxi-to" style={styles.input} placeholder=" " value={state.dropoff} onChangeText={model.changedropoff} />
+          <TextInput testID="taxi-to" style={styles.input} placeholder=" " maxLength={TEXT_LIMITS.taxiPlace} value={state.dropoff} onChangeText={model.changedropoff} />
         </View>
         <View style={styles.historyTitle}>
           <Image source={ALARM} style={styles.alarm} />

@@ -178,6 +178,23 @@ describe('authors are the signer', () => {
   });
 });
 
+describe('a profile photo that is no web link', () => {
+  it('is left out of the honest post, which goes through', async () => {
+    const backend = createTestBackend();
+    try {
+      const app = await backend.userApp('lee@x.com', { password: 'password1' });
+      await app.auth.updateProfile({ photoURL: 'javascript:alert(1)' });
+      const record = authoredBy(app.auth.currentUser!, '-Nlee', 1);
+      await app.database.ref('comment/suggestion/-Nlee').set({
+        user: record.user, uid: record.uid, timestamp: 1, content: 'more buses', tags: { suggestion: true }, ...authorCopiesToDb(record),
+      });
+      expect(backend.adminGet('comment/suggestion/-Nlee')).not.toHaveProperty('photoURL');
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
 describe('bans keyed by the account id', () => {
   let banned: DbConnection;
   beforeEach(async () => {
@@ -333,7 +350,7 @@ describe('keys, numbers and addresses to the shapes the app writes', () => {
   it('tags a Korean request with the course alone, a guide comment with any one item name', async () => {
     await f.a.ref('comment/korean/-Nk').set({ ...itemComment('-Nk'), tags: { korean: true } });
     await f.a.ref('comment/travel/-Nk').set({ ...itemComment('-Nk'), tags: { 'N Seoul Tower': true } });
-    for (const tags of [{ Tower: true }, { korean: true, Tower: true }]) {
+    for (const tags of [{ Tower: true }, { korean: true, Tower: true }] as Record<string, true>[]) {
       await expect(f.a.ref('comment/korean/-Nk2').set({ ...itemComment('-Nk2'), tags })).rejects.toThrow(/permission|validat/i);
     }
   });

@@ -149,7 +149,7 @@ describe('local server', () => {
     ws.send(JSON.stringify([{ t: 'hello', clientId: 'raw' }, { t: 'auth', token: 'ua' }, ...frames.map(([, f]) => f)]));
     // A well-formed write after them: handled, and nothing of the refused ones stored.
     ws.send(JSON.stringify({ t: 'write', rid: 7, ops: [{ path: own, value: { area: 1, inner: { gone: null } } }] }));
-    ws.send(JSON.stringify({ t: 'txn', rid: 8, path: `${own}/n`, expected: null, value: { '.sv': { increment: 5 } } }));
+    ws.send(JSON.stringify({ t: 'txn', rid: 8, path: `${own}/alarm`, expected: null, value: { '.sv': { increment: 5 } } }));
     const deadline = Date.now() + 3000;
     while (replies.size < 8 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
     ws.close();
@@ -158,7 +158,7 @@ describe('local server', () => {
     }
     expect(replies.get(7)?.error).toBeUndefined();
     expect(replies.get(8)?.error).toBeUndefined();
-    expect(server.engine.adminGet(own)).toEqual({ area: 1, n: 5 });
+    expect(server.engine.adminGet(own)).toEqual({ area: 1, alarm: 5 });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 

@@ -6,6 +6,7 @@ import type { PickedPhoto } from '../../components/multiple-imagepicker/ImageBro
 import type { Clock, DialogHost, PhotoReader, UrlOpener } from '../../platform/ports';
 import { UPLOAD_FAILED } from '../market/Write.model';
 import { storeOwnPostWithPhotos } from '../../kernel/upload';
+import { TEXT_LIMITS } from '../../components/textLimits';
 import { effectiveNickname } from './BoardList.model';
 import { BOARD_PATH, BOARD_PHOTO_FOLDER, boardPostToDb, newBoardPost, switchOn } from './BoardPost';
 import { content_check } from './hangul';
@@ -200,6 +201,7 @@ export class WriteBModel extends ScreenModel<WriteBState> {
       {
         authorUid: user.uid,
         listName: 'user_board',
+        listLimit: TEXT_LIMITS.commaList,
         key,
         record,
         files: s.photos.map((p) => p.file),

@@ -53,7 +53,7 @@ describe('board post, comment and reply rules', () => {
 
   it('lets authors write and delete their own posts, comments and replies', async () => {
     const ten = Array.from({ length: 10 }, (_, i) => `P2-${i}`);
-    await b.ref(at('P2')).set(post('P2', { user: bob.uid, images: ten, imageUrl: ten }));
+    await b.ref(at('P2')).set(post('P2', { user: bob.uid, images: ten, imageUrl: ten.map((n) => `https://files.example/${n}`) }));
     await b.ref(at('P1/comments/C3')).set(comment('C3', bob.uid));
     await b.ref(at('P1/comments/C1/c_comments/R2')).set(reply('R2', bob.uid));
     await b.ref(at('P1/comments/C1/c_comments/R2')).remove();

@@ -6,6 +6,7 @@ import type { PickedPhoto } from '../../components/multiple-imagepicker/ImageBro
 import type { Clock, DialogHost, PhotoReader } from '../../platform/ports';
 import { authoredBy } from '../../kernel/records';
 import { storeOwnPostWithPhotos } from '../../kernel/upload';
+import { TEXT_LIMITS } from '../../components/textLimits';
 import { MARKET_PATH, MARKET_PHOTO_FOLDER, postToDb, type BuySellPost } from '../../kernel/BuySellPost';
 import type { SendPush } from './keywordPush';
 
@@ -45,6 +46,8 @@ export const WRITE_CHECKS: readonly [keyof WriteState, string][] = [
 ];
 
 export const UPLOAD_FAILED = 'upload failed, please try again';
+/** The post is stored, but the author's list of post keys has no room for it. */
+export const POST_LIST_FULL = 'Your post is up, but your list of posts is full: your profile will not show this one.';
 
 const EMPTY_FORM = { title: '', price: '', location: '', contact: '', description: '', photos: [] as PickedPhoto[] };
 
@@ -117,6 +120,8 @@ export class WriteModel extends ScreenModel<WriteState> {
       {
         authorUid: user.uid,
         listName: 'user_buysell',
+        listLimit: TEXT_LIMITS.commaList,
+        onListFull: () => dialogs.alert(POST_LIST_FULL),
         key,
         record,
         files: s.photos.map((p) => p.file),

@@ -10,7 +10,8 @@ import { BuyListModel } from './BuyList.model';
 import { itemParams, MARKET_PATH } from '../../kernel/BuySellPost';
 import { readList } from '../../kernel/records';
 import { ItemModel, REPORT_THANKS } from './Item.model';
-import { UPLOAD_FAILED, WriteModel } from './Write.model';
+import { POST_LIST_FULL, UPLOAD_FAILED, WriteModel } from './Write.model';
+import { TEXT_LIMITS } from '../../components/textLimits';
 
 const NOW = 1_766_900_000_000;
 const wait = (ms = 20) => new Promise((r) => setTimeout(r, ms));
@@ -132,6 +133,19 @@ describe('a new market post', () => {
     const k1 = await post(alice);
     const k2 = await post(alice, [picked(3)]);
     expect(userBuysell(alice)).toBe(`null,${k1},${k2}`);
+  });
+
+  it('with the list of post keys full: the post is stored, the list left as it was, and the author told', async () => {
+    const full = `null,${'k'.repeat(TEXT_LIMITS.commaList - 10)}`;
+    await backend.adminSet(`userinfo/${userKey(uidOf(alice))}/user_buysell`, full);
+    const w = writer(alice);
+    await fill(w.model, [picked(1)]);
+    expect(await w.model.createData()).toBe(true);
+    await wait();
+    expect(Object.keys(backend.adminGet(MARKET_PATH) as object)).toHaveLength(1);
+    expect(userBuysell(alice)).toBe(full);
+    expect(w.dialogs.shown.map((d) => d.title)).toEqual([POST_LIST_FULL]);
+    expect(w.model.state.loadVisible).toBe(false);
   });
 
   it.each([

@@ -2,7 +2,8 @@ import { createMemoryDatabase } from '../../backend/db';
 import { alice as aliceAuth, closeRulesFixture, openRulesFixture } from '../../backend/db/testing';
 import type { AuthUser, Database } from '../../backend/ports';
 import { RecordingDialogHost, RecordingNav, RecordingUrlOpener } from '../../platform/fakes';
-import { GuideDetailModel, type GuideDetailKind } from './GuideDetail.model';
+import { TEXT_LIMITS } from '../../components/textLimits';
+import { GuideDetailModel, LIKES_FULL, type GuideDetailKind } from './GuideDetail.model';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const alice: AuthUser = { uid: 'u1', email: 'alice@x.com', displayName: 'Alice', photoURL: null };
@@ -32,6 +33,39 @@ describe('GuideDetailModel likes', () => {
     expect(model.state).toMatchObject({ voted: true, up: 6 });
     expect(await read(database, 'travel/seoul1/Namsan/upvote')).toBe(6);
     expect(await read(database, 'userinfo/u1/user_like_history')).toBe('null,Namsan:seoul1');
+  });
+
+  describe('with the list of likes full', () => {
+    const full = `null,${'k'.repeat(TEXT_LIMITS.commaList - 10)}`;
+    const seed = { 'travel/seoul1/Namsan': { name: 'Namsan', upvote: 5 }, 'userinfo/u1/user_like_history': full };
+
+    it('TTi: says so, and neither counts nor stores the like', async () => {
+      const { database, dialogs, model } = await setup('TTi', TRAVEL, seed);
+      model.check();
+      await flush();
+      expect(dialogs.shown.map((d) => d.title)).toEqual([LIKES_FULL]);
+      expect(model.state).toMatchObject({ voted: false, up: 5 });
+      expect(await read(database, 'travel/seoul1/Namsan/upvote')).toBe(5);
+      expect(await read(database, 'userinfo/u1/user_like_history')).toBe(full);
+    });
+
+    it('TTi: filled from another device after the screen read it, the like is taken back and the user told', async () => {
+      const database = createMemoryDatabase();
+      await database.ref().update({ 'travel/seoul1/Namsan': { name: 'Namsan', upvote: 5 } });
+      // The screen's own copy of the history never arrives; the stored list is already full.
+      const stale = Object.assign(Object.create(database) as Database, {
+        ref: (p: string) => (p.endsWith('user_like_history') ? Object.assign(Object.create(database.ref(p)), { onValue: () => () => undefined }) : database.ref(p)),
+      });
+      const { dialogs, model } = await setup('TTi', TRAVEL, {}, alice, stale);
+      await database.ref('userinfo/u1/user_like_history').set(full);
+      model.check();
+      await flush();
+      await flush();
+      expect(dialogs.shown.map((d) => d.title)).toEqual([LIKES_FULL]);
+      expect(model.state).toMatchObject({ voted: false, up: 5 });
+      expect(await read(database, 'travel/seoul1/Namsan/upvote')).toBe(5);
+      expect(await read(database, 'userinfo/u1/user_like_history')).toBe(full);
+    });
   });
 
   it.each([

@@ -1,5 +1,16 @@
 // The liked state and the like control of `TTi`, `CLUBEX` and `FOODi`, and their comments panel.
-import { appendToCommaList, mailNameUserKey, readCommaList, removeFromCommaList, usableKeySegment, userKey, USERINFO } from '../../kernel/userRecord';
+import {
+  appendToCommaList,
+  CommaListFullError,
+  commaListHasRoom,
+  mailNameUserKey,
+  readCommaList,
+  removeFromCommaList,
+  usableKeySegment,
+  userKey,
+  USERINFO,
+} from '../../kernel/userRecord';
+import { TEXT_LIMITS } from '../../components/textLimits';
 import type { Nav, RouteParams } from '../../kernel/nav';
 import { getParam, NO_ID } from '../../kernel/nav';
 import { ScreenModel } from '../../kernel/screen';
@@ -8,6 +19,9 @@ import type { DialogHost, UrlOpener } from '../../platform/ports';
 import { openParamLink, shownUnquoted } from './GuideItem';
 
 export type GuideDetailKind = 'TTi' | 'CLUBEX' | 'FOODi';
+
+/** A like that finds the user's list of likes full: nothing is counted or stored. */
+export const LIKES_FULL = 'Your list of likes is full, so this like was not saved.';
 
 export interface GuideDetailState {
   voted: boolean;
@@ -42,6 +56,8 @@ export class GuideDetailModel extends ScreenModel<GuideDetailState> {
   readonly name: string | null;
   readonly cate: string | null;
   private readonly log: (...args: unknown[]) => void;
+  /** The stored like history, as last delivered. */
+  private history: unknown = null;
 
   constructor(
     readonly kind: GuideDetailKind,
@@ -106,7 +122,8 @@ export class GuideDetailModel extends ScreenModel<GuideDetailState> {
     this.own(
       this.ports.database.ref(path).onValue(
         (snap) => {
-          if (this.analyze(snap.val())) this.setState({ voted: true });
+          this.history = snap.val();
+          if (this.analyze(this.history)) this.setState({ voted: true });
         },
         (err) => this.log('like history subscription failed', err),
       ),
@@ -127,19 +144,36 @@ export class GuideDetailModel extends ScreenModel<GuideDetailState> {
     const history = this.historyPath(user);
     const counter = this.counterPath();
     if (this.kind === 'CLUBEX' && !history) return; // nowhere to record it: no like at all
-    if (counter) {
-      const ref = this.ports.database.ref(counter);
-      const write = by > 0 ? ref.set(increment(1)) : ref.transaction(takeBackLike);
-      this.drop(write, 'like counter');
+    if (!voted && history && counter && typeof this.history === 'string' && !commaListHasRoom(this.history, this.entry(), TEXT_LIMITS.commaList)) {
+      return this.ports.dialogs.alert(LIKES_FULL);
     }
+    if (counter) this.drop(by > 0 ? this.ports.database.ref(counter).set(increment(1)) : this.takeBackCount(counter), 'like counter');
     if (history && counter) {
       const ref = this.ports.database.ref(history);
-      this.drop(voted ? removeFromCommaList(ref, this.entry()) : appendToCommaList(ref, this.entry()), 'like history');
+      if (voted) this.drop(removeFromCommaList(ref, this.entry()), 'like history');
+      else {
+        appendToCommaList(ref, this.entry(), TEXT_LIMITS.commaList).catch((err: unknown) => {
+          this.log('like history write failed', err);
+          // Filled from another device meanwhile: the like is taken back and the user told.
+          if (err instanceof CommaListFullError) this.refusedLike(counter);
+        });
+      }
     }
     if (this.kind === 'TTi') this.setState({ up: Math.max(0, this.state.up + by) });
     this.setState({ voted: !voted });
     if (this.kind === 'CLUBEX') this.ports.dialogs.alert('thank you for your appreciate');
   };
+
+  private takeBackCount(counter: string): Promise<unknown> {
+    return this.ports.database.ref(counter).transaction(takeBackLike);
+  }
+
+  private refusedLike(counter: string): void {
+    this.drop(this.takeBackCount(counter), 'like counter');
+    if (this.kind === 'TTi') this.setState({ up: Math.max(0, this.state.up - 1) });
+    this.setState({ voted: false });
+    this.ports.dialogs.alert(LIKES_FULL);
+  }
 
   private drop(p: Promise<unknown>, what: string): void {
     p.catch((err) => this.log(`${what} write failed`, err));
