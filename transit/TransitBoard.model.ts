@@ -45,17 +45,8 @@ export interface TransitBoardPorts {
 }
 
 /** Kinds of the transit visit counters: `visit/<kind>/<date key>`. */
-export type TransitVisitKind =
-  | 'board'
-  | 'bus/total'
-  | 'bus/TAXI'
-  | 'bus/TMC'
-  | 'bus/H221'
-  | 'bus/HOVEY'
-  | 'bus/RED'
-  | 'bus/BLUE'
-  | 'bus/GREEN'
-  | 'bus/OTHER';
+export const TRANSIT_VISIT_KINDS = ['board', 'bus/total', 'bus/TAXI', 'bus/TMC', 'bus/H221', 'bus/HOVEY', 'bus/RED', 'bus/BLUE', 'bus/GREEN', 'bus/OTHER'] as const;
+export type TransitVisitKind = (typeof TRANSIT_VISIT_KINDS)[number];
 
 export const CALL_VAN_DIALOG = {
   title: 'DEAR USER ',

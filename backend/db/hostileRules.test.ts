@@ -4,6 +4,9 @@ import * as path from 'path';
 
 import { LATEST_TIMESTAMP, TEXT_LIMITS } from '../../components/textLimits';
 import { authorCopiesToDb, authoredBy } from '../../kernel/records';
+import { CATEGORY_TILES } from '../../guides/CategoryHub.model';
+import { MENU_BANNERS, NIGHT_BANNERS } from '../../guides/MenuHub.model';
+import { TRANSIT_VISIT_KINDS } from '../../transit/TransitBoard.model';
 import { createTestBackend } from '../local';
 import { increment, type Database, type DbValue } from '../ports';
 import { readRulesFile, type AuthContext, type DbConnection } from './index';
@@ -331,7 +334,8 @@ describe('keys, numbers and addresses to the shapes the app writes', () => {
   });
 
   it('counts visits only under the kinds and day keys the app counts', async () => {
-    const counts: string[] = [`visit/board/${day}/count`, `visit/ent_club/${day}/count`, `visit/bus/TAXI/${day}/call`, `visit/bus/total/12-31-2099/count`];
+    const kinds = [...TRANSIT_VISIT_KINDS, ...[...MENU_BANNERS, ...NIGHT_BANNERS, ...CATEGORY_TILES].flatMap((t) => (t.kind ? [t.kind] : []))];
+    const counts = [...kinds.map((k) => `visit/${k}/01-01-2000/count`), `visit/bus/TAXI/${day}/call`, `visit/bus/total/12-31-2099/count`];
     for (const at of counts) await f.anon.ref(at).set(increment(1));
     const refused = [
       `visit/junk/${day}/count`,
