@@ -20,8 +20,9 @@ export const TEXT_LIMITS = {
   personName: 100,
   /** Taxi pick-up and destination, each. */
   taxiPlace: 200,
-  /** A display name the app copies into the user's record and a device's: the auth service's own limit. */
-  displayName: 2_048,
+  /** A display name as the app copies it into the user's record and a device's (cut there); the
+   * e-mail form makes at most 2 * personName + 2. */
+  displayName: 300,
   /** The announcement name or popup id the app stores as seen. */
   noticeId: 1_000,
   /** A stored comma list (`user_buysell`, `user_board`, `user_like_history`): ~2,400 post keys. */

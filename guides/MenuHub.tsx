@@ -9,6 +9,7 @@ import { remotePictureUrl } from '../kernel/remotePictures';
 import { MENU_BANNERS, MenuHubModel, NIGHT_BANNERS, NightHubModel, targetName } from './MenuHub.model';
 import { PictureTile } from './PictureTile';
 import { registerForPushNotifications } from '../kernel/pushRegistration';
+import { TEXT_LIMITS } from '../components/textLimits';
 
 /** `Menu`, and `Home1` under the stack's own header. */
 export function MenuScreen() {
@@ -21,7 +22,7 @@ export function MenuScreen() {
         nav,
         urls: device.urls,
         videoChannel: settings.videoChannel,
-        registerPush: () => void registerForPushNotifications({ push: pushNotifications, database: backend.database, auth: backend.auth }),
+        registerPush: () => void registerForPushNotifications({ push: pushNotifications, database: backend.database, auth: backend.auth, nameLimit: TEXT_LIMITS.displayName }),
       }),
   );
   const { width, height } = useWindowDimensions();

@@ -13,7 +13,7 @@ async function run(opts: { user?: AuthUser | null; stored?: object; setup?: (p: 
   push.token = pushToken(ID);
   opts.setup?.(push);
   const log = jest.fn();
-  await registerForPushNotifications({ push, database, auth: { currentUser: opts.user ?? null }, log });
+  await registerForPushNotifications({ push, database, auth: { currentUser: opts.user ?? null }, nameLimit: 300, log });
   await new Promise((r) => setTimeout(r, 0));
   return { push, log, stored: (await database.ref(`${USERTOKEN}/${ID}`).get()).val(), all: (await database.ref(USERTOKEN).get()).val() };
 }
@@ -40,6 +40,11 @@ describe('registerForPushNotifications', () => {
   it('signed out, writes only the token and keeps an earlier name', async () => {
     const { stored } = await run({ user: null, stored: { name: 'Old', uid: pushToken(ID) } });
     expect(stored).toEqual({ name: 'Old', uid: pushToken(ID) });
+  });
+
+  it('cuts a display name longer than the limit', async () => {
+    const { stored } = await run({ user: { ...kim, displayName: 'K'.repeat(400) } });
+    expect(stored).toEqual({ name: 'K'.repeat(300), uid: pushToken(ID) });
   });
 
   it('a user without a display name removes the earlier name', async () => {

@@ -1,5 +1,5 @@
 // The device's push permission, token and token id, and its `usertoken` record.
-import { pushTokenId } from './userRecord';
+import { nameCopy, pushTokenId } from './userRecord';
 import type { AuthService, Database } from '../backend/ports';
 import type { PermissionAnswer, PushNotifications } from '../platform/ports';
 
@@ -39,6 +39,8 @@ export interface PushRegistrationDeps {
   push: PushNotifications;
   database: Database;
   auth: Pick<AuthService, 'currentUser'>;
+  /** The longest display name the device record takes; a longer one is cut. */
+  nameLimit: number;
   log?: (...args: unknown[]) => void;
 }
 
@@ -53,7 +55,7 @@ export async function registerForPushNotifications(deps: PushRegistrationDeps): 
     const { token, id } = await obtainPushToken(deps.push);
     const user = deps.auth.currentUser;
     // A user without a display name writes null, which removes an earlier name.
-    const record: { [field: string]: string | null } = user ? { name: user.displayName ?? null, uid: token } : { uid: token };
+    const record: { [field: string]: string | null } = user ? { name: nameCopy(user.displayName ?? null, deps.nameLimit), uid: token } : { uid: token };
     deps.database
       .ref(`${USERTOKEN}/${id}`)
       .update(record)

@@ -2,8 +2,10 @@ import { createTestBackend, type LocalBackend } from '../backend/local';
 import { RecordingDialogHost } from '../platform/fakes';
 import {
   appendToCommaList,
+  CommaListFullError,
   dateKey,
   mailNameUserKey,
+  nameCopy,
   pushTokenId,
   readCommaList,
   removeFromCommaList,
@@ -45,6 +47,18 @@ describe('key schemes', () => {
   ])('dateKey(%d) = %s', (ms, key) => {
     expect(dateKey(ms)).toBe(key);
     expect(dateKey(new Date(ms))).toBe(key);
+  });
+});
+
+describe('nameCopy', () => {
+  it.each([
+    [null, null],
+    ['Kim', 'Kim'],
+    ['Kimberly', 'Kimbe'],
+    ['Kim😀x', 'Kim😀'],
+    ['Kimb😀', 'Kimb'], // the pair would be cut in two
+  ])('%j gives %j at 5', (name, copy) => {
+    expect(nameCopy(name, 5)).toBe(copy);
   });
 });
 
@@ -162,6 +176,14 @@ describe('comma lists in the database', () => {
     await removeFromCommaList(ref, 'Tower:seoul');
     await appendToCommaList(ref, 'Tower:seoul');
     expect(backend.adminGet(path)).toBe('null,Tower:seoul');
+  });
+
+  it('appends up to the limit, and refuses the entry past it without writing', async () => {
+    const { ref, path } = await listOf('g@x.com', 'user_buysell');
+    await appendToCommaList(ref, '-Nk1', 14); // "null,-Nk1": 9
+    await appendToCommaList(ref, '-Nk', 13); // "null,-Nk1,-Nk": 13
+    await expect(appendToCommaList(ref, 'x', 14)).rejects.toBeInstanceOf(CommaListFullError);
+    expect(backend.adminGet(path)).toBe('null,-Nk1,-Nk');
   });
 
   it('refuses to append to a node and leaves a missing list missing on removal', async () => {

@@ -47,6 +47,12 @@ export interface MailNameUserRecord {
 export const USERINFO = 'userinfo';
 export const NICKNAME_FALLBACK = 'anonymous';
 
+/** A copy of a display name cut to `limit` UTF-16 units, never inside a surrogate pair. */
+export function nameCopy(name: string | null, limit: number): string | null {
+  if (name === null || name.length <= limit) return name;
+  return name.slice(0, limit).replace(/[\uD800-\uDBFF]$/, '');
+}
+
 /** The account id with ".", "#", "$", "[" and "]" replaced by "-". */
 export function userKey(uid: string): string {
   return uid.replaceAll('.', '-').replaceAll('#', '-').replaceAll('$', '-').replaceAll('[', '-').replaceAll(']', '-');

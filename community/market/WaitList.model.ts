@@ -1,4 +1,5 @@
-import { requireSignIn } from '../../kernel/userRecord';
+import { nameCopy, requireSignIn } from '../../kernel/userRecord';
+import { TEXT_LIMITS } from '../../components/textLimits';
 import type { AuthService, Database, DataSnapshot } from '../../backend/ports';
 import type { Nav } from '../../kernel/nav';
 import { ScreenModel } from '../../kernel/screen';
@@ -121,7 +122,7 @@ export class WaitListModel extends ScreenModel<WaitListState> {
         .child('waitlist')
         .update({ [deviceKeywordKey(keyword)]: { item: keyword } })
         .finally(() =>
-          this.write('device record write failed', () => node.update({ name: displayName ?? null, uid: token })),
+          this.write('device record write failed', () => node.update({ name: nameCopy(displayName, TEXT_LIMITS.displayName), uid: token })),
         ),
     );
     this.setState({ text: '' });

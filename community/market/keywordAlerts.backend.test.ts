@@ -9,6 +9,7 @@ import { keywordPush } from './keywordPush';
 import { WaitListModel } from './WaitList.model';
 import { WAIT_DEVICES } from './waitKeywords';
 import { WriteModel } from './Write.model';
+import { TEXT_LIMITS } from '../../components/textLimits';
 
 const wait = (ms = 30) => new Promise((r) => setTimeout(r, ms));
 const TOKEN_A = pushToken('AAAAAAAAAAAAAAAAAAAAAA');
@@ -58,6 +59,17 @@ async function postAs(app: LocalBackendApp, title: string) {
   await wait();
   return http.sent.map((r) => (r.body as { to: string }).to);
 }
+
+it('records the device of a user whose display name passes the rules’ limit, under the name cut to it', async () => {
+  const long = `${'A'.repeat(TEXT_LIMITS.displayName - 1)}😀 and more`;
+  await alice.auth.updateProfile({ displayName: long });
+  await register(alice, TOKEN_A, 'bike');
+  expect(backend.adminGet(`${WAIT_DEVICES}/AAAAAAAAAAAAAAAAAAAAAA`)).toEqual({
+    name: 'A'.repeat(TEXT_LIMITS.displayName - 1),
+    uid: TOKEN_A,
+    waitlist: { wait_BIKE: { item: 'BIKE' } },
+  });
+});
 
 it('pushes a new post to every device whose keyword it holds, the author’s own included', async () => {
   await register(alice, TOKEN_A, 'bike');

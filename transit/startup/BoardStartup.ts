@@ -1,4 +1,5 @@
-import { dateKey, userKey, USERINFO } from '../../kernel/userRecord';
+import { dateKey, nameCopy, userKey, USERINFO } from '../../kernel/userRecord';
+import { TEXT_LIMITS } from '../../components/textLimits';
 import type { AuthService, Database, DbValue } from '../../backend/ports';
 import type { Nav } from '../../kernel/nav';
 import type { Clock, KeyValueStore, PlatformName, UrlOpener } from '../../platform/ports';
@@ -175,7 +176,7 @@ export class BoardStartup implements Required<BoardStartupHooks> {
     this.deps.db
       .ref(USERINFO)
       .child(userKey(user.uid))
-      .update({ alarm: this.runs.get(board)?.announcementName ?? null, name: user.displayName ?? null })
+      .update({ alarm: this.runs.get(board)?.announcementName ?? null, name: nameCopy(user.displayName ?? null, TEXT_LIMITS.displayName) })
       .catch((e) => this.log('alarm write failed', e));
   };
 
