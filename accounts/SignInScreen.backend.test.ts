@@ -40,9 +40,9 @@ describe('sign-in through the local backend', () => {
   });
 
   it.each<[string, () => string, string[]]>([
-    ['unknown to the Graph API: the fixed text', () => 'EAADforged', ['fisrt Facebook login failed. Please try again.']],
+    ['unknown to the Graph API: the failure\'s message', () => 'EAADforged', ['fisrt Graph profile request failed (400)']],
     ['issued to another app: refused by the auth service, nothing shown', () => backend.providers.facebookLogin({ email: 'kim@example.com', appId: 'other-app' }), []],
-    ['expired', () => backend.providers.facebookLogin({ email: 'kim@example.com', expiresIn: -60 }), ['fisrt Facebook login failed. Please try again.']],
+    ['expired', () => backend.providers.facebookLogin({ email: 'kim@example.com', expiresIn: -60 }), ['fisrt Graph profile request failed (400)']],
   ])('Facebook: a token %s; nobody is signed in', async (_what, token, alerts) => {
     const t = screen(token);
     await t.model.signInWithFacebook();

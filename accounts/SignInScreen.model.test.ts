@@ -78,11 +78,15 @@ describe('Facebook', () => {
     expect(t.auth.calls).toEqual([]);
   });
 
-  it('a failing Graph request shows the fixed text, never the raw error', async () => {
+  it.each([
+    ['the failure\'s message', new Error('Graph profile request failed (500)'), 'fisrt Graph profile request failed (500)'],
+    ['with the access token masked', new Error('GET https://graph.example/me?access_token=fb-token failed'), 'fisrt GET https://graph.example/me?access_token=… failed'],
+  ])('a failing Graph request shows "fisrt " and %s', async (_what, failure, alert) => {
     const t = setup('Login1');
-    t.facebook.profile = new Error('GET https://graph.example/me?access_token=SECRET failed');
+    t.auth.tokens.set('fb-token', 'kim@example.com');
+    t.facebook.profile = failure;
     await t.model.signInWithFacebook();
-    expect(t.alerts()).toEqual(['fisrt Facebook login failed. Please try again.']);
+    expect(t.alerts()).toEqual([alert]);
     expect(t.auth.calls).toEqual([]);
   });
 

@@ -47,6 +47,12 @@ export function appleDisplayName(fullName: AppleCredential['fullName']): string 
   return name === '' ? null : name;
 }
 
+/** A failure's message for the user; the access token, should a message quote it, is masked. */
+export function failureMessage(err: unknown, accessToken: string): string {
+  const text = err instanceof Error ? err.message : String(err);
+  return accessToken ? text.split(accessToken).join('…') : text;
+}
+
 /**
  * The sign-in routines of both sign-in screens. Providers prove who the user is to
  * the auth service (it verifies their tokens); the app holds no password of its own.
@@ -118,7 +124,7 @@ export abstract class SignInScreenModel<S extends SignUpFormState> extends Scree
 
   readonly signInWithFacebook = async (): Promise<void> => {
     const m = this.variant.messages;
-    let accessToken: string;
+    let accessToken = '';
     let profile;
     try {
       const login = await this.deps.facebook.logIn();
@@ -127,7 +133,7 @@ export abstract class SignInScreenModel<S extends SignUpFormState> extends Scree
       profile = await this.deps.facebook.fetchProfile(accessToken);
     } catch (e) {
       this.log('Facebook login failed', e);
-      this.alert(m.facebookFailed);
+      this.alert(m.facebookFailed + failureMessage(e, accessToken));
       return;
     }
     if (!profile.email) return;

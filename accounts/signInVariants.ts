@@ -2,7 +2,7 @@
 // signed-in user goes, a few messages and how their form opens. All of it is here.
 
 export interface SignInMessages {
-  /** Facebook login or its Graph profile failed. A fixed text: raw errors may carry tokens or URLs. */
+  /** Facebook login or its Graph profile failed: followed by the failure's message. */
   facebookFailed: string;
   /** Facebook, account already there: before and after entering it (null: no alert). */
   facebookExisting: string | null;
@@ -53,7 +53,7 @@ export interface SignInVariant<S extends SignUpFormState = SignUpFormState> {
 export const MIN_PASSWORD_LENGTH = 8;
 
 const COMMON: SignInMessages = {
-  facebookFailed: 'fisrt Facebook login failed. Please try again.',
+  facebookFailed: 'fisrt ',
   facebookExisting: null,
   facebookExistingDone: null,
   appleExisting: 'please wait',
