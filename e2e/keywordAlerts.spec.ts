@@ -1,8 +1,10 @@
 import { expect, test } from './returningDevice';
 import { signUpByEmail } from './signUp';
 
-// The market's keyword alerts as the web build offers them: it has no push token, so a
-// keyword is kept on the user's own list only.
+// The market's keyword alerts as the web build offers them: notifications are never granted
+// there, so a keyword is kept on the user's own list only and the refusal alert says so.
+
+const REFUSED = "make sure you've allow the access of push alarm";
 
 async function openAlerts(page: import('@playwright/test').Page) {
   await page.getByTestId('tab-Category').click();
@@ -38,6 +40,7 @@ test('signed in, a keyword is listed upper-cased and stays after a reload', asyn
   await signUpByEmail(page, 'keyword', 'Kim', 'Alert');
   await openAlerts(page);
   await submit(page, 'desk');
+  await expectAlert(page, REFUSED);
   await expect(page.getByTestId('waitlist-row-DESK')).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('waitlist-screen')).toBeVisible();
@@ -50,13 +53,14 @@ test('signed in, four keywords fill the list, a fifth meets the limit, a tapped 
   await openAlerts(page);
   for (const k of ['bike', 'desk', 'sofa', 'lamp']) {
     await submit(page, k);
+    await expectAlert(page, REFUSED);
     await expect(page.getByTestId(`waitlist-row-${k.toUpperCase()}`)).toBeVisible();
-    await expect(page.getByTestId('dialog')).toBeHidden();
   }
   await submit(page, 'oven');
   await expectAlert(page, 'You can register up to 4 keywords.');
   await page.getByTestId('waitlist-row-SOFA').click();
   await expect(page.getByTestId('waitlist-row-SOFA')).toHaveCount(0);
   await submit(page, 'oven');
+  await expectAlert(page, REFUSED);
   await expect(page.getByTestId('waitlist-row-OVEN')).toBeVisible();
 });

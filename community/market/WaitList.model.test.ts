@@ -105,10 +105,10 @@ describe('WAITLIST add', () => {
     expect(s.log).toHaveBeenCalledWith('keyword count failed', expect.any(Error));
   });
 
-  it('refused notifications: the keyword is listed, no device entry, the refusal alert, input kept', async () => {
+  it.each(['denied', 'undetermined'] as const)('notifications answered %s: the keyword is listed, no device entry, the refusal alert, input kept', async (answer) => {
     const s = await screen(kim);
     s.push.permission = 'undetermined';
-    s.push.answer = 'denied';
+    s.push.answer = answer;
     await s.submit('bike');
     expect(s.push.prompts).toBe(1);
     expect(s.dialogs.shown.map((d) => d.title)).toEqual([PUSH_REFUSED_ALERT]);
@@ -197,11 +197,11 @@ describe('WAITLIST delete and list', () => {
     expect(await s.read(`${WAIT_DEVICES}/${ID}/waitlist`)).toEqual(stored[`${WAIT_DEVICES}/${ID}/waitlist`]);
   });
 
-  it('a device that can neither ask nor get a token: no permission alert, and a full list can be emptied again', async () => {
+  it('a device that can neither ask nor get a token: the refusal alert each time, and a full list can be emptied again', async () => {
     const s = await screen(kim);
     Object.assign(s.push, { permission: 'undetermined', answer: 'undetermined', token: null });
     for (const k of ['bike', 'car', 'sofa', 'lamp', 'desk']) await s.submit(k);
-    expect(s.dialogs.shown.map((d) => d.title)).toEqual([LIMIT_ALERT]);
+    expect(s.dialogs.shown.map((d) => d.title)).toEqual([...Array(4).fill(PUSH_REFUSED_ALERT), LIMIT_ALERT]);
     expect(s.model.state.keywords).toHaveLength(4);
     await s.model.Delete_keyword(s.model.state.keywords[0]);
     await tick();

@@ -104,10 +104,9 @@ export class WaitListModel extends ScreenModel<WaitListState> {
     let device;
     try {
       const answer = await askPushPermission(push);
+      // Any answer but granted, a prompt left unanswered (the web's "default") too, is a refusal.
       if (answer !== 'granted') {
-        // Only a real refusal is the user's to fix; a device that cannot ask (the web) keeps the account side only.
-        if (answer === 'denied') dialogs.alert(PUSH_REFUSED_ALERT);
-        else this.log('push permission not available; keyword kept on the account only');
+        dialogs.alert(PUSH_REFUSED_ALERT);
         return;
       }
       device = await obtainPushToken(push);
