@@ -9,11 +9,11 @@ import { DialogHostView } from '../components/DialogHostView';
 import { createDevicePorts } from '../platform/device';
 import { connectBackend } from './backendClient';
 import { FONT_FILES } from './HomeScreen';
-import { linking } from './linking';
 import { installLongTimerWrapper } from './LongTimerWrapper';
 import { navigationRef, navigationService, stackRouteOfTab } from './navigationService';
 import { ROUTES_WITH_STACK_HEADER, STACKS, TAB_TINT, TABS, type TabName } from './routes';
 import { screenFor } from './screenRegistry';
+import { startWebHistory, webInitialState } from './webHistory';
 import { ServicesContext, type Services } from '../kernel/services';
 import { settings } from '../kernel/settings';
 
@@ -91,6 +91,8 @@ export function RootNavigator() {
     nav: navigationService,
     settings,
   }));
+  const [webState] = useState(() => (Platform.OS === 'web' ? webInitialState() : undefined));
+  useEffect(() => (Platform.OS === 'web' ? startWebHistory() : undefined), []);
   // On the web an address can open the app on any screen, so Home may never be drawn to load them.
   useEffect(() => {
     if (Platform.OS === 'web') void services.device.fonts.load(FONT_FILES);
@@ -99,7 +101,7 @@ export function RootNavigator() {
     <SafeAreaProvider>
       <ServicesContext.Provider value={services}>
         {/* Addresses and browser history on the web only; phones keep their own back handling. */}
-        <NavigationContainer ref={navigationRef} linking={Platform.OS === 'web' ? linking : undefined}>
+        <NavigationContainer ref={navigationRef} initialState={webState}>
           <AppTabs />
         </NavigationContainer>
         <DialogHostView />

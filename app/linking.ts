@@ -1,11 +1,10 @@
-// The web build's addresses: every route has a path, so the browser's history, reload and
-// links work. Only the parameters listed in PATH_PARAMS travel in the address, and only
-// into screens that check them against known keys; a record handed to a detail screen stays
-// in memory. An address that names no route opens Home.
+// The web build's addresses: every route has a path, so the browser's history (webHistory.ts),
+// reload and links work. Only the parameters listed in PATH_PARAMS travel in the address, and
+// only into screens that check them against known keys; a record handed to a detail screen
+// stays in memory. An address that names no route opens Home.
 import {
   getPathFromState as defaultPathFromState,
   getStateFromPath as defaultStateFromPath,
-  type LinkingOptions,
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
@@ -104,10 +103,3 @@ export function pathFromState(state: AnyState, options: PathFromStateOptions = {
   const clean = addressOnly(state);
   return clean ? defaultPathFromState(clean as unknown as NavigationState, options) : '/';
 }
-
-export const linking: LinkingOptions<ReactNavigation.RootParamList> = {
-  prefixes: [],
-  config: LINKING_CONFIG,
-  getStateFromPath: (path, options) => stateFromPath(path, options),
-  getPathFromState: (state, options) => pathFromState(state as AnyState, options),
-};

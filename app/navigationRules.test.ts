@@ -1,4 +1,4 @@
-import { applyNavAction, initialNavState, planNavigate, planPush, type NavState } from './navigationRules';
+import { applyNavAction, initialNavState, planNavigate, planPush, planReplace, type NavState } from './navigationRules';
 import { STACKS, TABS } from './routes';
 
 function state(tab: NavState['tab'], stacks: Partial<NavState['stacks']> = {}): NavState {
@@ -41,6 +41,20 @@ describe('navigate by name', () => {
   it('push opens another instance even when the route is already in the stack', () => {
     const before = state('Home', { Home: ['Home', 'Login_first'] });
     expect(applyNavAction(before, planPush(before, 'Login_first')).stacks.Home).toEqual(['Home', 'Login_first', 'Login_first']);
+  });
+
+  it.each<[string, NavState, string, NavState]>([
+    ['a detail opened alone gives its place to its list', state('Menu', { Menu: ['Menu', 'ITEM'] }), 'BUYLIST', state('Menu', { Menu: ['Menu', 'BUYLIST'] })],
+    [
+      'a list already below is shown again, the detail closed',
+      state('Menu', { Menu: ['Menu', 'BUYLIST', 'ITEM'] }),
+      'BUYLIST',
+      state('Menu', { Menu: ['Menu', 'BUYLIST'] }),
+    ],
+    ['the route already on top stays as it is', state('Category', { Category: ['Category', 'KORca'] }), 'KORca', state('Category', { Category: ['Category', 'KORca'] })],
+    ['an unknown name does nothing', state('Menu', { Menu: ['Menu', 'ITEM'] }), 'NOPE', state('Menu', { Menu: ['Menu', 'ITEM'] })],
+  ])('replace: %s', (_label, before, route, after) => {
+    expect(applyNavAction(before, planReplace(before, route))).toEqual(after);
   });
 
   it('route names are unique across the four stacks', () => {

@@ -11,7 +11,9 @@ export type NavAction =
   | { kind: 'chooseTab'; tab: TabName }
   /** Close the screens above the existing instance at `index` of the tab's stack. */
   | { kind: 'popTo'; tab: TabName; route: string; index: number }
-  | { kind: 'push'; tab: TabName; route: string };
+  | { kind: 'push'; tab: TabName; route: string }
+  /** The top screen of the tab's stack gives its place to a new instance of the route. */
+  | { kind: 'replace'; tab: TabName; route: string };
 
 function inStack(state: NavState, tab: TabName, route: string): NavAction {
   const index = state.stacks[tab].lastIndexOf(route);
@@ -35,6 +37,21 @@ export function planPush(_state: NavState, route: string): NavAction {
   return { kind: 'push', tab: owner, route };
 }
 
+/**
+ * The top screen gives way to the route: to the instance of it below, when the stack holds one,
+ * else to a new instance in its place. A route of another tab is opened as by name.
+ */
+export function planReplace(state: NavState, route: string): NavAction {
+  const owner = tabOfRoute(route);
+  if (!owner) return { kind: 'none' };
+  if (owner !== state.tab) return planNavigate(state, route);
+  const stack = state.stacks[owner];
+  const index = stack.lastIndexOf(route);
+  if (index >= 0 && index < stack.length - 1) return { kind: 'popTo', tab: owner, route, index };
+  if (index === stack.length - 1) return { kind: 'none' };
+  return { kind: 'replace', tab: owner, route };
+}
+
 /** The state after an action; the pure model of what the adapter asks the toolkit to do. */
 export function applyNavAction(state: NavState, action: NavAction): NavState {
   switch (action.kind) {
@@ -51,6 +68,11 @@ export function applyNavAction(state: NavState, action: NavAction): NavState {
       return {
         tab: action.tab,
         stacks: { ...state.stacks, [action.tab]: [...state.stacks[action.tab], action.route] },
+      };
+    case 'replace':
+      return {
+        tab: action.tab,
+        stacks: { ...state.stacks, [action.tab]: [...state.stacks[action.tab].slice(0, -1), action.route] },
       };
   }
 }

@@ -7,8 +7,8 @@ import {
 } from '@react-navigation/native';
 
 import type { Nav, RouteParams } from '../kernel/nav';
-import { initialNavState, planNavigate, planPush, type NavAction, type NavState } from './navigationRules';
-import { STACKS, TABS, type TabName } from './routes';
+import { initialNavState, planNavigate, planPush, planReplace, type NavAction, type NavState } from './navigationRules';
+import { TABS, type TabName } from './routes';
 
 /** The tab navigator's own route for each tab is named after its stack. */
 export const stackRouteOfTab = (tab: TabName) => `${tab}Stack`;
@@ -46,21 +46,32 @@ function perform(action: NavAction, params: RouteParams | undefined, current: Re
     }
     return;
   }
+  if (action.kind === 'replace') {
+    if (key) navigationRef.dispatch({ ...StackActions.replace(action.route, params), target: key });
+    return;
+  }
   if (key) navigationRef.dispatch({ ...StackActions.push(action.route, params), target: key });
   // A stack that was never shown: open it with its first route underneath.
   else (navigationRef.navigate as (...a: unknown[]) => void)(stackRouteOfTab(tab), { screen: action.route, params, initial: false });
 }
 
+/** Told of each replace before it is performed: the browser's history rewrites its entry instead of adding one. */
+let onReplace: (() => void) | null = null;
+export function onNavigationReplace(listener: (() => void) | null): void {
+  onReplace = listener;
+}
+
 function run(plan: (s: NavState, route: string) => NavAction, route: string, params?: RouteParams) {
   if (!navigationRef.isReady()) return;
   const current = readState(navigationRef.getRootState());
-  perform(plan(current.nav, route), params, current);
+  const action = plan(current.nav, route);
+  if (plan === planReplace && action.kind !== 'none') onReplace?.();
+  perform(action, params, current);
 }
 
 /** The app's one navigation object: every screen and model navigates through it. */
 export const navigationService: Nav = {
   navigate: (route, params) => run(planNavigate, route, params),
   push: (route, params) => run(planPush, route, params),
+  replace: (route, params) => run(planReplace, route, params),
 };
-
-export const firstRouteOf = (tab: TabName) => STACKS[tab][0];

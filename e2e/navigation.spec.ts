@@ -1,27 +1,75 @@
+import { expectOnTop } from './onTop';
 import { expect, test } from './returningDevice';
 
 test('Back and Forward move through the app, including from the other-routes screen', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('transit-board')).toBeVisible();
+  await expectOnTop(page.getByTestId('transit-board'));
   await page.getByTestId('route-OTHER').click();
-  await expect(page.getByTestId('other-screen')).toBeVisible();
+  await expectOnTop(page.getByTestId('other-screen'));
   await expect(page).toHaveURL(/\/OTHER$/);
 
   await page.goBack();
-  await expect(page.getByTestId('transit-board')).toBeVisible();
+  await expectOnTop(page.getByTestId('transit-board'));
   await expect(page).toHaveURL(/\/$/);
 
   await page.goForward();
-  await expect(page.getByTestId('other-screen')).toBeVisible();
+  await expectOnTop(page.getByTestId('other-screen'));
+});
 
-  // Across tabs: Home → BOARDLIST (Menu tab) → Back shows Home again, its tab chosen.
-  await page.goBack();
+test('Home → board list: Back shows Home in its tab, Forward the list again, and Home keeps its entry', async ({ page }) => {
+  await page.goto('/');
   await page.getByTestId('open-BOARDLIST').click();
-  await expect(page.getByTestId('boardlist-screen')).toBeVisible();
+  await expectOnTop(page.getByTestId('boardlist-screen'));
   await expect(page).toHaveURL(/\/BOARDLIST$/);
+
   await page.goBack();
-  await expect(page.getByTestId('transit-board')).toBeVisible();
+  await expectOnTop(page.getByTestId('transit-board'));
   await expect(page.getByTestId('tab-icon-Home-chosen')).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+
+  await page.goForward();
+  await expectOnTop(page.getByTestId('boardlist-screen'));
+  await page.goBack();
+  await expectOnTop(page.getByTestId('transit-board'));
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('/Category → market list is one entry: Back shows Category', async ({ page }) => {
+  await page.goto('/Category');
+  await expectOnTop(page.getByTestId('category-screen'));
+  await page.getByTestId('open-BUYLIST').click();
+  await expectOnTop(page.getByTestId('buylist-screen'));
+  await expect(page).toHaveURL(/\/BUYLIST$/);
+
+  await page.goBack();
+  await expectOnTop(page.getByTestId('category-screen'));
+  await expect(page).toHaveURL(/\/Category$/);
+  await expect(page.getByTestId('tab-icon-Category-chosen')).toBeVisible();
+});
+
+test('Home → Category tab → market list: each Back shows the screen before', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('tab-Category').click();
+  await expectOnTop(page.getByTestId('category-screen'));
+  await page.getByTestId('open-BUYLIST').click();
+  await expectOnTop(page.getByTestId('buylist-screen'));
+
+  await page.goBack();
+  await expectOnTop(page.getByTestId('category-screen'));
+  await expect(page).toHaveURL(/\/Category$/);
+  await page.goBack();
+  await expectOnTop(page.getByTestId('transit-board'));
+  await expect(page).toHaveURL(/\/$/);
+
+  // The list's own back control is a move of its own: Menu, then Back to the list.
+  await page.goForward();
+  await page.goForward();
+  await expectOnTop(page.getByTestId('buylist-screen'));
+  await page.getByTestId('buylist-screen').getByTestId('header-back').click();
+  await expectOnTop(page.getByTestId('menu-hub'));
+  await page.goBack();
+  await expectOnTop(page.getByTestId('buylist-screen'));
 });
 
 test('a reload stays on the screen, with the parameters its address holds', async ({ page }) => {

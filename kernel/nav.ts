@@ -7,6 +7,8 @@ export interface Nav {
   navigate(route: string, params?: RouteParams): void;
   /** A new instance of the route on top of the current stack, even when it is already there. */
   push(route: string, params?: RouteParams): void;
+  /** The current screen gives its place to the route (the one below when it is there): no new step back. */
+  replace(route: string, params?: RouteParams): void;
 }
 
 export const NO_ID = 'NO-ID';

@@ -76,12 +76,15 @@ export class FixedClock implements Clock {
 export const globalTimers: Timers = systemTimers;
 
 export class RecordingNav implements Nav {
-  readonly calls: { op: 'navigate' | 'push'; route: string; params?: RouteParams }[] = [];
+  readonly calls: { op: 'navigate' | 'push' | 'replace'; route: string; params?: RouteParams }[] = [];
   navigate(route: string, params?: RouteParams) {
     this.calls.push({ op: 'navigate', route, params });
   }
   push(route: string, params?: RouteParams) {
     this.calls.push({ op: 'push', route, params });
+  }
+  replace(route: string, params?: RouteParams) {
+    this.calls.push({ op: 'replace', route, params });
   }
   get routes(): string[] {
     return this.calls.map((c) => c.route);
