@@ -61,8 +61,15 @@ export function onNavigationReplace(listener: (() => void) | null): void {
   onReplace = listener;
 }
 
-function run(plan: (s: NavState, route: string) => NavAction, route: string, params?: RouteParams) {
-  if (!navigationRef.isReady()) return;
+/** How long a move asked for before the container is ready waits for it (a screen opened by an address that moves on at once). */
+const READY_TRIES = 50;
+const READY_WAIT_MS = 10;
+
+function run(plan: (s: NavState, route: string) => NavAction, route: string, params?: RouteParams, tries = READY_TRIES) {
+  if (!navigationRef.isReady()) {
+    if (tries > 0) setTimeout(() => run(plan, route, params, tries - 1), READY_WAIT_MS);
+    return;
+  }
   const current = readState(navigationRef.getRootState());
   const action = plan(current.nav, route);
   if (plan === planReplace && action.kind !== 'none') onReplace?.();

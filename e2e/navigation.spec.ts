@@ -120,3 +120,32 @@ test('a screen opened by its address has the app’s fonts, though Home was neve
     )
     .toEqual(expect.arrayContaining(['Raley-balck', 'title-font']));
 });
+
+test('a detail screen opened by its address, without its record, gives its place to its list', async ({ page }) => {
+  const cases: [string, string, string][] = [
+    ['ITEM', 'BUYLIST', 'buylist-screen'],
+    ['ITEM_B', 'BOARDLIST', 'boardlist-screen'],
+    ['TTi', 'TT', 'guide-list-TT'],
+    ['CLUBEX', 'CLUB', 'guide-list-CLUB'],
+    ['FOODi', 'Food', 'guide-list-Food'],
+    ['FESTIVALEX', 'FESTIVAL', 'guide-list-FESTIVAL'],
+    ['CONCERTEX', 'CONCERT', 'guide-list-CONCERT'],
+    ['KORex', 'KORca', 'korca-screen'],
+    ['NEWSS', 'NEWS', 'article-list-NEWS'],
+    ['CUL_EX', 'CULTURE', 'article-list-CULTURE'],
+    ['TIP_EX', 'TIP', 'article-list-TIP'],
+    ['SuggestionModify', 'SuggestionScreen', 'suggestion-screen'],
+  ];
+  for (const [detail, list, listId] of cases) {
+    await page.goto('/');
+    await expectOnTop(page.getByTestId('transit-board'));
+    await page.goto(`/${detail}`);
+    await expectOnTop(page.getByTestId(listId));
+    await expect(page).toHaveURL(new RegExp(`/${list}$`));
+    await expect(page.getByText('NO-ID')).toHaveCount(0);
+    // Replaced, not pushed: Back goes to where the user was before the address.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expectOnTop(page.getByTestId('transit-board'));
+  }
+});

@@ -18,3 +18,11 @@ export function getParam<T = unknown>(params: RouteParams | undefined, name: str
   const v = params?.[name];
   return v === undefined ? NO_ID : (v as T);
 }
+
+/**
+ * Whether a detail screen was handed its record. Its list hands over the record's fields (one the
+ * record lacks still goes, with no value); a reload or a typed address hands over none of them.
+ */
+export function handedRecord(params: RouteParams | undefined, fields: readonly string[]): boolean {
+  return !!params && fields.some((f) => Object.prototype.hasOwnProperty.call(params, f));
+}

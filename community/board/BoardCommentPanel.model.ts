@@ -124,6 +124,13 @@ export class BoardCommentPanelModel extends ScreenModel<BoardCommentPanelState> 
     this.setState({ current_uid: reply.comment_uid, comment: `@${String(reply.nickname ?? '')}` });
   };
 
+  /** No usable post key: nothing is checked, shown or sent. */
+  private withoutPost(): boolean {
+    if (this.usable) return false;
+    this.log('board comment without a post', this.deps.uid);
+    return true;
+  }
+
   /** The first refusal's alert, in the checks' order, or null. */
   private refusal(text: string): string | null {
     const inputs = this.deps.inputs();
@@ -136,11 +143,12 @@ export class BoardCommentPanelModel extends ScreenModel<BoardCommentPanelState> 
 
   /** Sends the comment input. True once stored; a refusal or failure keeps the text. */
   readonly createData2 = async (): Promise<boolean> => {
+    if (this.withoutPost()) return false;
     const text = this.state.main_comment;
     const refused = this.refusal(text);
     const user = this.deps.auth.currentUser;
     const { nickname } = this.deps.inputs();
-    if (refused || !user || nickname === null || !this.usable) {
+    if (refused || !user || nickname === null) {
       if (refused) this.deps.dialogs.alert(refused);
       return false;
     }
@@ -170,12 +178,13 @@ export class BoardCommentPanelModel extends ScreenModel<BoardCommentPanelState> 
 
   /** Sends the reply box to the selected comment. The box holds one blank from the moment it is sent. */
   readonly createData = async (): Promise<boolean> => {
+    if (this.withoutPost()) return false;
     const text = this.state.comment;
     const commentKey = this.state.current_uid;
     const refused = this.refusal(text);
     const user = this.deps.auth.currentUser;
     const { nickname } = this.deps.inputs();
-    if (refused || !user || nickname === null || !commentKey || !this.usable || !usableKeySegment(commentKey)) {
+    if (refused || !user || nickname === null || !commentKey || !usableKeySegment(commentKey)) {
       if (refused) this.deps.dialogs.alert(refused);
       return false;
     }

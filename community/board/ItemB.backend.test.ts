@@ -32,12 +32,13 @@ beforeEach(async () => {
 });
 afterEach(() => backend.close());
 
-async function screen(app: LocalBackendApp) {
+/** `handed: false` opens it without its post, as a reload or a typed address does. */
+async function screen(app: LocalBackendApp, handed = true) {
   const dialogs = new RecordingDialogHost();
   const nav = new RecordingNav();
   const post = readBoardPost(KEY, backend.adminGet(`${BOARD_PATH}/${KEY}`))!;
   const model = new ItemBModel({
-    params: itemBParams(post),
+    params: handed ? itemBParams(post) : undefined,
     database: app.database,
     auth: app.auth,
     dialogs,
@@ -51,6 +52,20 @@ async function screen(app: LocalBackendApp) {
 }
 
 describe('ITEM_B on the in-process backend', () => {
+  it('opened without its post: gives its place to the list; a comment or a report writes nothing', async () => {
+    const before = backend.adminGet('/');
+    const { model, dialogs, nav } = await screen(reader, false);
+    expect(nav.calls).toEqual([{ op: 'replace', route: 'BOARDLIST', params: undefined }]);
+    expect(model.renderbutton()).toBeNull();
+    model.panel.changeMainComment('into nowhere');
+    expect(await model.panel.createData2()).toBe(false);
+    await model.report();
+    await wait();
+    expect(dialogs.shown).toEqual([]);
+    expect(backend.adminGet('/')).toEqual(before);
+    model.close();
+  });
+
   it('shows the post from its parameters; the author deletes it with its comments, after the question', async () => {
     const { model, dialogs, nav } = await screen(author);
     expect(model.post).toEqual({ title: 'Hi', content: 'there', nickname: 'al', imageUrl: ['https://x/0', 'https://x/1'] });

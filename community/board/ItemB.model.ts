@@ -1,6 +1,6 @@
 import { usableKeySegment, USERINFO, userKey } from '../../kernel/userRecord';
 import { increment, type AuthService, type AuthUser, type Database } from '../../backend/ports';
-import { getParam, type Nav, type RouteParams } from '../../kernel/nav';
+import { getParam, handedRecord, type Nav, type RouteParams } from '../../kernel/nav';
 import { ScreenModel } from '../../kernel/screen';
 import { confirmDelete } from '../../components/confirmDelete';
 import type { Clock, DialogHost } from '../../platform/ports';
@@ -41,6 +41,8 @@ const shown = (v: unknown): string => (v === null || v === undefined || v === 'N
 
 /** Route `ITEM_B`: one board post as the list handed it over, with its comment threads. */
 export class ItemBModel extends ScreenModel<ItemBState> {
+  /** False when opened without its post (a reload, a typed address): it gives its place to the list. */
+  readonly hasRecord: boolean;
   readonly post: { title: string; content: string; nickname: string; imageUrl: string[] };
   readonly panel: BoardCommentPanelModel;
   /** The post's key; null when the parameters carry none. */
@@ -52,6 +54,7 @@ export class ItemBModel extends ScreenModel<ItemBState> {
   constructor(private readonly deps: ItemBDeps) {
     super({ user: deps.auth.currentUser, nickname: null, banned: false, korean: false });
     this.log = deps.log ?? console.log;
+    this.hasRecord = handedRecord(deps.params, ['uid', 'data']);
     const p = (name: string) => getParam(deps.params, name);
     const urls = p('imageUrl');
     this.post = {
@@ -77,6 +80,7 @@ export class ItemBModel extends ScreenModel<ItemBState> {
   }
 
   protected override onOpen(): void {
+    if (!this.hasRecord) return this.deps.nav.replace('BOARDLIST');
     this.panel.open();
     this.own(() => this.panel.close());
     this.own(this.deps.auth.onAuthStateChanged((user) => this.follow(user)));

@@ -35,6 +35,7 @@ export function ItemBScreen({ route }: { route?: { params?: RouteParams } }) {
       </Pressable>
     ) : null;
   const { post } = model;
+  if (!model.hasRecord) return <View style={styles.root} />;
 
   return (
     <View style={styles.root} testID="item-b-screen">

@@ -1,5 +1,5 @@
 import type { AuthService, AuthUser, Database, FileStore } from '../../backend/ports';
-import { getParam, type Nav, type RouteParams } from '../../kernel/nav';
+import { getParam, handedRecord, type Nav, type RouteParams } from '../../kernel/nav';
 import { ScreenModel } from '../../kernel/screen';
 import { confirmDelete } from '../../components/confirmDelete';
 import type { DialogHost } from '../../platform/ports';
@@ -42,6 +42,8 @@ export interface ItemDeps {
 const shown = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 export class ItemModel extends ScreenModel<ItemState> {
+  /** False when opened without its post (a reload, a typed address): it gives its place to the list. */
+  readonly hasRecord: boolean;
   readonly post: ItemView;
   private readonly data: StoredPost | null;
   private readonly log: (...args: unknown[]) => void;
@@ -49,6 +51,7 @@ export class ItemModel extends ScreenModel<ItemState> {
   constructor(private readonly deps: ItemDeps) {
     super({ user: deps.auth.currentUser });
     this.log = deps.log ?? console.log;
+    this.hasRecord = handedRecord(deps.params, ['data']);
     const p = (name: string) => getParam(deps.params, name);
     const data = p('data');
     this.data = data && typeof data === 'object' ? (data as StoredPost) : null;
@@ -68,6 +71,7 @@ export class ItemModel extends ScreenModel<ItemState> {
   }
 
   protected override onOpen(): void {
+    if (!this.hasRecord) return this.deps.nav.replace('BUYLIST');
     this.own(this.deps.auth.onAuthStateChanged((user) => this.setState({ user })));
   }
 

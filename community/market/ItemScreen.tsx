@@ -24,6 +24,7 @@ export function ItemScreen({ route }: { route?: { params?: RouteParams } }) {
   const [win] = useState(() => Dimensions.get('window'));
   const { post } = model;
   const action = model.renderbutton();
+  if (!model.hasRecord) return <View style={styles.root} />;
 
   return (
     <View style={styles.root} testID="item-screen">

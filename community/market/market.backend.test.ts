@@ -171,12 +171,13 @@ describe('a new market post', () => {
 });
 
 describe('a post seen on ITEM', () => {
-  function item(app: LocalBackendApp | null, key: string) {
+  /** A null key: opened without its post, as a reload or a typed address opens it. */
+  function item(app: LocalBackendApp | null, key: string | null) {
     const device = app ?? backend.app();
     const dialogs = new RecordingDialogHost();
     const nav = new RecordingNav();
     const model = new ItemModel({
-      params: itemParams(stored(key)!),
+      params: key === null ? undefined : itemParams(stored(key)!),
       database: device.database,
       auth: device.auth,
       storage: device.storage,
@@ -187,6 +188,22 @@ describe('a post seen on ITEM', () => {
     model.open();
     return { model, dialogs, nav };
   }
+
+  it('opened without its post: gives its place to the list, offers nothing and writes nothing', async () => {
+    const key = await post(alice);
+    const before = backend.adminGet('/');
+    const { model, dialogs, nav } = item(alice, null);
+    expect(nav.calls).toEqual([{ op: 'replace', route: 'BUYLIST', params: undefined }]);
+    expect(model.renderbutton()).toBeNull();
+    model.deleteData();
+    model.reportData();
+    await model.deletePost();
+    await model.report();
+    expect(dialogs.shown).toEqual([]);
+    expect(backend.adminGet('/')).toEqual(before);
+    expect(stored(key)).not.toBeNull();
+    model.close();
+  });
 
   it('deletes for its author after the confirmation: record, photos and key', async () => {
     const k1 = await post(alice, [picked(1), picked(2), picked(3)]);

@@ -86,11 +86,12 @@ describe('ITEM view', () => {
     }
   });
 
-  it('shows NO-ID for what was not handed over, and no photos', () => {
-    const { wrap } = services(null);
+  it('without its post (a reload, a typed address) draws nothing and gives its place to the list', () => {
+    const { wrap, nav } = services(author);
     wrap(<ItemScreen route={{ params: {} }} />);
-    expect(screen.getAllByText('NO-ID').length).toBeGreaterThan(0);
-    expect(screen.queryAllByTestId(/^item-photo-/)).toHaveLength(0);
+    expect(screen.queryByTestId('item-screen')).toBeNull();
+    expect(screen.queryByText(/NO-ID/)).toBeNull();
+    expect(nav.calls).toEqual([{ op: 'replace', route: 'BUYLIST', params: undefined }]);
   });
 });
 

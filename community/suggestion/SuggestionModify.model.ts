@@ -1,6 +1,6 @@
 import { usableKeySegment } from '../../kernel/userRecord';
 import type { AuthService, Database } from '../../backend/ports';
-import { getParam, type RouteParams } from '../../kernel/nav';
+import { getParam, handedRecord, type Nav, type RouteParams } from '../../kernel/nav';
 import { ScreenModel } from '../../kernel/screen';
 import type { DialogHost } from '../../platform/ports';
 import { SUGGESTION_EDIT_PATH, type StoredSuggestion } from './SuggestionRecord';
@@ -14,11 +14,14 @@ export interface SuggestionModifyDeps {
   database: Database;
   auth: Pick<AuthService, 'currentUser'>;
   dialogs: DialogHost;
+  nav: Nav;
   log?: (...args: unknown[]) => void;
 }
 
 /** Route `SuggestionModify`: edits the text of the suggestion handed over as `item`. */
 export class SuggestionModifyModel extends ScreenModel<SuggestionModifyState> {
+  /** False when opened without its suggestion (a reload, a typed address): it gives its place to the box. */
+  readonly hasRecord: boolean;
   private readonly item: StoredSuggestion;
   private readonly log: (...args: unknown[]) => void;
 
@@ -28,6 +31,11 @@ export class SuggestionModifyModel extends ScreenModel<SuggestionModifyState> {
     super({ text: typeof record.content === 'string' ? record.content : '' });
     this.item = record;
     this.log = deps.log ?? console.log;
+    this.hasRecord = handedRecord(deps.params, ['item']);
+  }
+
+  protected override onOpen(): void {
+    if (!this.hasRecord) this.deps.nav.replace('SuggestionScreen');
   }
 
   get email(): string {

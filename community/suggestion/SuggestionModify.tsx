@@ -10,10 +10,11 @@ import { TEXT_LIMITS } from '../../components/textLimits';
 
 /** Route `SuggestionModify`: no header, no back control. */
 export function SuggestionModifyScreen({ route }: { route?: { params?: RouteParams } }) {
-  const { backend, device } = useServices();
+  const { backend, device, nav } = useServices();
   const [state, model] = useScreenModel<SuggestionModifyState, SuggestionModifyModel>(
-    () => new SuggestionModifyModel({ params: route?.params, database: backend.database, auth: backend.auth, dialogs: device.dialogs }),
+    () => new SuggestionModifyModel({ params: route?.params, database: backend.database, auth: backend.auth, dialogs: device.dialogs, nav }),
   );
+  if (!model.hasRecord) return <View />;
   return (
     <View style={styles.box} testID="suggestion-modify">
       <View style={styles.row}>

@@ -123,7 +123,7 @@ describe('SuggestionModify on the in-process backend', () => {
     const item = model.state.lists[0];
     const edit = (app: LocalBackendApp) => {
       const dialogs = new RecordingDialogHost();
-      const m = new SuggestionModifyModel({ params: { item }, database: app.database, auth: app.auth, dialogs, log: () => {} });
+      const m = new SuggestionModifyModel({ params: { item }, database: app.database, auth: app.auth, dialogs, nav: new RecordingNav(), log: () => {} });
       m.open();
       return { m, dialogs };
     };
@@ -140,6 +140,16 @@ describe('SuggestionModify on the in-process backend', () => {
     expect(own.dialogs.shown.map((d) => d.title)).toEqual(['Success']);
     expect(backend.adminGet(`suggestion/${String(item.uid)}`)).toEqual({ content: 'Night and weekend buses' });
     model.close();
+  });
+  it('opened without a suggestion (a reload, a typed address): gives its place to the box and stores nothing', async () => {
+    const nav = new RecordingNav();
+    const m = new SuggestionModifyModel({ params: undefined, database: alice.database, auth: alice.auth, dialogs: new RecordingDialogHost(), nav, log: () => {} });
+    m.open();
+    expect(nav.calls).toEqual([{ op: 'replace', route: 'SuggestionScreen', params: undefined }]);
+    m.setText('placeholder edit');
+    expect(await m.save()).toBe(false);
+    expect(backend.adminGet('suggestion')).toBeNull();
+    m.close();
   });
 });
 

@@ -1,6 +1,6 @@
 // `NEWSS`, `CUL_EX` and `TIP_EX`: one viewer over the article markup handed in
 // `description` by the lists. They read nothing from the database.
-import { getParam, type Nav, type RouteParams } from '../../kernel/nav';
+import { getParam, handedRecord, type Nav, type RouteParams } from '../../kernel/nav';
 import { ScreenModel } from '../../kernel/screen';
 import type { UrlOpener } from '../../platform/ports';
 import { parseArticle, type ArticleBlockData } from './articleMarkup';
@@ -11,12 +11,14 @@ export interface ArticleViewerConfig {
   /** undefined: the header's default height. */
   readonly headerHeight?: number;
   readonly back: string;
+  /** The list that opens it. */
+  readonly list: string;
 }
 
 export const ARTICLE_VIEWERS = {
-  NEWSS: { title: 'NEWS', back: 'NEWS' },
-  CUL_EX: { title: 'CULTURE', headerHeight: 80, back: 'Category' },
-  TIP_EX: { title: 'TIPS', headerHeight: 80, back: 'TIP' },
+  NEWSS: { title: 'NEWS', back: 'NEWS', list: 'NEWS' },
+  CUL_EX: { title: 'CULTURE', headerHeight: 80, back: 'Category', list: 'CULTURE' },
+  TIP_EX: { title: 'TIPS', headerHeight: 80, back: 'TIP', list: 'TIP' },
 } as const satisfies Record<string, ArticleViewerConfig>;
 
 export type ArticleViewerRoute = keyof typeof ARTICLE_VIEWERS;
@@ -26,6 +28,9 @@ export interface ArticleViewerState {
 }
 
 export class ArticleViewerModel extends ScreenModel<ArticleViewerState> {
+  /** False when opened without its article (a reload, a typed address): it gives its place to the list. */
+  readonly hasRecord: boolean;
+
   constructor(
     readonly config: ArticleViewerConfig,
     private readonly params: RouteParams | undefined,
@@ -33,10 +38,12 @@ export class ArticleViewerModel extends ScreenModel<ArticleViewerState> {
     private readonly nav: Nav,
   ) {
     super({ blocks: [] });
+    this.hasRecord = handedRecord(params, ['title', 'description']);
   }
 
   /** Parses once per opening; the list is replaced, never appended to. */
   protected override onOpen(): void {
+    if (!this.hasRecord) return this.nav.replace(this.config.list);
     this.renderScreen();
   }
 

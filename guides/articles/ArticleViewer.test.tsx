@@ -36,3 +36,15 @@ it('CUL_EX draws the parsed blocks once, opens links through the opener, and goe
   fireEvent.press(screen.getByTestId('header-back'));
   expect(nav.routes).toEqual(['Category']);
 });
+
+it.each([
+  ['NEWSS', 'NEWS'],
+  ['CUL_EX', 'CULTURE'],
+  ['TIP_EX', 'TIP'],
+] as const)('%s opened without its article (a reload, a typed address) draws nothing and gives its place to %s', (route, list) => {
+  const nav = new RecordingNav();
+  const View = ARTICLE_VIEWER_SCREENS[route];
+  renderWithServices(<View route={{}} />, { device: fakeDevice(), nav });
+  expect(screen.queryByTestId(`article-viewer-${route}`)).toBeNull();
+  expect(nav.calls).toEqual([{ op: 'replace', route: list, params: undefined }]);
+});

@@ -16,6 +16,7 @@ function ArticleViewer({ name, route }: RouteProps & { name: ArticleViewerRoute 
   const { device, nav } = useServices();
   const config: ArticleViewerConfig = ARTICLE_VIEWERS[name];
   const [state, model] = useScreenModel<ArticleViewerState, ArticleViewerModel>(() => new ArticleViewerModel(config, route?.params, device.urls, nav));
+  if (!model.hasRecord) return <View style={styles.root} />;
   return (
     <View style={styles.root} testID={`article-viewer-${name}`}>
       <ScreenHeader title={config.title} titleSize={40} height={config.headerHeight} onBack={model.back} />

@@ -8,19 +8,37 @@ import { GuideDetailModel, LIKES_FULL, type GuideDetailKind } from './GuideDetai
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const alice: AuthUser = { uid: 'u1', email: 'alice@x.com', displayName: 'Alice', photoURL: null };
 
-async function setup(kind: GuideDetailKind, params: Record<string, unknown>, seed: object = {}, user: AuthUser | null = alice, database: Database = createMemoryDatabase()) {
+async function setup(kind: GuideDetailKind, params: Record<string, unknown> | undefined, seed: object = {}, user: AuthUser | null = alice, database: Database = createMemoryDatabase()) {
   if (Object.keys(seed).length) await database.ref().update(seed as never);
   const dialogs = new RecordingDialogHost();
   const urls = new RecordingUrlOpener();
   const logs: unknown[][] = [];
-  const model = new GuideDetailModel(kind, params, { database, auth: { currentUser: user }, dialogs, urls, nav: new RecordingNav(), log: (...a) => logs.push(a) });
+  const nav = new RecordingNav();
+  const model = new GuideDetailModel(kind, params, { database, auth: { currentUser: user }, dialogs, urls, nav, log: (...a) => logs.push(a) });
   model.open();
   await flush();
-  return { database, dialogs, urls, logs, model };
+  return { database, dialogs, urls, logs, model, nav };
 }
 
 const read = async (db: Database, path: string) => (await db.ref(path).get()).val();
 const TRAVEL = { name: 'Namsan', cate: 'seoul1', location: 'NO' };
+
+describe('opened without its item (a reload, a typed address)', () => {
+  it.each<[GuideDetailKind, string]>([
+    ['TTi', 'TT'],
+    ['CLUBEX', 'CLUB'],
+    ['FOODi', 'Food'],
+  ])('%s gives its place to %s; its like and location controls do nothing', async (kind, list) => {
+    const { database, dialogs, urls, nav, model } = await setup(kind, undefined);
+    expect(nav.calls).toEqual([{ op: 'replace', route: list, params: undefined }]);
+    model.check();
+    model.llink();
+    await flush();
+    expect(await read(database, '/')).toBeNull();
+    expect(dialogs.shown).toEqual([]);
+    expect(urls.opened).toEqual([]);
+  });
+});
 
 describe('GuideDetailModel likes', () => {
   it('TTi: liked, unliked and liked again leaves one entry and the count back up', async () => {

@@ -12,7 +12,7 @@ import {
 } from '../../kernel/userRecord';
 import { TEXT_LIMITS } from '../../components/textLimits';
 import type { Nav, RouteParams } from '../../kernel/nav';
-import { getParam, NO_ID } from '../../kernel/nav';
+import { getParam, handedRecord, NO_ID } from '../../kernel/nav';
 import { ScreenModel } from '../../kernel/screen';
 import { increment, type AuthService, type AuthUser, type Database, type DbValue } from '../../backend/ports';
 import type { DialogHost, UrlOpener } from '../../platform/ports';
@@ -22,6 +22,10 @@ export type GuideDetailKind = 'TTi' | 'CLUBEX' | 'FOODi';
 
 /** A like that finds the user's list of likes full: nothing is counted or stored. */
 export const LIKES_FULL = 'Your list of likes is full, so this like was not saved.';
+
+/** The lists the detail screens belong to, and the field every list hands over. */
+export const GUIDE_DETAIL_LISTS = { TTi: 'TT', CLUBEX: 'CLUB', FOODi: 'Food', FESTIVALEX: 'FESTIVAL', CONCERTEX: 'CONCERT' } as const;
+export const GUIDE_RECORD_FIELDS = ['name'] as const;
 
 export interface GuideDetailState {
   voted: boolean;
@@ -53,6 +57,8 @@ function textParam(params: RouteParams | undefined, name: string): string | null
 export const takeBackLike = (n: DbValue): DbValue | undefined => (n === null ? null : typeof n === 'number' && n > 0 ? n - 1 : undefined);
 
 export class GuideDetailModel extends ScreenModel<GuideDetailState> {
+  /** False when opened without its item (a reload, a typed address): it gives its place to the list and writes nothing. */
+  readonly hasRecord: boolean;
   readonly name: string | null;
   readonly cate: string | null;
   private readonly log: (...args: unknown[]) => void;
@@ -65,6 +71,7 @@ export class GuideDetailModel extends ScreenModel<GuideDetailState> {
     private readonly ports: GuideDetailPorts,
   ) {
     super({ voted: false, commentVisible: false, up: 0 });
+    this.hasRecord = handedRecord(params, GUIDE_RECORD_FIELDS);
     this.name = textParam(params, 'name');
     this.cate = textParam(params, 'cate');
     this.log = ports.log ?? console.log;
@@ -104,6 +111,7 @@ export class GuideDetailModel extends ScreenModel<GuideDetailState> {
   }
 
   protected override onOpen(): void {
+    if (!this.hasRecord) return this.ports.nav.replace(GUIDE_DETAIL_LISTS[this.kind]);
     const counter = this.counterPath();
     if (this.kind === 'TTi' && counter) {
       this.ports.database
@@ -132,6 +140,7 @@ export class GuideDetailModel extends ScreenModel<GuideDetailState> {
 
   /** The like control. */
   readonly check = (): void => {
+    if (!this.hasRecord) return;
     const user = this.ports.auth.currentUser;
     if (!user) {
       this.ports.dialogs.alert('please login first');
@@ -183,6 +192,7 @@ export class GuideDetailModel extends ScreenModel<GuideDetailState> {
 
   /** Location control: `TTi` skips "NO"; `CLUBEX` hands over whatever it holds. */
   readonly llink = (): void => {
+    if (!this.hasRecord) return;
     const location = getParam(this.params, 'location');
     if (this.kind === 'TTi' && shownUnquoted(location) === 'NO') return;
     openParamLink(this.ports.urls, location, this.log);

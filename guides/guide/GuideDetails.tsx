@@ -1,16 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useRef, useState, type ComponentType, type ReactNode } from 'react';
+import React, { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { RouteParams } from '../../kernel/nav';
-import { getParam } from '../../kernel/nav';
+import { getParam, handedRecord } from '../../kernel/nav';
 import { useScreenModel } from '../../kernel/screen';
 import { useServices } from '../../kernel/services';
 import { CommentPanel } from '../../components/CommentPanel';
 import type { ItemCommentType } from '../../components/ItemComment';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { DescriptionView } from '../DescriptionView';
-import { GuideDetailModel, type GuideDetailKind, type GuideDetailState } from './GuideDetail.model';
+import { GUIDE_DETAIL_LISTS, GUIDE_RECORD_FIELDS, GuideDetailModel, type GuideDetailKind, type GuideDetailState } from './GuideDetail.model';
 import { openParamLink, shownUnquoted, sliderPictures } from './GuideItem';
 
 const BACK = require('../../assets/images/back.png');
@@ -24,6 +24,18 @@ function useDetail(kind: GuideDetailKind, params: RouteParams | undefined) {
   );
   return { state, model, nav };
 }
+
+/** The screens without a model: opened without their item, they give their place to its list. */
+function useHandedItem(params: RouteParams | undefined, route: 'FESTIVALEX' | 'CONCERTEX'): boolean {
+  const { nav } = useServices();
+  const handed = handedRecord(params, GUIDE_RECORD_FIELDS);
+  useEffect(() => {
+    if (!handed) nav.replace(GUIDE_DETAIL_LISTS[route]);
+  }, [handed, nav, route]);
+  return handed;
+}
+
+const NoItem = () => <View style={styles.screen} />;
 
 /** A picture link parameter, or null when it gives no picture. */
 function pictureOf(v: unknown): string | null {
@@ -119,6 +131,7 @@ export function TTiScreen({ route }: Props) {
   const params = route?.params;
   const { width, height } = useWindowDimensions();
   const { state, model, nav } = useDetail('TTi', params);
+  if (!model.hasRecord) return <NoItem />;
   const header = <ScreenHeader title="TRAVEL" titleSize={40} height={80} onBack={() => nav.navigate('Menu')} />;
   const picture = pictureOf(getParam(params, 'topimage'));
   return (
@@ -151,6 +164,7 @@ export function TTiScreen({ route }: Props) {
 export function ClubExScreen({ route }: Props) {
   const params = route?.params;
   const { state, model, nav } = useDetail('CLUBEX', params);
+  if (!model.hasRecord) return <NoItem />;
   const picture = pictureOf(getParam(params, 'topimage'));
   const disname = getParam(params, 'disname');
   return (
@@ -187,6 +201,7 @@ export function FoodIScreen({ route }: Props) {
   const params = route?.params;
   const { width } = useWindowDimensions();
   const { state, model, nav } = useDetail('FOODi', params);
+  if (!model.hasRecord) return <NoItem />;
   const picture = pictureOf(getParam(params, 'topimage'));
   const pictureHeight = Math.round((width * 9) / 12);
   const disname = getParam(params, 'disname');
@@ -223,7 +238,9 @@ export function FestivalExScreen({ route }: Props) {
   const { width } = useWindowDimensions();
   const { nav } = useServices();
   const openLink = useOpenLink();
+  const handed = useHandedItem(params, 'FESTIVALEX');
   const picture = pictureOf(getParam(params, 'topimage'));
+  if (!handed) return <NoItem />;
   return (
     <View style={styles.screen} testID="guide-detail-FESTIVALEX">
       <ScrollView>
@@ -245,7 +262,9 @@ export function ConcertExScreen({ route }: Props) {
   const { width } = useWindowDimensions();
   const { nav } = useServices();
   const openLink = useOpenLink();
+  const handed = useHandedItem(params, 'CONCERTEX');
   const picture = pictureOf(getParam(params, 'topimage'));
+  if (!handed) return <NoItem />;
   return (
     <View style={styles.screen} testID="guide-detail-CONCERTEX">
       <ScreenHeader title="TRAVEL" titleSize={40} height={80} onBack={() => nav.navigate('FESTIVAL')} />

@@ -2,7 +2,8 @@
 // none is stopped by the next; each is released when it ends or fails, and those
 // still going when the screen closes.
 import type { Nav, RouteParams } from '../../kernel/nav';
-import { getParam, NO_ID } from '../../kernel/nav';
+import { getParam, handedRecord, NO_ID } from '../../kernel/nav';
+import { EXPRESSION_FIELDS } from './KoreanList.model';
 import { ScreenModel } from '../../kernel/screen';
 import type { AudioPlayer, DialogHost, SoundPlayback } from '../../platform/ports';
 import { shownUnquoted as unquoted } from '../guide/GuideItem';
@@ -25,6 +26,8 @@ export interface KoreanExpressionDeps {
 const message = (err: unknown): string => (err instanceof Error ? err.message : typeof err === 'string' ? err : '');
 
 export class KoreanExpressionModel extends ScreenModel<KoreanExpressionState> {
+  /** False when opened without its expression (a reload, a typed address): it gives its place to the topics. */
+  readonly hasRecord: boolean;
   private readonly playbacks = new Set<SoundPlayback>();
   private readonly log: (...args: unknown[]) => void;
 
@@ -37,9 +40,12 @@ export class KoreanExpressionModel extends ScreenModel<KoreanExpressionState> {
       description: unquoted(getParam(p, 'description')),
     });
     this.log = deps.log ?? console.log;
+    this.hasRecord = handedRecord(p, EXPRESSION_FIELDS);
   }
 
   protected override onOpen(): void {
+    // Its own list needs the topic, which only the record's opener knew.
+    if (!this.hasRecord) return this.deps.nav.replace('KORca');
     this.own(() => {
       for (const p of this.playbacks) p.release();
       this.playbacks.clear();

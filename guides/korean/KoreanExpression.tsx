@@ -14,6 +14,7 @@ export function KoreanExpressionScreen({ route }: { route?: { params?: Record<st
   const [state, model] = useScreenModel<KoreanExpressionState, KoreanExpressionModel>(
     () => new KoreanExpressionModel({ player: audioPlayer, dialogs: device.dialogs, nav, params: route?.params }),
   );
+  if (!model.hasRecord) return <ScrollView style={styles.root} />;
   return (
     <ScrollView style={styles.root} testID="korex-screen">
       <ScreenHeader title="LEARNING KOREAN" titleSize={30} onBack={model.back} />

@@ -94,6 +94,16 @@ describe('KORex one expression with sound', () => {
     return { player, dialogs, nav, model };
   }
 
+  it('opened without its expression (a reload, a typed address): gives its place to the topics and plays nothing', () => {
+    const player = new FakeAudioPlayer();
+    const nav = new RecordingNav();
+    const model = new KoreanExpressionModel({ player, dialogs: new RecordingDialogHost(), nav, params: undefined, log: () => {} });
+    model.open();
+    model._play();
+    expect(nav.calls).toEqual([{ op: 'replace', route: 'KORca', params: undefined }]);
+    expect(player.playbacks).toEqual([]);
+  });
+
   it('shows the fields unquoted; a record lacking fields still opens', () => {
     expect(openExpression().model.state).toEqual({ kor: '안녕하세요', eng: 'Hello', pro: 'annyeonghaseyo', description: 'polite' });
     expect(openExpression({ eng: 'x' }).model.state).toEqual({ kor: 'NO-ID', eng: 'x', pro: 'NO-ID', description: 'NO-ID' });
