@@ -1,5 +1,5 @@
 import { FixedClock } from '../platform/fakes';
-import { DateWheelPickerModel, daysInMonth, NO_YEAR, type DateWheelPickerProps } from './DateWheelPicker.model';
+import { DateWheelPickerModel, daysInMonth, NO_YEAR, wheelIndex, type DateWheelPickerProps } from './DateWheelPicker.model';
 
 // 10 June 2026, noon in Seoul.
 const clock = new FixedClock(Date.UTC(2026, 5, 10, 3));
@@ -17,6 +17,24 @@ describe('DateWheelPicker', () => {
     expect(make({ selectedYear: 2023, yearsBack: 2 }).state.years.map((y) => y.label)).toEqual(['2021', '2022', '2023', '2024', '2025', '2026', '----']);
     // A selected year of 0 counts the years back from the current one.
     expect(make({ selectedYear: 0, yearsBack: 2 }).state.years.map((y) => y.label)).toEqual(['2024', '2025', '2026', '----']);
+  });
+
+  it.each([
+    ['0', 0, 2026],
+    ['absent', undefined, 2026],
+    ['2023', 2023, 2023],
+  ])('a selected year of %s chooses %i', (_what, selectedYear, year) => {
+    expect(make({ selectedYear, yearsBack: 5 }).state.year).toBe(year);
+  });
+
+  it.each([
+    [0, 0],
+    [19, 0],
+    [21, 1],
+    [-30, 0],
+    [400, 6],
+  ])('a wheel at %i stands on entry %i (rows of 40, 7 entries)', (offset, index) => {
+    expect(wheelIndex(offset, 40, 7)).toBe(index);
   });
 
   it.each([

@@ -44,6 +44,11 @@ export function monthNames(locale?: string): string[] {
   return Array.from({ length: 12 }, (_, m) => format.format(new Date(Date.UTC(2000, m, 15))));
 }
 
+/** The entry a wheel scrolled to `offset` stands on: the nearest, kept inside the wheel. */
+export function wheelIndex(offset: number, rowHeight: number, count: number): number {
+  return Math.min(Math.max(Math.round(offset / rowHeight), 0), Math.max(count - 1, 0));
+}
+
 const dayEntries = (n: number): WheelEntry[] => Array.from({ length: n }, (_, i) => ({ label: String(i + 1), value: i + 1 }));
 
 /** Three wheels (month, day, year); the chosen day always fits the chosen month. */
@@ -59,7 +64,8 @@ export class DateWheelPickerModel extends ScreenModel<DateWheelPickerState> {
     const years: WheelEntry[] = [];
     for (let y = from; y <= thisYear; y++) years.push({ label: String(y), value: y });
     years.push({ label: '----', value: NO_YEAR });
-    const year = props.selectedYear ?? thisYear;
+    // 0 stands for the current year, as it does for the wheel's range; "----" is only ever chosen.
+    const year = props.selectedYear || thisYear;
     const month = props.selectedMonth ?? today.getMonth();
     const days = daysInMonth(year, month);
     super({

@@ -44,3 +44,19 @@ it('DateWheelPicker view: a choice reaches the handlers of the latest render, no
   fireEvent.press(screen.getByTestId('wheel-month-1'));
   expect(seen).toEqual(['second year 2024', 'second month 1', 'second day 29']);
 });
+
+it('DateWheelPicker view: each wheel snaps row by row, opens on the chosen entry and chooses where it comes to rest', () => {
+  const device = fakeDevice({ clock: { now: () => new Date(2026, 0, 31, 12).getTime() } });
+  const years: string[] = [];
+  renderWithServices(<DateWheelPicker selectedYear={2023} selectedMonth={4} selectedDay={7} yearsBack={2} onYearValueChange={(v, i) => years.push(`${v}@${i}`)} />, { device });
+  const wheel = (name: string) => screen.getByTestId(`wheel-${name}`);
+  const row = wheel('year').props.snapToInterval as number;
+  expect(row).toBeGreaterThan(0);
+  // 2021, 2022, 2023, …: the chosen year is the third entry; May the fifth month; the 7th the seventh day.
+  expect(wheel('year').props.contentOffset).toEqual({ x: 0, y: 2 * row });
+  expect(wheel('month').props.contentOffset).toEqual({ x: 0, y: 4 * row });
+  expect(wheel('day').props.contentOffset).toEqual({ x: 0, y: 6 * row });
+  fireEvent(wheel('year'), 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: 0, y: 4 * row + row / 3 } } });
+  expect(years).toEqual(['2025@4']);
+  expect(screen.getByTestId('wheel-year-2025').props.accessibilityState).toEqual({ selected: true });
+});
