@@ -169,7 +169,7 @@ export interface HttpClient {
 }
 
 export interface SmsComposer {
-  /** False where the device can't send SMS (always on the web). */
+  /** False where the device can't send SMS (on the web: anything but a phone's browser). */
   isAvailable(): Promise<boolean>;
   /** Opens the composer with the recipients and body; resolves when it closes, sent or not. */
   compose(recipients: string[], body: string): Promise<void>;
