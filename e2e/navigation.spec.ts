@@ -35,6 +35,24 @@ test('Home → board list: Back shows Home in its tab, Forward the list again, a
   await expect(page).toHaveURL('about:blank');
 });
 
+test('a move into a tab whose stack was shown before is one entry too', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('tab-Menu').click();
+  await expectOnTop(page.getByTestId('menu-hub'));
+  await page.getByTestId('tab-Home').click();
+  await expectOnTop(page.getByTestId('transit-board'));
+  await page.getByTestId('transit-board').getByTestId('open-BOARDLIST').click();
+  await expectOnTop(page.getByTestId('boardlist-screen'));
+
+  await page.goBack();
+  await expectOnTop(page.getByTestId('transit-board'));
+  await page.goBack();
+  await expectOnTop(page.getByTestId('menu-hub'));
+  await page.goBack();
+  await expectOnTop(page.getByTestId('transit-board'));
+  await expect(page).toHaveURL(/\/$/);
+});
+
 test('/Category → market list is one entry: Back shows Category', async ({ page }) => {
   await page.goto('/Category');
   await expectOnTop(page.getByTestId('category-screen'));
