@@ -72,7 +72,8 @@ function run(plan: (s: NavState, route: string) => NavAction, route: string, par
   }
   const current = readState(navigationRef.getRootState());
   const action = plan(current.nav, route);
-  if (plan === planReplace && action.kind !== 'none') onReplace?.();
+  // A replace within the shown stack; one that had to open another tab is a move like any other.
+  if (plan === planReplace && action.kind !== 'none' && action.tab === current.nav.tab) onReplace?.();
   perform(action, params, current);
 }
 
