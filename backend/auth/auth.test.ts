@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -61,10 +61,12 @@ describe('auth engine: accounts and passwords', () => {
       const first = createAuthEngine({ ...FAST, dataDir: dir });
       const a = await first.signUp('kim@x.com', 'same-password');
       await first.signUp('lee@x.com', 'same-password');
-      const stored = readFileSync(join(dir, 'accounts.json'), 'utf8');
+      const stored = readdirSync(dir).map((f) => readFileSync(join(dir, f), 'utf8')).join('\n');
       expect(stored).not.toContain('same-password');
       expect(stored).not.toContain(a.refreshToken);
-      const hashes = (JSON.parse(stored).accounts as { password: { hash: string; salt: string } }[]).map((x) => x.password);
+      expect(stored).not.toContain(a.refreshToken.split('.')[1]);
+      const hashes = [...stored.matchAll(/"password":(\{[^}]*\})/g)].map((m) => JSON.parse(m[1]) as { hash: string; salt: string });
+      expect(hashes).toHaveLength(2);
       expect(hashes[0].salt).not.toBe(hashes[1].salt);
       expect(hashes[0].hash).not.toBe(hashes[1].hash);
       expect(statSync(join(dir, 'auth-secret.json')).mode & 0o077).toBe(0);

@@ -154,9 +154,10 @@ function profileText(v: unknown, name: string): string | null | undefined {
 
 export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
   const now = options.now ?? Date.now;
-  const store = new AccountStore(options.dataDir);
+  const secret = loadOrCreateSecret(options.dataDir);
+  const store = new AccountStore({ dataDir: options.dataDir, secret, onSnapshotError: (err) => console.error('Accounts snapshot failed:', err.message) });
   const tokens = new IdTokens(
-    loadOrCreateSecret(options.dataDir),
+    secret,
     options.projectId ?? 'tarvelo-local',
     options.idTokenLifetimeSeconds ?? 3600,
     now,

@@ -8,7 +8,8 @@ import * as path from 'node:path';
 import { WebSocket } from 'ws';
 
 import { MemoryKeyValueStore } from '../../platform/fakes';
-import { authCode as code } from './testServer';
+import { createAuthRoutes } from './routes';
+import { authCode as code, serveRoutes } from './testServer';
 import { createAuthEngine, LOCK_MS, REFRESH_GRACE_MS, type AuthEngine } from './engine';
 import { createInProcessAuth } from './inProcess';
 import * as passwords from './passwords';
@@ -259,34 +260,56 @@ describe('refresh tokens rotate', () => {
     engine = createAuthEngine({ ...FAST, now: () => now, idTokenLifetimeSeconds: 600 });
   });
 
-  it('an answer lost on the way costs nothing; a token presented after its successor was used ends that sign-in', async () => {
+  it('an answer lost on the way costs nothing; a token presented after its grace ends that whole sign-in', async () => {
     const s = await engine.signUp('kim@x.com', 'password1');
     const other = await engine.signIn('kim@x.com', 'password1');
     const lost = await engine.refresh(s.refreshToken);
     expect(lost.refreshToken).not.toBe(s.refreshToken);
-    // The app never got `lost` and tries again much later with the token it holds.
-    now += 3_600_000;
+    // The app never got `lost` and tries again with the token it holds: the same successor.
+    now += REFRESH_GRACE_MS;
     const retried = await engine.refresh(s.refreshToken);
+    expect(retried.refreshToken).toBe(lost.refreshToken);
     const renewed = await engine.refresh(retried.refreshToken);
     const s2 = await engine.signIn('kim@x.com', 'password1');
     const s2next = await engine.refresh(s2.refreshToken);
+    now += 3_600_000;
     const s2later = await engine.refresh(s2next.refreshToken);
     // A copy of an old token, after the app has moved on: the thief and the app are both out.
     expect(await code(engine.refresh(s2.refreshToken))).toBe('auth/user-token-expired');
     expect(await code(engine.refresh(s2later.refreshToken))).toBe('auth/user-token-expired');
+    expect(await code(engine.refresh(s2next.refreshToken))).toBe('auth/user-token-expired');
     // Other sign-ins of the account carry on.
     expect(await code(engine.refresh(other.refreshToken))).toBe('resolved');
-    // Whoever caught the lost answer: refused, and that sign-in ends.
-    expect(await code(engine.refresh(lost.refreshToken))).toBe('auth/user-token-expired');
+    // The first sign-in's start, long after: its whole chain ends, the latest token too.
+    expect(await code(engine.refresh(s.refreshToken))).toBe('auth/user-token-expired');
     expect(await code(engine.refresh(renewed.refreshToken))).toBe('auth/user-token-expired');
   });
 
-  it('two renewals with one token at once both work, and the later one of them too', async () => {
-    const s = await engine.signUp('kim@x.com', 'password1');
-    const [x, y] = [await engine.refresh(s.refreshToken), await engine.refresh(s.refreshToken)];
-    now += REFRESH_GRACE_MS;
-    expect(await code(engine.refresh(y.refreshToken))).toBe('resolved');
-    expect(await code(engine.refresh(x.refreshToken))).toBe('resolved');
+  it('one token presented many times at once, over HTTP, makes one successor and one chain', async () => {
+    const server = await serveRoutes(createAuthRoutes(engine, { log: () => {} }));
+    const renew = async (refreshToken: string) => {
+      const res = await fetch(`${server.origin}/auth/token`, { method: 'POST', body: JSON.stringify({ refreshToken }) });
+      return { status: res.status, token: ((await res.json()) as { refreshToken?: string }).refreshToken };
+    };
+    try {
+      const s = await engine.signUp('kim@x.com', 'password1');
+      const answers = await Promise.all(Array.from({ length: 20 }, () => renew(s.refreshToken)));
+      expect(new Set(answers.map((a) => `${a.status} ${a.token}`)).size).toBe(1);
+      const next = answers[0].token!;
+      expect(answers[0].status).toBe(200);
+      // Within the grace a repeat still gets the same one, and the chain goes on from it.
+      now += REFRESH_GRACE_MS;
+      expect((await renew(s.refreshToken)).token).toBe(next);
+      const later = await renew(next);
+      expect(later.status).toBe(200);
+      // One millisecond past the grace: the first token is a copy, and every token of its sign-in ends.
+      now += 1;
+      expect((await renew(s.refreshToken)).status).toBe(401);
+      expect((await renew(later.token!)).status).toBe(401);
+      expect((await renew(next)).status).toBe(401);
+    } finally {
+      await server.close();
+    }
   });
 
   it('the app keeps each new token, across restarts and in a second tab on the same storage', async () => {
@@ -314,22 +337,23 @@ describe('refresh tokens rotate', () => {
   it('tokens stored before rotation still renew once, then rotate', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'auth-legacy-'));
     try {
-      const first = createAuthEngine({ ...FAST, dataDir: dir, now: () => now });
-      const s = await first.signUp('kim@x.com', 'password1');
-      // The earlier file format: an opaque token without a family.
-      const file = path.join(dir, 'accounts.json');
-      const saved = JSON.parse(fs.readFileSync(file, 'utf8'));
-        const legacy = 'legacyTokenWithoutFamily0123456789abcdefgh';
-      saved.refreshTokens = { [createHash('sha256').update(legacy).digest('hex')]: { uid: s.user.uid, createdAt: now } };
-      fs.writeFileSync(file, JSON.stringify(saved));
+      // The earlier one-file form, with an opaque token without a family.
+      const legacy = 'legacyTokenWithoutFamily0123456789abcdefgh';
+      const account = { uid: 'U'.repeat(28), email: 'kim@x.com', displayName: null, photoURL: null, password: null, providers: {}, createdAt: now };
+      const saved = { version: 1, accounts: [account], refreshTokens: { [createHash('sha256').update(legacy).digest('hex')]: { uid: account.uid, createdAt: now } } };
+      fs.writeFileSync(path.join(dir, 'accounts.json'), JSON.stringify(saved));
       const second = createAuthEngine({ ...FAST, dataDir: dir, now: () => now });
+      expect(fs.existsSync(path.join(dir, 'accounts.json'))).toBe(false);
       const renewed = await second.refresh(legacy);
-      expect(renewed.user.uid).toBe(s.user.uid);
-      expect(await code(second.refresh(renewed.refreshToken))).toBe('resolved');
+      expect(renewed.user.uid).toBe(account.uid);
+      expect((await second.refresh(legacy)).refreshToken).toBe(renewed.refreshToken);
+      const third = createAuthEngine({ ...FAST, dataDir: dir, now: () => now });
+      expect(await code(third.refresh(renewed.refreshToken))).toBe('resolved');
       now += REFRESH_GRACE_MS + 1;
-      expect(await code(second.refresh(legacy))).toBe('auth/user-token-expired');
+      expect(await code(third.refresh(legacy))).toBe('auth/user-token-expired');
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+
 });
