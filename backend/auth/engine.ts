@@ -4,6 +4,8 @@ import type { JWTVerifyGetKey } from 'jose';
 
 import { AuthError, type AuthUser, type ProviderCredential } from '../ports';
 import { AccountStore, publicUser, type AccountRecord } from './accountStore';
+import { clientKey } from './clientAddress';
+import { SlidingLimiter } from './limits';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
 import {
   APPLE_ISSUER,
@@ -39,16 +41,20 @@ export interface AuthEngineOptions {
   onSessionsRevoked?: (uid: string) => void;
 }
 
-/** Wrong passwords before an account is locked, and from one client address before it is. */
+/** Wrong passwords within LOCK_MS before an account is locked, and from one client address before it is. */
 export const ACCOUNT_FAILURE_LIMIT = 5;
 export const CLIENT_FAILURE_LIMIT = 50;
 export const LOCK_MS = 15 * 60_000;
+/** Sign-ups from one client address within SIGN_UP_WINDOW_MS, and at once. */
+export const SIGN_UP_LIMIT = 10;
+export const SIGN_UP_WINDOW_MS = 10 * 60_000;
+export const SIGN_UP_IN_FLIGHT = 2;
 /** The successors of a refresh token presented again this soon stay good (two tabs renewing at once). */
 export const REFRESH_GRACE_MS = 60_000;
 
 export interface AuthEngine {
-  signUp(email: string, password: string): Promise<SessionPayload>;
-  /** `client`: the caller's network address, for the per-address limit. */
+  /** `client`: the caller's network address, for the per-address limits. */
+  signUp(email: string, password: string, client?: string): Promise<SessionPayload>;
   signIn(email: string, password: string, client?: string): Promise<SessionPayload>;
   signInWithProvider(credential: ProviderCredential): Promise<SessionPayload>;
   refresh(refreshToken: string): Promise<SessionPayload>;
@@ -82,59 +88,7 @@ function checkPassword(password: unknown): string {
   return password;
 }
 
-const tooMany = () =>
-  new AuthError('auth/too-many-requests', 'Too many failed sign-in attempts; try again later.');
-
-/**
- * Failures per key within LOCK_MS; at the limit the key is locked for LOCK_MS, then starts afresh.
- * Attempts still being checked count against the limit, so guesses sent at once get no more tries.
- */
-class FailureCounter {
-  private readonly entries = new Map<string, { failures: number; since: number; lockedUntil: number }>();
-  private readonly pending = new Map<string, number>();
-  constructor(private readonly limit: number) {}
-
-  locked(key: string, now: number): boolean {
-    const e = this.entries.get(key);
-    if (!e || e.lockedUntil === 0) return false;
-    if (now < e.lockedUntil) return true;
-    this.entries.delete(key);
-    return false;
-  }
-
-  private failures(key: string, now: number): number {
-    if (this.locked(key, now)) return Infinity;
-    const e = this.entries.get(key);
-    return e && now - e.since <= LOCK_MS ? e.failures : 0;
-  }
-
-  /** Starts an attempt; false when the key is locked or its remaining tries are all in progress. */
-  begin(key: string, now: number): boolean {
-    const busy = this.pending.get(key) ?? 0;
-    if (this.failures(key, now) + busy >= this.limit) return false;
-    this.pending.set(key, busy + 1);
-    return true;
-  }
-
-  end(key: string) {
-    const busy = (this.pending.get(key) ?? 1) - 1;
-    if (busy > 0) this.pending.set(key, busy);
-    else this.pending.delete(key);
-  }
-
-  fail(key: string, now: number) {
-    let e = this.entries.get(key);
-    if (!e || now - e.since > LOCK_MS) e = { failures: 0, since: now, lockedUntil: 0 };
-    e.failures += 1;
-    if (e.failures >= this.limit) e.lockedUntil = now + LOCK_MS;
-    this.entries.set(key, e);
-    if (this.entries.size > 100_000) for (const k of this.entries.keys()) if (!this.locked(k, now)) this.entries.delete(k);
-  }
-
-  clear(key: string) {
-    this.entries.delete(key);
-  }
-}
+const tooMany = (message = 'Too many failed sign-in attempts; try again later.') => new AuthError('auth/too-many-requests', message);
 
 /** The ID token was issued after the account's sessions were last ended. */
 const issuedInTime = (a: AccountRecord, claims: Record<string, unknown>) =>
@@ -152,16 +106,110 @@ function profileText(v: unknown, name: string): string | null | undefined {
   return v;
 }
 
-export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
+/** What the parts of the engine share: the accounts, the token signer and the limits. */
+interface EngineCore {
+  options: AuthEngineOptions;
+  now: () => number;
+  store: AccountStore;
+  tokens: IdTokens;
+  accountFailures: SlidingLimiter;
+  clientFailures: SlidingLimiter;
+  signUps: SlidingLimiter;
+  idToken(a: AccountRecord): Promise<IdTokenPayload>;
+  session(a: AccountRecord, refreshToken?: string): Promise<SessionPayload>;
+}
+
+function engineCore(options: AuthEngineOptions): EngineCore {
   const now = options.now ?? Date.now;
   const secret = loadOrCreateSecret(options.dataDir);
   const store = new AccountStore({ dataDir: options.dataDir, secret, onSnapshotError: (err) => console.error('Accounts snapshot failed:', err.message) });
-  const tokens = new IdTokens(
-    secret,
-    options.projectId ?? 'tarvelo-local',
-    options.idTokenLifetimeSeconds ?? 3600,
+  const tokens = new IdTokens(secret, options.projectId ?? 'tarvelo-local', options.idTokenLifetimeSeconds ?? 3600, now);
+  const idToken = async (a: AccountRecord): Promise<IdTokenPayload> => {
+    const token = await tokens.sign({ sub: a.uid, email: a.email, name: a.displayName, picture: a.photoURL }, a.validSince);
+    return { user: publicUser(a), idToken: token, expiresIn: tokens.lifetimeSeconds };
+  };
+  return {
+    options,
     now,
-  );
+    store,
+    tokens,
+    accountFailures: new SlidingLimiter({ limit: ACCOUNT_FAILURE_LIMIT, windowMs: LOCK_MS, lockMs: LOCK_MS }),
+    clientFailures: new SlidingLimiter({ limit: CLIENT_FAILURE_LIMIT, windowMs: LOCK_MS, lockMs: LOCK_MS }),
+    signUps: new SlidingLimiter({ limit: SIGN_UP_LIMIT, windowMs: SIGN_UP_WINDOW_MS, inFlight: SIGN_UP_IN_FLIGHT }),
+    idToken,
+    async session(a, refreshToken) {
+      // Issued before the ID token is signed: sessions revoked meanwhile take this one too.
+      const token = refreshToken ?? store.issueRefreshToken(a.uid, now());
+      return { ...(await idToken(a)), refreshToken: token };
+    },
+  };
+}
+
+/** E-mail and password: sign-up, sign-in, and accounts made by tests and dev tools. */
+function passwordAuth(core: EngineCore): Pick<AuthEngine, 'signUp' | 'signIn' | 'createAccount'> {
+  const { options, now, store, accountFailures, clientFailures, signUps } = core;
+  return {
+    async signUp(email, password, client) {
+      const key = normalEmail(email);
+      checkPassword(password);
+      const from = client === undefined ? undefined : clientKey(client);
+      if (from !== undefined && !signUps.begin(from, now())) throw tooMany('Too many sign-ups from this address; try again later.');
+      try {
+        if (store.withEmail(key)) throw new AuthError('auth/email-already-in-use');
+        if (from !== undefined) signUps.record(from, now());
+        const hash = await hashPassword(password, options.passwordCost);
+        // Checked again: another sign-up may have taken the address while hashing.
+        if (store.withEmail(key)) throw new AuthError('auth/email-already-in-use');
+        const { account, refreshToken } = store.addWithSession({ email: key, displayName: null, photoURL: null, password: hash, providers: {} }, now());
+        return await core.session(account, refreshToken);
+      } finally {
+        if (from !== undefined) signUps.end(from);
+      }
+    },
+
+    async signIn(email, password, client) {
+      const key = normalEmail(email);
+      const from = client === undefined ? undefined : clientKey(client);
+      // While locked, the right password gets the same answer as a wrong one.
+      if (!accountFailures.begin(key, now())) throw tooMany();
+      if (from !== undefined && !clientFailures.begin(from, now())) {
+        accountFailures.end(key);
+        throw tooMany();
+      }
+      const a = store.withEmail(key);
+      const hash = a?.password ?? null;
+      let good: boolean;
+      try {
+        good = !!hash && typeof password === 'string' && (await verifyPassword(password, hash));
+        // The password may have been removed or changed while it was being checked (a takeover).
+        if (good && a?.password !== hash) good = false;
+      } finally {
+        accountFailures.end(key);
+        if (from !== undefined) clientFailures.end(from);
+      }
+      if (!good || !a) {
+        if (from !== undefined) clientFailures.record(from, now());
+        if (!a) throw new AuthError('auth/user-not-found');
+        accountFailures.record(key, now());
+        throw new AuthError('auth/wrong-password');
+      }
+      accountFailures.clear(key);
+      return core.session(a);
+    },
+
+    async createAccount(fields) {
+      const key = normalEmail(fields.email);
+      if (store.withEmail(key)) throw new AuthError('auth/email-already-in-use');
+      const hash = fields.password === undefined ? null : await hashPassword(checkPassword(fields.password), options.passwordCost);
+      const a = store.add({ email: key, displayName: fields.displayName ?? null, photoURL: null, password: hash, providers: {} }, now());
+      return publicUser(a);
+    },
+  };
+}
+
+/** Facebook and Apple: the provider's proof checked, then its account entered, joined or made. */
+function providerAuth(core: EngineCore): Pick<AuthEngine, 'signInWithProvider'> {
+  const { options, now, store } = core;
   const fetchImpl = options.fetch ?? fetch;
   const apple: AppleSettings = {
     audience: options.apple?.audience ?? IOS_BUNDLE_ID,
@@ -170,19 +218,6 @@ export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
     keys: options.apple?.keys,
   };
   let appleKeys: JWTVerifyGetKey | null = null;
-  const accountFailures = new FailureCounter(ACCOUNT_FAILURE_LIMIT);
-  const clientFailures = new FailureCounter(CLIENT_FAILURE_LIMIT);
-
-  async function idToken(a: AccountRecord): Promise<IdTokenPayload> {
-    const token = await tokens.sign({ sub: a.uid, email: a.email, name: a.displayName, picture: a.photoURL }, a.validSince);
-    return { user: publicUser(a), idToken: token, expiresIn: tokens.lifetimeSeconds };
-  }
-
-  async function session(a: AccountRecord, refreshToken?: string): Promise<SessionPayload> {
-    // Issued before the ID token is signed: sessions revoked meanwhile take this one too.
-    const token = refreshToken ?? store.issueRefreshToken(a.uid, now());
-    return { ...(await idToken(a)), refreshToken: token };
-  }
 
   async function identify(credential: ProviderCredential): Promise<ProviderIdentity> {
     if (credential?.provider === 'facebook') {
@@ -196,46 +231,6 @@ export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
   }
 
   return {
-    async signUp(email, password) {
-      const key = normalEmail(email);
-      checkPassword(password);
-      if (store.withEmail(key)) throw new AuthError('auth/email-already-in-use');
-      const hash = await hashPassword(password, options.passwordCost);
-      // Checked again: another sign-up may have taken the address while hashing.
-      if (store.withEmail(key)) throw new AuthError('auth/email-already-in-use');
-      const { account, refreshToken } = store.addWithSession({ email: key, displayName: null, photoURL: null, password: hash, providers: {} }, now());
-      return session(account, refreshToken);
-    },
-
-    async signIn(email, password, client) {
-      const key = normalEmail(email);
-      // While locked, the right password gets the same answer as a wrong one.
-      if (!accountFailures.begin(key, now())) throw tooMany();
-      if (client !== undefined && !clientFailures.begin(client, now())) {
-        accountFailures.end(key);
-        throw tooMany();
-      }
-      const a = store.withEmail(key);
-      const hash = a?.password ?? null;
-      let good: boolean;
-      try {
-        good = !!hash && typeof password === 'string' && (await verifyPassword(password, hash));
-        // The password may have been removed or changed while it was being checked (a takeover).
-        if (good && a?.password !== hash) good = false;
-      } finally {
-        accountFailures.end(key);
-        if (client !== undefined) clientFailures.end(client);
-      }
-      if (!good || !a) {
-        if (client !== undefined) clientFailures.fail(client, now());
-        if (!a) throw new AuthError('auth/user-not-found');
-        accountFailures.fail(key, now());
-        throw new AuthError('auth/wrong-password');
-      }
-      accountFailures.clear(key);
-      return session(a);
-    },
-
     async signInWithProvider(credential) {
       const who = await identify(credential);
       let a = store.withProvider(who.provider, who.subject);
@@ -250,7 +245,7 @@ export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
             x.password = null;
           });
           options.onSessionsRevoked?.(a.uid);
-          accountFailures.clear(email);
+          core.accountFailures.clear(email);
         }
       }
       const isNewUser = !a;
@@ -274,13 +269,19 @@ export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
           if (email !== null && email === x.email) x.emailVerified = true;
         });
       }
-      return { ...(await session(a, refreshToken)), isNewUser };
+      return { ...(await core.session(a, refreshToken)), isNewUser };
     },
+  };
+}
 
+/** Sessions and tokens: renewal, profile changes, and the checks other services ask for. */
+function sessionAuth(core: EngineCore): Omit<AuthEngine, 'signUp' | 'signIn' | 'createAccount' | 'signInWithProvider'> {
+  const { now, store, tokens } = core;
+  return {
     async refresh(refreshToken) {
       const r = store.rotateRefreshToken(refreshToken, now(), REFRESH_GRACE_MS);
       if (!r.ok) throw new AuthError('auth/user-token-expired', 'The session has ended; sign in again.');
-      return { ...(await idToken(r.account)), refreshToken: r.refreshToken };
+      return { ...(await core.idToken(r.account)), refreshToken: r.refreshToken };
     },
 
     async updateProfile(token, change) {
@@ -293,7 +294,7 @@ export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
         if (displayName !== undefined) x.displayName = displayName;
         if (photoURL !== undefined) x.photoURL = photoURL;
       });
-      return idToken(a);
+      return core.idToken(a);
     },
 
     async verifyIdToken(token) {
@@ -319,18 +320,15 @@ export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
       return a ? publicUser(a) : null;
     },
 
-    async createAccount(fields) {
-      const key = normalEmail(fields.email);
-      if (store.withEmail(key)) throw new AuthError('auth/email-already-in-use');
-      const hash = fields.password === undefined ? null : await hashPassword(checkPassword(fields.password), options.passwordCost);
-      const a = store.add({ email: key, displayName: fields.displayName ?? null, photoURL: null, password: hash, providers: {} }, now());
-      return publicUser(a);
-    },
-
     async sessionFor(uid) {
       const a = store.byId(uid);
       if (!a) throw new AuthError('auth/user-not-found');
-      return session(a);
+      return core.session(a);
     },
   };
+}
+
+export function createAuthEngine(options: AuthEngineOptions = {}): AuthEngine {
+  const core = engineCore(options);
+  return { ...passwordAuth(core), ...providerAuth(core), ...sessionAuth(core) };
 }

@@ -40,7 +40,7 @@ export function createAuthRoutes(
     const body = await readJson(req);
     switch (route) {
       case AUTH_ROUTES.signUp:
-        return engine.signUp(str(body.email), str(body.password));
+        return engine.signUp(str(body.email), str(body.password), req.socket.remoteAddress);
       case AUTH_ROUTES.signIn:
         return engine.signIn(str(body.email), str(body.password), req.socket.remoteAddress);
       case AUTH_ROUTES.signInWithProvider:

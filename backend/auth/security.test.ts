@@ -10,7 +10,16 @@ import { WebSocket } from 'ws';
 import { MemoryKeyValueStore } from '../../platform/fakes';
 import { createAuthRoutes } from './routes';
 import { authCode as code, serveRoutes } from './testServer';
-import { createAuthEngine, LOCK_MS, REFRESH_GRACE_MS, type AuthEngine } from './engine';
+import {
+  ACCOUNT_FAILURE_LIMIT,
+  createAuthEngine,
+  LOCK_MS,
+  REFRESH_GRACE_MS,
+  SIGN_UP_IN_FLIGHT,
+  SIGN_UP_LIMIT,
+  SIGN_UP_WINDOW_MS,
+  type AuthEngine,
+} from './engine';
 import { createInProcessAuth } from './inProcess';
 import * as passwords from './passwords';
 import { SESSION_KEY } from './session';
@@ -249,6 +258,83 @@ describe('password limits', () => {
     expect(await code(engine.signIn('lee@x.com', 'password1', '10.0.0.10'))).toBe('resolved');
     now += LOCK_MS;
     expect(await code(engine.signIn('lee@x.com', 'password1', '10.0.0.9'))).toBe('resolved');
+  });
+
+  it('counts wrong passwords in a sliding window: guesses on both sides of any edge meet one limit', async () => {
+    expect(await code(engine.signIn('kim@x.com', 'wrong-0'))).toBe('auth/wrong-password');
+    // Just inside the window of the first guess, then just past its end: within two seconds.
+    now += LOCK_MS - 1_000;
+    const burst: string[] = [];
+    for (let i = 1; i < ACCOUNT_FAILURE_LIMIT - 1; i++) burst.push(await code(engine.signIn('kim@x.com', `wrong-${i}`)));
+    now += 1_001;
+    for (let i = 0; i < 8; i++) burst.push(await code(engine.signIn('kim@x.com', `wrong-after-${i}`)));
+    expect(burst.filter((c) => c === 'auth/wrong-password')).toHaveLength(ACCOUNT_FAILURE_LIMIT);
+    expect(await code(engine.signIn('kim@x.com', 'password1'))).toBe('auth/too-many-requests');
+  });
+
+  it('forgets a wrong password exactly when its window has passed, and ends a lock exactly on time', async () => {
+    for (let i = 0; i < ACCOUNT_FAILURE_LIMIT - 1; i++) await code(engine.signIn('kim@x.com', 'wrong-pw'));
+    now += LOCK_MS - 1;
+    // All four still count: one more locks.
+    expect(await code(engine.signIn('kim@x.com', 'wrong-pw'))).toBe('auth/wrong-password');
+    expect(await code(engine.signIn('kim@x.com', 'password1'))).toBe('auth/too-many-requests');
+    const lockedAt = now;
+    now = lockedAt + LOCK_MS - 1;
+    expect(await code(engine.signIn('kim@x.com', 'password1'))).toBe('auth/too-many-requests');
+    now = lockedAt + LOCK_MS;
+    // Unlocked, and the failures before the lock no longer count: a full set of tries again.
+    for (let i = 0; i < ACCOUNT_FAILURE_LIMIT - 1; i++) expect(await code(engine.signIn('kim@x.com', 'wrong-pw'))).toBe('auth/wrong-password');
+    expect(await code(engine.signIn('kim@x.com', 'password1'))).toBe('resolved');
+  });
+});
+
+describe('sign-up limits per client address', () => {
+  let now = Date.UTC(2026, 11, 28);
+  let engine: AuthEngine;
+  beforeEach(() => {
+    now = Date.UTC(2026, 11, 28);
+    engine = createAuthEngine({ ...FAST, now: () => now });
+  });
+  const signUp = (name: string, client: string) => code(engine.signUp(`${name}@x.com`, 'password1', client));
+
+  it('hashes only a few sign-ups of one address at once; another address is not held up', async () => {
+    const flood = Promise.all(Array.from({ length: 100 }, (_, i) => signUp(`flood${i}`, '10.0.0.7')));
+    expect(await signUp('real', '10.0.0.8')).toBe('resolved');
+    const codes = await flood;
+    expect(codes.filter((c) => c === 'resolved')).toHaveLength(SIGN_UP_IN_FLIGHT);
+    expect(new Set(codes.filter((c) => c !== 'resolved'))).toEqual(new Set(['auth/too-many-requests']));
+    expect(await code(engine.signIn('real@x.com', 'password1', '10.0.0.7'))).toBe('resolved');
+  });
+
+  it.each([
+    ['an IPv4 address', '10.0.0.7', '10.0.0.7', '10.0.0.8'],
+    ['an IPv4 address mapped into IPv6', '::ffff:10.0.0.7', '10.0.0.7', '10.0.0.8'],
+    ['an IPv6 /64', '2001:db8:0:12::1', '2001:db8:0:12:ffff::9', '2001:db8:0:13::1'],
+  ])('counts %s in a sliding window', async (_, first, same, other) => {
+    for (let i = 0; i < SIGN_UP_LIMIT; i++) {
+      expect(await signUp(`u${i}`, first)).toBe('resolved');
+      now += 1_000;
+    }
+    expect(await signUp('over', same)).toBe('auth/too-many-requests');
+    expect(await signUp('elsewhere', other)).toBe('resolved');
+    // The first sign-up leaves the window: room for exactly one more.
+    now += SIGN_UP_WINDOW_MS - SIGN_UP_LIMIT * 1_000;
+    expect(await signUp('later', same)).toBe('resolved');
+    expect(await signUp('later2', same)).toBe('auth/too-many-requests');
+  });
+
+  it('over HTTP, by the address the request came from', async () => {
+    const server = await serveRoutes(createAuthRoutes(engine, { log: () => {} }));
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i <= SIGN_UP_LIMIT; i++) {
+        const res = await fetch(`${server.origin}/auth/signUp`, { method: 'POST', body: JSON.stringify({ email: `h${i}@x.com`, password: 'password1' }) });
+        statuses.push(res.status);
+      }
+      expect(statuses).toEqual([...Array(SIGN_UP_LIMIT).fill(200), 429]);
+    } finally {
+      await server.close();
+    }
   });
 });
 
