@@ -27,9 +27,10 @@ export default defineConfig({
     },
   },
   webServer: {
-    // A fresh data folder each run, so every run starts from the demo content.
+    // A fresh data folder each run, so every run starts from the demo content; the tests sign in
+    // with Facebook and Apple through the stand-ins.
     command: `node scripts/start.mjs --no-build --fresh`,
-    env: { PORT: String(port), DATA_DIR: 'test-results/e2e-data' },
+    env: { PORT: String(port), DATA_DIR: 'test-results/e2e-data', TARVELO_DEV_PROVIDERS: '1' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,

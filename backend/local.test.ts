@@ -1,4 +1,4 @@
-import { createTestBackend, type LocalBackend } from './local';
+import { createTestBackend, devProvidersFromEnv, isLoopbackHost, type LocalBackend } from './local';
 
 let backend: LocalBackend;
 beforeEach(() => {
@@ -70,5 +70,25 @@ describe('in-process backend', () => {
     const uid = alice.auth.currentUser!.uid;
     await expect(alice.database.ref(`userinfo/${uid}`).update({ nickname: 'x' })).rejects.toMatchObject({ code: 'write-failed' });
     await alice.database.ref(`userinfo/${uid}`).update({ nickname: 'y' });
+  });
+});
+
+describe('the stand-ins setting', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['localhost', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.2', false],
+    ['127.0.0.1.example.com', false],
+    ['localhost.example.com', false],
+  ])('%s is loopback: %s', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+    expect(devProvidersFromEnv({}, host)).toBe(false);
+    if (loopback) expect(devProvidersFromEnv({ TARVELO_DEV_PROVIDERS: '1' }, host)).toBe(true);
+    else expect(() => devProvidersFromEnv({ TARVELO_DEV_PROVIDERS: '1' }, host)).toThrow(`refused on ${host}`);
   });
 });

@@ -192,6 +192,31 @@ export interface LocalServicesOptions {
   now?: () => number;
 }
 
+/** Set to 1, the local server mounts the Facebook and Apple stand-ins and trusts only them. */
+export const DEV_PROVIDERS_SETTING = 'TARVELO_DEV_PROVIDERS';
+
+/** A host name or address that only this machine reaches. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || /^::ffff:127(\.\d{1,3}){3}$/.test(h);
+}
+
+/**
+ * Whether the stand-ins are on. They sign anyone in as anyone, so they are never on by
+ * themselves (a loopback server behind a reverse proxy serves everyone), and asking for them on
+ * an address other machines reach is refused.
+ */
+export function devProvidersFromEnv(env: Record<string, string | undefined>, host: string): boolean {
+  const on = env[DEV_PROVIDERS_SETTING] === '1';
+  if (on && !isLoopbackHost(host)) {
+    throw new Error(
+      `${DEV_PROVIDERS_SETTING}=1 mounts sign-in stand-ins that let anyone sign in as anyone: refused on ${host}, which other machines can reach. ` +
+        'Serve on 127.0.0.1, or leave it unset and give the TARVELO_FACEBOOK_* and TARVELO_APPLE_* settings.',
+    );
+  }
+  return on;
+}
+
 /** Provider settings from the environment; the app secret never sits in a file of the project. */
 export function providerSettingsFromEnv(env: NodeJS.ProcessEnv): Pick<AuthEngineOptions, 'facebook' | 'apple'> {
   const appId = env.TARVELO_FACEBOOK_APP_ID;

@@ -2,7 +2,7 @@
 // name only at the first sign-in of an Apple user on this device.
 import * as Crypto from 'expo-crypto';
 
-import { DEMO_IDENTITY, jwtClaims, postDevProvider } from './devProviderClient';
+import { demoIdentity, jwtClaims, postDevProvider } from './devProviderClient';
 import type { AppleSignIn } from './ports';
 
 const SEEN_KEY = 'tarvelo.devApple.sub';
@@ -14,7 +14,7 @@ export function createAppleSignIn(): AppleSignIn {
       const nonce = Crypto.randomUUID();
       const hashed = await Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, nonce);
       const seen = globalThis.localStorage?.getItem(SEEN_KEY) ?? null;
-      const demo = DEMO_IDENTITY.apple;
+      const demo = demoIdentity().apple;
       const { idToken } = await postDevProvider<{ idToken: string }>(
         'apple/login',
         seen ? { sub: seen, nonce: hashed } : { email: demo.email, nonce: hashed },

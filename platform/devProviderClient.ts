@@ -21,8 +21,23 @@ export function jwtClaims(token: string): Record<string, unknown> {
   return JSON.parse(atob(b64.padEnd(Math.ceil(b64.length / 4) * 4, '='))) as Record<string, unknown>;
 }
 
-/** The identity the web build signs in as. */
-export const DEMO_IDENTITY = {
-  facebook: { email: 'facebook.demo@tarvelo.local', name: 'Demo Facebook' },
-  apple: { email: 'apple.demo@tarvelo.local', givenName: 'Demo', familyName: 'Apple' },
-};
+const IDENTITY_KEY = 'tarvelo.demoIdentity';
+const TAG = /^[a-z0-9]{8}$/;
+
+/**
+ * This browser's own demo person at the stand-ins: made on its first sign-in and kept, so
+ * two browsers never share an account (nor see each other's posts as their own).
+ */
+export function demoIdentity(storage: Pick<Storage, 'getItem' | 'setItem'> | undefined = globalThis.localStorage) {
+  let tag = storage?.getItem(IDENTITY_KEY) ?? '';
+  if (!TAG.test(tag)) {
+    const bytes = globalThis.crypto.getRandomValues(new Uint8Array(8));
+    tag = Array.from(bytes, (b) => '0123456789abcdefghijklmnopqrstuvwxyz'[b % 36]).join('');
+    storage?.setItem(IDENTITY_KEY, tag);
+  }
+  const short = tag.slice(0, 4).toUpperCase();
+  return {
+    facebook: { email: `facebook.${tag}@demo.tarvelo.local`, name: `Demo Facebook ${short}` },
+    apple: { email: `apple.${tag}@demo.tarvelo.local`, givenName: 'Demo', familyName: `Apple ${short}` },
+  };
+}

@@ -1,5 +1,6 @@
 // `npm start`: builds the web app and serves it on 127.0.0.1 with the local backend and demo content.
-// Settings: PORT (default 8787), HOST (default 127.0.0.1), DATA_DIR (default .data).
+// Settings: PORT (default 8787), HOST (default 127.0.0.1), DATA_DIR (default .data),
+// TARVELO_DEV_PROVIDERS (default 1 on a loopback host: the Facebook and Apple stand-ins).
 // Flags: --no-build serves the dist/ that is already there; --fresh starts from an empty data folder.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -34,11 +35,30 @@ if (needsInstall()) {
 
 if (!flags.has('--no-build') || !fs.existsSync(path.join(root, 'dist', 'index.html'))) {
   const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { cwd: root, env, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  console.log('Building the web app into dist/ …');
+  // Its list of every hashed asset only matters when the build fails.
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  if (r.status !== 0) {
+    process.stdout.write(r.stdout ?? '');
+    process.stderr.write(r.stderr ?? '');
+    if (r.error) console.error(r.error.message);
+    process.exit(r.status ?? 1);
+  }
 }
 
 const env = { ...process.env, PORT: process.env.PORT ?? '8787', STATIC_DIR: 'dist' };
+// The demo signs in with Facebook and Apple through stand-ins, which sign anyone in as anyone:
+// turned on here, for a server only this machine reaches, and said so.
+const loopback = ['127.0.0.1', 'localhost', '::1'].includes(env.HOST ?? '127.0.0.1');
+if (env.TARVELO_DEV_PROVIDERS === undefined && loopback) {
+  env.TARVELO_DEV_PROVIDERS = '1';
+  console.log('Facebook and Apple sign-in go through local stand-ins (TARVELO_DEV_PROVIDERS=1; 0 turns them off).');
+}
 const dataDir = path.resolve(root, env.DATA_DIR ?? '.data');
 if (flags.has('--fresh')) fs.rmSync(dataDir, { recursive: true, force: true });
 
