@@ -296,6 +296,37 @@ describe('e-mail sign-up', () => {
     expect(t.alerts()).toEqual(['login success!']);
     expect(t.nav.routes).toEqual(routes);
   });
+
+  describe('an auth service that cannot save accounts right now', () => {
+    const unavailable = () => Object.assign(new Error('Accounts cannot be saved right now; try again later'), { code: 'auth/unavailable' });
+
+    it.each<[string, (t: ReturnType<typeof setup>) => Promise<void>]>([
+      [
+        'an e-mail sign-up',
+        async (t) => {
+          jest.spyOn(t.auth, 'createUserWithEmailAndPassword').mockRejectedValueOnce(unavailable());
+          await openForm(t);
+          fill(t.model);
+          await t.model.signin_via_email();
+          expect(t.model.state).toMatchObject({ ...filled, Visible1: true });
+        },
+      ],
+      [
+        'a Facebook sign-in',
+        async (t) => {
+          t.auth.tokens.set('fb-token', 'kim@example.com');
+          jest.spyOn(t.auth, 'signInWithProvider').mockRejectedValueOnce(unavailable());
+          await t.model.signInWithFacebook();
+        },
+      ],
+    ])('%s shows its message, and nothing else', async (_, act) => {
+      const t = setup('Login1');
+      await act(t);
+      expect(t.alerts()).toEqual(['Accounts cannot be saved right now; try again later']);
+      expect(t.auth.currentUser).toBeNull();
+      expect(t.nav.routes).toEqual([]);
+    });
+  });
 });
 
 describe('check_login_server_open', () => {
@@ -326,3 +357,4 @@ describe('check_login_server_open', () => {
     expect(t.model.state).toMatchObject(shown);
   });
 });
+

@@ -75,6 +75,12 @@ export abstract class SignInScreenModel<S extends SignUpFormState> extends Scree
     this.deps.dialogs.alert(text);
   }
 
+  /** A service that cannot save the account now says so in its own words; nothing else here does. */
+  private alertUnavailable(e: unknown): void {
+    const err = e as { code?: unknown; message?: unknown } | null;
+    if (err?.code === 'auth/unavailable' && typeof err.message === 'string') this.alert(err.message);
+  }
+
   protected goTarget(): void {
     this.deps.nav.navigate(this.variant.target);
   }
@@ -109,6 +115,7 @@ export abstract class SignInScreenModel<S extends SignUpFormState> extends Scree
       created = isNewAccount(result);
     } catch (e) {
       this.log(`${credential.provider} sign-in refused`, e);
+      this.alertUnavailable(e);
       return;
     }
     if (created && Object.keys(profile).length > 0) {
@@ -276,6 +283,7 @@ export abstract class SignInScreenModel<S extends SignUpFormState> extends Scree
     } catch (e) {
       // The form keeps what was typed; a wrong password shows nothing.
       this.log('e-mail sign-in failed', e);
+      this.alertUnavailable(e);
       return;
     }
     this.setState({ password: '' } as Partial<S>);

@@ -77,7 +77,9 @@ export type AuthErrorCode =
   /** A call that needs a signed-in user while nobody is. */
   | 'auth/no-current-user'
   /** Sign-in refused for a while after too many wrong passwords. */
-  | 'auth/too-many-requests';
+  | 'auth/too-many-requests'
+  /** The service is up but cannot take the change now (its disk is full); the message says so. */
+  | 'auth/unavailable';
 
 export class AuthError extends Error {
   constructor(

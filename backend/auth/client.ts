@@ -35,6 +35,7 @@ const KNOWN_CODES: ReadonlySet<string> = new Set<AuthErrorCode>([
   'auth/user-token-expired',
   'auth/no-current-user',
   'auth/too-many-requests',
+  'auth/unavailable',
 ]);
 
 export function httpAuthTransport(baseURL: string, fetchImpl: typeof fetch = fetch): AuthTransport {
@@ -54,6 +55,8 @@ export function httpAuthTransport(baseURL: string, fetchImpl: typeof fetch = fet
     if (res.ok && payload) return payload;
     const code = payload?.error?.code;
     if (code && KNOWN_CODES.has(code)) throw new AuthError(code as AuthErrorCode, payload?.error?.message);
+    // Up, but unable to save: its own words reach the user ("try again later").
+    if (res.status === 503 && typeof payload?.error?.message === 'string') throw new AuthError('auth/unavailable', payload.error.message);
     throw new AuthError('auth/network-request-failed', `auth server answered ${res.status}`);
   }
   return {

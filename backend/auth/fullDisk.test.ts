@@ -6,7 +6,11 @@ import { AuthError, StorageError } from '../ports';
 import { readRulesFile } from '../db/rulesFile';
 import { FileStoreEngine } from '../files/engine';
 import { createDevProviders } from './devProviders';
+import { MemoryKeyValueStore } from '../../platform/fakes';
+import { createAuthClient } from './client';
 import { createAuthEngine } from './engine';
+import { createAuthRoutes } from './routes';
+import { serveRoutes } from './testServer';
 
 // The module object itself (an `import *` is a copy): the code under test calls through it.
 const fs = jest.requireActual<typeof FS>('node:fs');
@@ -79,6 +83,21 @@ describe('auth accounts on a full disk', () => {
     expect(await codeOf(auth.refresh(squatter.refreshToken))).toBe('auth/user-token-expired');
     expect(await auth.verifyIdToken(squatter.idToken)).toBeNull();
     expect(await codeOf(auth.signIn('kim@x.com', 'squat-pass1'))).toBe('auth/wrong-password');
+  });
+
+  it("over HTTP the app's client gets the service's own words, with a code the screens show", async () => {
+    const server = await serveRoutes(createAuthRoutes(createAuthEngine({ ...FAST, dataDir: dir }), { log: () => {} }));
+    try {
+      const client = createAuthClient({ baseURL: server.origin, storage: new MemoryKeyValueStore() });
+      room = 0;
+      await expect(client.createUserWithEmailAndPassword('kim@x.com', 'password1')).rejects.toMatchObject({
+        code: 'auth/unavailable',
+        message: 'Accounts cannot be saved right now; try again later',
+      });
+      expect(client.currentUser).toBeNull();
+    } finally {
+      await server.close();
+    }
   });
 
   it('a profile change that cannot be saved leaves the account as it was', async () => {
