@@ -1,6 +1,11 @@
 // The AuthService port as the screens use it, against our auth service (over HTTP)
-// and against the hosted service's auth emulator, started here; skipped with one
-// line when its command-line package cannot start it.
+// and against the hosted service's auth emulator, started here. The hosted half is
+// reported as skipped, with one line saying why, when the command-line package that runs
+// the emulator is missing or does not run; once it runs, an emulator that fails to start
+// fails the suite.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
 import { MemoryKeyValueStore } from '../../platform/fakes';
 import { startAuthEmulator, type AuthEmulator } from '../hosted/emulator';
 import { demoConfig, hostedDevice } from '../hosted/testing';
@@ -14,8 +19,6 @@ type Device = AuthService & IdTokenSource & { close(): Promise<void> };
 
 interface AuthBackend {
   device(): Device;
-  /** Whether forged provider tokens are refused (the emulator accepts any). */
-  verifiesProviders: boolean;
   close(): Promise<void>;
 }
 
@@ -23,13 +26,24 @@ async function ours(): Promise<AuthBackend> {
   const server: TestServer = await serveRoutes(createAuthRoutes(createAuthEngine({ passwordCost: 1024, facebook: null }), { log: () => {} }));
   return {
     device: () => Object.assign(createAuthClient({ baseURL: server.origin, storage: new MemoryKeyValueStore() }), { close: async () => {} }),
-    verifiesProviders: true,
     close: () => server.close(),
   };
 }
 
-let emulator: AuthEmulator | null = null;
-let emulatorFailure = '';
+/** Why the emulator cannot run here, or null when its command-line package runs. */
+function emulatorMissing(): string | null {
+  const cli = spawnSync(join(__dirname, '..', '..', 'node_modules', '.bin', 'firebase'), ['--version'], {
+    env: { ...process.env, CI: '1' },
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
+  if (cli.error) return cli.error.message;
+  return cli.status === 0 ? null : `its command-line package exited with ${cli.status}: ${cli.stderr.trim().split('\n').at(-1)}`;
+}
+const missing = emulatorMissing();
+if (missing) console.log(`Hosted auth contract skipped: the auth emulator cannot run here (${missing})`);
+
+let emulator: AuthEmulator | undefined;
 
 async function hosted(): Promise<AuthBackend> {
   const e = emulator!;
@@ -41,7 +55,6 @@ async function hosted(): Promise<AuthBackend> {
       devices.push(device);
       return device;
     },
-    verifiesProviders: false,
     close: async () => {
       await Promise.all(devices.map((d) => d.close()));
       // Accounts are per emulator project: clear them between tests.
@@ -49,16 +62,6 @@ async function hosted(): Promise<AuthBackend> {
     },
   };
 }
-
-beforeAll(async () => {
-  const started = await startAuthEmulator();
-  if ('failed' in started) {
-    emulatorFailure = started.failed;
-    console.log(`Hosted auth contract skipped: the auth emulator did not start (${emulatorFailure})`);
-  } else emulator = started;
-}, 120_000);
-afterAll(() => emulator?.stop(), 30_000);
-
 
 function firstUser(auth: AuthService): Promise<AuthUser | null> {
   return new Promise((resolve) => {
@@ -74,27 +77,50 @@ const unique = (() => {
   return (name: string) => `${name}${++n}-${Date.now()}@example.com`;
 })();
 
-describe.each([
-  ['our auth service', ours],
-  ['hosted auth emulator', hosted],
-] as const)('AuthService port: %s', (name, make) => {
+interface Half {
+  make: () => Promise<AuthBackend>;
+  /** Forged provider tokens are refused (the emulator takes any; it checks nothing). */
+  verifiesProviders: boolean;
+  /** Why this half cannot run here, or null. */
+  skip: string | null;
+  start?: () => Promise<void>;
+  stop?: () => Promise<void>;
+}
+
+const HALVES: [string, Half][] = [
+  ['our auth service', { make: ours, verifiesProviders: true, skip: null }],
+  [
+    'hosted auth emulator',
+    {
+      make: hosted,
+      verifiesProviders: false,
+      skip: missing,
+      start: async () => {
+        const started = await startAuthEmulator();
+        if ('failed' in started) throw new Error(`The auth emulator did not start: ${started.failed}`);
+        emulator = started;
+      },
+      stop: async () => emulator?.stop(),
+    },
+  ],
+];
+
+describe.each(HALVES)('AuthService port: %s', (_, half) => {
+  (half.skip ? describe.skip : describe)(half.skip ? `cannot run here: ${half.skip}` : 'contract', () => body(half));
+});
+
+function body(half: Half) {
   let backend: AuthBackend;
-  const available = () => name !== 'hosted auth emulator' || emulator !== null;
-
+  if (half.start) beforeAll(half.start, 120_000);
+  if (half.stop) afterAll(half.stop, 30_000);
   beforeEach(async () => {
-    if (available()) backend = await make();
+    backend = await half.make();
   });
-  afterEach(async () => {
-    if (available()) await backend.close();
-  });
+  afterEach(() => backend.close());
+  /** A test that does not apply to this service is reported as skipped. */
+  const where = (applies: boolean) => (applies ? it : it.skip);
 
-  const test = (title: string, fn: () => Promise<void>) =>
-    it(title, async () => {
-      if (!available()) return;
-      await fn();
-    });
-
-  test('creates an account, signs in with it, and gives each failure its code', async () => {
+  it('creates an account, signs in with it, and gives each failure its code', async () => {
     const email = unique('kim');
     const a = backend.device();
     expect(await firstUser(a)).toBeNull();
@@ -115,7 +141,7 @@ describe.each([
     expect((await b.signInWithEmailAndPassword(email, 'password1')).uid).toBe(user.uid);
   });
 
-  test('tells listeners of sign-in, and keeps a profile change for the next sign-in', async () => {
+  it('tells listeners of sign-in, and keeps a profile change for the next sign-in', async () => {
     const email = unique('park');
     const a = backend.device();
     const seen: (string | null)[] = [];
@@ -133,16 +159,15 @@ describe.each([
     expect(await b.signInWithEmailAndPassword(email, 'password1')).toMatchObject({ uid: user.uid, displayName: 'Park', photoURL: null });
   });
 
-  test('refuses provider tokens it cannot verify', async () => {
-    if (!backend.verifiesProviders) return;
+  where(half.verifiesProviders)('refuses provider tokens it cannot verify', async () => {
     const a = backend.device();
     expect(await code(a.signInWithProvider({ provider: 'facebook', accessToken: 'forged' }))).toBe('auth/invalid-credential');
     expect(await code(a.signInWithProvider({ provider: 'apple', idToken: 'a.b.c', nonce: 'n' }))).toBe('auth/invalid-credential');
     expect(a.currentUser).toBeNull();
   });
 
-  test('signs in with an Apple identity token: a new account first, the same one after', async () => {
-    if (backend.verifiesProviders) return; // our service checks Apple's signature: providers.test.ts
+  // Our service checks Apple's signature, so an unsigned token cannot stand in: providers.test.ts.
+  where(!half.verifiesProviders)('signs in with an Apple identity token: a new account first, the same one after', async () => {
     const email = unique('apple');
     const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
     const idToken = `${part({ alg: 'none', typ: 'JWT' })}.${part({ sub: `apple-${email}`, email, email_verified: true, iss: 'https://appleid.apple.com' })}.`;
@@ -151,4 +176,4 @@ describe.each([
     const again = await backend.device().signInWithProvider({ provider: 'apple', idToken, nonce: 'raw-nonce' });
     expect(again).toMatchObject({ uid: first.uid, isNewUser: false });
   });
-});
+}
