@@ -33,7 +33,7 @@ import type { AccountRecord, RefreshRecord } from './accountStore';
 export type AccountOp = { a: AccountRecord } | { r: string; v: RefreshRecord } | { x: string };
 
 export interface AccountLogOptions {
-  /** Log bytes after which a snapshot is taken (at least the last snapshot's size). */
+  /** Log bytes after which a snapshot is taken; default 8 MB or the last snapshot's size, whichever is more. */
   snapshotBytes?: number;
   /** Called when a snapshot fails; the logs it would have replaced stay and are read. */
   onSnapshotError?: (err: Error) => void;
@@ -45,7 +45,7 @@ const LOG_NAME = /^accounts\.(\d+)\.log$/;
 const NEWLINE = 0x0a;
 const HEX8 = /^[0-9a-f]{8}$/;
 /** Accounts or tokens per snapshot line: each slice is a short turn of the event loop. */
-const SLICE = 500;
+const SLICE = 200;
 
 export function encodeLine(value: unknown): Buffer {
   const json = Buffer.from(JSON.stringify(value));
@@ -110,7 +110,7 @@ export class AccountLog {
   private cutTo = -1;
   private snapshotSize = 0;
   private snapshotting: Promise<void> | null = null;
-  private readonly snapshotBytes: number;
+  private readonly snapshotBytes: number | undefined;
 
   /** Opens the accounts of `dir`, handing every stored change to `apply` in order. */
   constructor(
@@ -119,7 +119,7 @@ export class AccountLog {
     private readonly source: SnapshotSource,
     private readonly options: AccountLogOptions = {},
   ) {
-    this.snapshotBytes = options.snapshotBytes ?? 8 * 1024 * 1024;
+    this.snapshotBytes = options.snapshotBytes;
     mkdirSync(dir, { recursive: true });
     const snapFile = join(dir, SNAPSHOT);
     let from = 0;
@@ -241,7 +241,9 @@ export class AccountLog {
       closeSync(fd);
     }
     this.size += line.length;
-    if (this.size > Math.max(this.snapshotBytes, this.snapshotSize) && !this.snapshotting) {
+    // By default the log grows to the snapshot's size first: rewriting the accounts costs no more than the saves did.
+    const due = this.snapshotBytes ?? Math.max(8 * 1024 * 1024, this.snapshotSize);
+    if (this.size > due && !this.snapshotting) {
       this.snapshotting = this.snapshot()
         .catch((err: Error) => this.options.onSnapshotError?.(err))
         .finally(() => (this.snapshotting = null));

@@ -35,6 +35,8 @@ export interface AuthEngineOptions {
   fetch?: typeof fetch;
   now?: () => number;
   idTokenLifetimeSeconds?: number;
+  /** Account log bytes after which a snapshot is taken (see AccountLog); benchmarks and tests. */
+  accountSnapshotBytes?: number;
   /** scrypt N; lower only in tests. */
   passwordCost?: number;
   /** Called when every session of an account has been ended (its open connections should go). */
@@ -122,7 +124,12 @@ interface EngineCore {
 function engineCore(options: AuthEngineOptions): EngineCore {
   const now = options.now ?? Date.now;
   const secret = loadOrCreateSecret(options.dataDir);
-  const store = new AccountStore({ dataDir: options.dataDir, secret, onSnapshotError: (err) => console.error('Accounts snapshot failed:', err.message) });
+  const store = new AccountStore({
+    dataDir: options.dataDir,
+    secret,
+    snapshotBytes: options.accountSnapshotBytes,
+    onSnapshotError: (err) => console.error('Accounts snapshot failed:', err.message),
+  });
   const tokens = new IdTokens(secret, options.projectId ?? 'tarvelo-local', options.idTokenLifetimeSeconds ?? 3600, now);
   const idToken = async (a: AccountRecord): Promise<IdTokenPayload> => {
     const token = await tokens.sign({ sub: a.uid, email: a.email, name: a.displayName, picture: a.photoURL }, a.validSince);
