@@ -142,29 +142,23 @@ try {
   await server.stop();
   const limit = syncLimit(tmp);
 
-  const p99With = median(runs.with.map((r) => r.p99));
-  const p99Without = median(runs.without.map((r) => r.p99));
-  const maxWith = median(runs.with.map((r) => r.max));
-  const maxWithout = median(runs.without.map((r) => r.max));
   const accounts = `${ACCOUNTS.toLocaleString('en')} accounts, disk`;
-  row({
-    name: `auth saves: added read latency, p99 (${accounts})`,
-    value: p99With - p99Without,
-    unit: 'ms',
-    peer: `same reads, no auth saves: p99 ${p99Without.toFixed(2)} ms`,
-    limit: `write+fdatasync ${limit.toFixed(2)} ms`,
-    target: `≤ ${TARGET_MS} ms`,
-    ok: p99With - p99Without <= TARGET_MS,
-  });
-  row({
-    name: `auth saves: added read latency, worst (${accounts})`,
-    value: maxWith - maxWithout,
-    unit: 'ms',
-    peer: `same reads, no auth saves: worst ${maxWithout.toFixed(2)} ms`,
-    limit: `write+fdatasync ${limit.toFixed(2)} ms`,
-    target: `≤ ${TARGET_MS} ms`,
-    ok: maxWith - maxWithout <= TARGET_MS,
-  });
+  for (const [label, key] of [
+    ['p99', 'p99'],
+    ['worst', 'max'],
+  ]) {
+    const withSaves = median(runs.with.map((r) => r[key]));
+    const without = median(runs.without.map((r) => r[key]));
+    row({
+      name: `auth saves: added read latency, ${label} (${accounts})`,
+      value: withSaves - without,
+      unit: 'ms',
+      peer: `same reads, no auth saves: ${label} ${without.toFixed(2)} ms`,
+      limit: `write+fdatasync ${limit.toFixed(2)} ms`,
+      target: `≤ ${TARGET_MS} ms`,
+      ok: withSaves - without <= TARGET_MS,
+    });
+  }
   const rate = median(runs.with.map((r) => r.savesPerSecond));
   const snapshots = runs.with.reduce((n, r) => n + r.snapshots, 0);
   row({ name: `account snapshots finished during the passes with saves (${accounts})`, value: snapshots, unit: 'snapshots' });
