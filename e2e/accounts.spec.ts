@@ -52,3 +52,27 @@ test('Facebook on the Login1 tab signs in through the local stand-in and opens P
   // Beneath it, the tab's root now shows the profile too.
   await expect(page.getByTestId('loginc').getByTestId('profile')).toBeAttached();
 });
+
+test('two browsers signing in with the Facebook stand-in are two people', async ({ browser }) => {
+  const emails: string[] = [];
+  for (let i = 0; i < 2; i++) {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      window.localStorage.setItem('show_tutoria12', 'first!');
+      window.localStorage.setItem('logind', 'first!');
+    });
+    await page.goto('/');
+    await page.getByTestId('tab-Login1').click();
+    await page.getByTestId('facebook-sign-in').click();
+    await expect(page.getByTestId('profile-screen')).toBeVisible();
+    const email = page.getByTestId('profile-email');
+    await expect(email).toContainText('@demo.tarvelo.local');
+    emails.push((await email.first().textContent()) ?? '');
+    // The same browser again: the same person.
+    await page.reload();
+    await expect(page.getByTestId('profile-email').first()).toHaveText(emails[i]);
+    await context.close();
+  }
+  expect(emails[0]).not.toBe(emails[1]);
+});
