@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 // A first run on a new device: the board shows its tutorial and sends the user to the
 // first sign-in; an e-mail sign-up there lands on Home signed in.
@@ -40,7 +40,8 @@ test('first run: tutorial and Login_first; an e-mail sign-up lands on Home signe
   await expect(page.getByTestId('sign-up-survey')).toBeVisible();
 });
 
-test('Facebook on the Login1 tab signs in through the local stand-in and opens Profile', async ({ page }) => {
+/** A returning device signs in on the Login1 tab with the Facebook stand-in and lands on Profile. */
+async function signInWithFacebook(page: Page) {
   await page.addInitScript(() => {
     window.localStorage.setItem('show_tutoria12', 'first!');
     window.localStorage.setItem('logind', 'first!');
@@ -49,6 +50,10 @@ test('Facebook on the Login1 tab signs in through the local stand-in and opens P
   await page.getByTestId('tab-Login1').click();
   await page.getByTestId('facebook-sign-in').click();
   await expect(page.getByTestId('profile-screen')).toBeVisible();
+}
+
+test('Facebook on the Login1 tab signs in through the local stand-in and opens Profile', async ({ page }) => {
+  await signInWithFacebook(page);
   // Beneath it, the tab's root now shows the profile too.
   await expect(page.getByTestId('loginc').getByTestId('profile')).toBeAttached();
 });
@@ -58,16 +63,9 @@ test('two browsers signing in with the Facebook stand-in are two people', async 
   for (let i = 0; i < 2; i++) {
     const context = await browser.newContext();
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      window.localStorage.setItem('show_tutoria12', 'first!');
-      window.localStorage.setItem('logind', 'first!');
-    });
-    await page.goto('/');
-    await page.getByTestId('tab-Login1').click();
-    await page.getByTestId('facebook-sign-in').click();
-    await expect(page.getByTestId('profile-screen')).toBeVisible();
+    await signInWithFacebook(page);
     const email = page.getByTestId('profile-email');
-    await expect(email).toContainText('@demo.tarvelo.local');
+    await expect(email.first()).toContainText('@demo.tarvelo.local');
     emails.push((await email.first().textContent()) ?? '');
     // The same browser again: the same person.
     await page.reload();
