@@ -80,4 +80,19 @@ describe('account log', () => {
     store.change(a.uid, (x) => (x.displayName = 'kept'));
     expect(open().byId(a.uid)?.displayName).toBe('kept');
   });
+
+  it('takes over the one-file form of earlier versions, and keeps it whole when that cannot be written', () => {
+    const legacy = join(dir, 'accounts.json');
+    const account = { uid: 'U'.repeat(28), createdAt: NOW, ...fields('kim@x.com') };
+    fs.writeFileSync(legacy, JSON.stringify({ version: 1, accounts: [account], refreshTokens: {} }));
+    jest.spyOn(fs, 'writeFileSync').mockImplementationOnce(() => {
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    });
+    expect(() => open()).toThrow(`Accounts file ${legacy} cannot be taken over`);
+    expect(fs.readdirSync(dir)).toEqual(['accounts.json']);
+    jest.restoreAllMocks();
+    expect(open().withEmail('kim@x.com')?.uid).toBe(account.uid);
+    expect(fs.existsSync(legacy)).toBe(false);
+    expect(open().withEmail('kim@x.com')?.uid).toBe(account.uid);
+  });
 });

@@ -181,14 +181,19 @@ export class AccountLog {
     }
     lines.push(encodeLine({ end: count }));
     const tmp = join(this.dir, `${SNAPSHOT}.tmp`);
-    writeFileSync(tmp, Buffer.concat(lines), { mode: 0o600 });
-    const fd = openSync(tmp, 'r+');
     try {
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
+      writeFileSync(tmp, Buffer.concat(lines), { mode: 0o600 });
+      const fd = openSync(tmp, 'r+');
+      try {
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
+      renameSync(tmp, join(this.dir, SNAPSHOT));
+    } catch (err) {
+      rmSync(tmp, { force: true });
+      throw new Error(`Accounts file ${legacy} cannot be taken over into ${join(this.dir, SNAPSHOT)}: ${(err as Error).message}`);
     }
-    renameSync(tmp, join(this.dir, SNAPSHOT));
     syncDir(this.dir);
     rmSync(legacy);
     this.gen = 1;
