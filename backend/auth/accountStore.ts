@@ -54,7 +54,6 @@ export function publicUser(a: AccountRecord): AuthUser {
   return { uid: a.uid, email: a.email, displayName: a.displayName, photoURL: a.photoURL };
 }
 
-
 /** The index key of a token's sign-in: tokens issued before rotation are each their own. */
 const familyKey = (key: string, r: RefreshRecord) => r.family ?? `~${key}`;
 
