@@ -46,6 +46,7 @@ const NEWLINE = 0x0a;
 const HEX8 = /^[0-9a-f]{8}$/;
 /** Accounts or tokens per snapshot line: each slice is a short turn of the event loop. */
 const SLICE = 200;
+const SNAPSHOT_SYNC_BYTES = 1 << 20;
 
 export function encodeLine(value: unknown): Buffer {
   const json = Buffer.from(JSON.stringify(value));
@@ -92,6 +93,19 @@ function syncDir(dir: string) {
     }
   } catch {
     // Some file systems cannot sync a directory; renames and appends still hold.
+  }
+}
+
+async function syncDirAsync(dir: string) {
+  try {
+    const fh = await fsp.open(dir, 'r');
+    try {
+      await fh.sync();
+    } finally {
+      await fh.close();
+    }
+  } catch {
+    // As in syncDir.
   }
 }
 
@@ -272,11 +286,17 @@ export class AccountLog {
     const tmp = join(this.dir, `${SNAPSHOT}.tmp`);
     const fh = await fsp.open(tmp, 'w', 0o600);
     let size = 0;
+    let unsynced = 0;
     try {
       const write = async (value: unknown) => {
         const line = encodeLine(value);
         await fh.write(line);
         size += line.length;
+        // Flushed as it goes: a save's own sync then never waits behind megabytes of snapshot.
+        if ((unsynced += line.length) > SNAPSHOT_SYNC_BYTES) {
+          unsynced = 0;
+          await fh.datasync();
+        }
       };
       await write({ v: 1, from });
       let count = 0;
@@ -293,7 +313,7 @@ export class AccountLog {
     }
     await fh.close();
     await fsp.rename(tmp, join(this.dir, SNAPSHOT));
-    syncDir(this.dir);
+    await syncDirAsync(this.dir);
     this.snapshotSize = size;
     for (const n of this.logNumbers()) if (n < from) await fsp.rm(this.logFile(n), { force: true });
   }
