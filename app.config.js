@@ -71,6 +71,7 @@ function backendKind() {
   return kind;
 }
 
+/** The AppManifest: app.json's description with the settings filled in. @returns {import('expo/config').ExpoConfig} */
 module.exports = ({ config }) => {
   const s = settings();
   const backend = {

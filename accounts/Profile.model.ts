@@ -15,6 +15,8 @@ export const SURVEY_VIEW_KEY = 'survey_view';
 export const SURVEY_PATH = 'survey';
 export const SURVEY_OPTIONS = ['banner', 'instagram', 'facebook', 'recommendation'] as const;
 export type SurveyOption = (typeof SURVEY_OPTIONS)[number];
+/** `survey`: answered surveys in `total`, and how often each option was chosen; a missing counter counts as 0. */
+export type SurveyCounters = Record<'total' | SurveyOption, number>;
 export const SURVEY_NONE_CHOSEN = ' you should at least choose one';
 export const REDRAW_MS = 1000;
 
@@ -222,7 +224,8 @@ export class ProfileModel extends ScreenModel<ProfileState> {
       this.deps.dialogs.alert(SURVEY_NONE_CHOSEN);
       return;
     }
-    const counts = Object.fromEntries(['total', ...chosen].map((c) => [c, increment(1)]));
+    const counted: (keyof SurveyCounters)[] = ['total', ...chosen];
+    const counts = Object.fromEntries(counted.map((c) => [c, increment(1)]));
     try {
       this.deps.database
         .ref(SURVEY_PATH)

@@ -12,6 +12,7 @@ import type {
 } from '../platform/ports';
 import { AppleSignInError } from '../platform/ports';
 import { usableKeySegment } from '../kernel/userRecord';
+import { CONTROL_RECORD_PATH, readControlRecord } from '../kernel/controlRecord';
 import { MIN_PASSWORD_LENGTH, type SignInVariant, type SignUpFormState } from './signInVariants';
 
 export interface SignInDeps {
@@ -239,7 +240,7 @@ export abstract class SignInScreenModel<S extends SignUpFormState> extends Scree
   readonly check_login_server_open = async (): Promise<void> => {
     let login;
     try {
-      login = (await this.deps.db.ref('zpushalarm').get()).child('login').val();
+      login = readControlRecord((await this.deps.db.ref(CONTROL_RECORD_PATH).get()).val())?.login;
     } catch (e) {
       this.log('zpushalarm read failed', e);
       return;

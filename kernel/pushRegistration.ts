@@ -5,6 +5,14 @@ import type { PermissionAnswer, PushNotifications } from '../platform/ports';
 
 export const USERTOKEN = 'usertoken';
 
+/** `usertoken/<push token id>`, written with a merge update (a type, so it passes as an update). */
+export type UserToken = {
+  /** The signed-in user's display name when last written; null removes an earlier one. */
+  name?: string | null;
+  /** The whole push token: the address the push relay takes. */
+  uid: string;
+};
+
 // The push service's 18-character prefix, then the device part. Only a text of
 // this shape is ever stored as a device's address or sent to the relay.
 const PUSH_TOKEN_SHAPE = /^ExponentPushToken\[[A-Za-z0-9_-]{22,64}\]$/;
@@ -55,7 +63,7 @@ export async function registerForPushNotifications(deps: PushRegistrationDeps): 
     const { token, id } = await obtainPushToken(deps.push);
     const user = deps.auth.currentUser;
     // A user without a display name writes null, which removes an earlier name.
-    const record: { [field: string]: string | null } = user ? { name: nameCopy(user.displayName ?? null, deps.nameLimit), uid: token } : { uid: token };
+    const record: UserToken = user ? { name: nameCopy(user.displayName ?? null, deps.nameLimit), uid: token } : { uid: token };
     deps.database
       .ref(`${USERTOKEN}/${id}`)
       .update(record)

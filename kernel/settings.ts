@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import type { ExpoConfig } from 'expo/config';
 
 import type { BackendConfig } from './BackendApp';
 import DEFAULTS from './settings.defaults.json';
@@ -24,7 +25,14 @@ export interface AppSettings extends BackendConfig {
   hostedStorageEmulator: string;
 }
 
-const extra = (Constants.expoConfig?.extra ?? {}) as { settings?: Partial<AppSettings> };
+/**
+ * The build's description of the app: app.json as app.config.js completes it (names, version,
+ * store identifiers, permission texts, social-login settings, the settings in `extra`).
+ */
+export type AppManifest = ExpoConfig;
+
+const manifest: AppManifest | null = Constants.expoConfig;
+const extra = (manifest?.extra ?? {}) as { settings?: Partial<AppSettings> };
 
 /** Links given as a path ("/demo/…") are on the server that served the page; elsewhere they stay as they are. */
 export function onPageOrigin(links: string, origin: string | undefined): string {
@@ -42,7 +50,7 @@ export const settings: AppSettings = {
 };
 
 /** This build's version: the one manifest field read at run time. */
-export const appVersion: string = Constants.expoConfig?.version ?? '3.8.0';
+export const appVersion: string = manifest?.version ?? '3.8.0';
 
 export function backendConfig(): BackendConfig {
   const { apiKey, authDomain, databaseURL, projectId, storageBucket, messagingSenderId } = settings;

@@ -4,8 +4,13 @@ import { dateKey } from './userRecord';
 import { increment, type Database } from '../backend/ports';
 import type { Clock } from '../platform/ports';
 
-/** `count` for openings; the taxi kind also keeps `call`. */
-export type VisitField = 'count' | 'call';
+/** `visit/<kind>/<date key>`: `count` for openings; the taxi kind also keeps `call`. */
+export interface VisitCounter {
+  count: number;
+  call?: number;
+}
+
+export type VisitField = keyof VisitCounter;
 
 /**
  * Adds one to today's counter of `kind` ("board", "bus/total", "bus/RED", ...) as

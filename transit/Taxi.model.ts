@@ -32,8 +32,10 @@ export const DESTINATION_EMPTY = 'DESTINATION SHOULD NOT BE EMPTY!';
 export const HISTORY_HINT = 'Your history will make it easier for you to call a cab at once.';
 export const HISTORY_HINT_SIGNED_OUT = `${HISTORY_HINT}SO Please login First`;
 
-/** "#", FROM, "#", TO, then the tag of the first set flag (none when no flag is set). */
-export function taxiRequestSms(from: string, to: string, camps: CampFlags): string {
+/** The SMS body: "#", FROM, "#", TO, then the tag of the first set flag (none when no flag is set). */
+export type TaxiRequestSms = string;
+
+export function taxiRequestSms(from: string, to: string, camps: CampFlags): TaxiRequestSms {
   const first = camps.findIndex(Boolean);
   return `#${from}#${to}${first < 0 ? '' : TAXI_AREAS[first].tag}`;
 }

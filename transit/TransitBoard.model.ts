@@ -5,6 +5,7 @@ import type { Database } from '../backend/ports';
 import type { Nav, RouteParams } from '../kernel/nav';
 import { ScreenModel } from '../kernel/screen';
 import { countVisit } from '../kernel/visitCounter';
+import { ANNOUNCEMENT_PATH } from './announcement';
 import type { Clock, Dialler } from '../platform/ports';
 
 export const TUTORIAL_PAGES = 4;
@@ -116,7 +117,7 @@ export class TransitBoardModel extends ScreenModel<TransitBoardState> {
   /** Dials the call van whatever the announcement says; "yes" in `zalarm/call` adds a note. */
   readonly call = (): void => {
     this.ports.db
-      .ref('zalarm/call')
+      .ref(`${ANNOUNCEMENT_PATH}/call`)
       .get()
       .then((snap) => {
         if (snap.val() === 'yes') this.setState({ callVanShown: true });

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 
 import { commentDate } from '../../components/ItemComment';
 import type { ListedBoardComment } from './BoardComment';
-import type { BoardCommentPanelModel } from './BoardCommentPanel.model';
+import type { BoardCommentPanelModel, BoardCommentPanelState } from './BoardCommentPanel.model';
 import { TEXT_LIMITS } from '../../components/textLimits';
 
 const NICKNAME = require('../../assets/images/nickname.png');
@@ -37,15 +37,22 @@ export function BoardCommentPanel({ model, imagewidth }: { model: BoardCommentPa
       <Pressable testID="board-comment-send" accessibilityRole="button" style={styles.sendAtRight} onPress={() => void model.createData2()}>
         <Image source={SEND} style={styles.send} />
       </Pressable>
-      <View testID="board-comment-list">
-        {state.lists.length === 0 ? (
-          <Text style={styles.empty}>no comments</Text>
-        ) : (
-          state.lists.map((item) => (
-            <CommentBlock key={item.key} item={item} model={model} selected={state.current_uid === item.key} replyText={state.comment} />
-          ))
-        )}
-      </View>
+      <BoardCommentList state={state} model={model} />
+    </View>
+  );
+}
+
+/** The comments oldest first, each with its replies, and the reply box under the selected one. */
+function BoardCommentList({ state, model }: { state: BoardCommentPanelState; model: BoardCommentPanelModel }) {
+  return (
+    <View testID="board-comment-list">
+      {state.lists.length === 0 ? (
+        <Text style={styles.empty}>no comments</Text>
+      ) : (
+        state.lists.map((item) => (
+          <CommentBlock key={item.key} item={item} model={model} selected={state.current_uid === item.key} replyText={state.comment} />
+        ))
+      )}
     </View>
   );
 }

@@ -4,6 +4,7 @@ import type { Nav } from '../../kernel/nav';
 import { ScreenModel } from '../../kernel/screen';
 import { excerpt } from '../market/BuyList.model';
 import type { DialogHost, KeyValueStore } from '../../platform/ports';
+import { CONTROL_RECORD_PATH, readControlRecord, type ControlRecord } from '../../kernel/controlRecord';
 import { BOARD_PATH, boardClosed, itemBParams, readBoardPosts, switchOn, type StoredBoardPost } from './BoardPost';
 
 export const SHOW_RULE_KEY = 'Show_rule';
@@ -76,7 +77,7 @@ export function effectiveNickname(record: DbValue): string {
 export class BoardListModel extends ScreenModel<BoardListState> {
   /** Latest value of `comment/board`, newest first. */
   private posts: StoredBoardPost[] = [];
-  private control: DbValue = null;
+  private control: ControlRecord | null = null;
   private readonly log: (...args: unknown[]) => void;
 
   constructor(private readonly deps: BoardListDeps) {
@@ -111,9 +112,9 @@ export class BoardListModel extends ScreenModel<BoardListState> {
       ),
     );
     this.own(
-      database.ref('zpushalarm').onValue(
+      database.ref(CONTROL_RECORD_PATH).onValue(
         (snap) => {
-          this.control = snap.val();
+          this.control = readControlRecord(snap.val());
           this.showList();
         },
         (err) => this.log('board switch failed', err),
@@ -133,8 +134,7 @@ export class BoardListModel extends ScreenModel<BoardListState> {
   /** The list from the latest value of each subscription; a closed board shows none of it. */
   private showList(): void {
     const closed = boardClosed(this.control);
-    const reason =
-      this.control && typeof this.control === 'object' ? text((this.control as Record<string, unknown>).board_reason) : '';
+    const reason = text(this.control?.board_reason);
     const cards = closed ? [] : this.filtered().map(toCard);
     this.setState({ closed, reason, cards });
   }

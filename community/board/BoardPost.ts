@@ -1,5 +1,6 @@
 import type { AuthUser, DbValue } from '../../backend/ports';
 import { authoredBy, dbList, readList, type AuthoredRecord } from '../../kernel/records';
+import type { ControlRecord } from '../../kernel/controlRecord';
 
 export const BOARD_PATH = 'comment/board';
 export const BOARD_PHOTO_FOLDER = 'board/';
@@ -142,8 +143,7 @@ export function itemBParams(post: StoredBoardPost): Record<string, unknown> {
 }
 
 /** `board_opened` closes the board when 0, "0", an empty text or false; absent means open. */
-export function boardClosed(control: unknown): boolean {
-  if (!control || typeof control !== 'object') return false;
-  const v = (control as Record<string, unknown>).board_opened;
+export function boardClosed(control: ControlRecord | null): boolean {
+  const v = control?.board_opened;
   return v === 0 || v === '0' || v === '' || v === false;
 }

@@ -5,6 +5,7 @@ import { ScreenModel } from '../../kernel/screen';
 import { confirmDelete } from '../../components/confirmDelete';
 import type { Clock, DialogHost } from '../../platform/ports';
 import { readList } from '../../kernel/records';
+import { CONTROL_RECORD_PATH, readControlRecord } from '../../kernel/controlRecord';
 import { BoardCommentPanelModel } from './BoardCommentPanel.model';
 import { effectiveNickname } from './BoardList.model';
 import { BOARD_PATH, switchOn } from './BoardPost';
@@ -102,7 +103,7 @@ export class ItemBModel extends ScreenModel<ItemBState> {
       database
         .ref(`${USERINFO}/${userKey(user.uid)}`)
         .onValue((snap) => this.setState({ nickname: effectiveNickname(snap.val()) }), failed('nickname')),
-      database.ref('zpushalarm/suspension').onValue((snap) => {
+      database.ref(`${CONTROL_RECORD_PATH}/suspension`).onValue((snap) => {
         let listed = false;
         snap.forEach((child) => {
           if (child.val() === user.uid) listed = true;
@@ -110,8 +111,8 @@ export class ItemBModel extends ScreenModel<ItemBState> {
         if (listed) this.setState({ banned: true });
       }, failed('ban list')),
       database
-        .ref('zpushalarm')
-        .onValue((snap) => this.setState({ korean: switchOn(snap.child('korean_c').val()) }), failed('control record')),
+        .ref(CONTROL_RECORD_PATH)
+        .onValue((snap) => this.setState({ korean: switchOn(readControlRecord(snap.val())?.korean_c) }), failed('control record')),
     ];
     this.following = { uid: user.uid, stop: () => stops.forEach((s) => s()) };
   }

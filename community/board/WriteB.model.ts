@@ -7,6 +7,7 @@ import type { Clock, DialogHost, PhotoReader, UrlOpener } from '../../platform/p
 import { UPLOAD_FAILED } from '../market/Write.model';
 import { storeOwnPostWithPhotos } from '../../kernel/upload';
 import { TEXT_LIMITS } from '../../components/textLimits';
+import { CONTROL_RECORD_PATH, readControlRecord } from '../../kernel/controlRecord';
 import { effectiveNickname } from './BoardList.model';
 import { BOARD_PATH, BOARD_PHOTO_FOLDER, boardPostToDb, newBoardPost, switchOn } from './BoardPost';
 import { content_check } from './hangul';
@@ -71,8 +72,8 @@ export class WriteBModel extends ScreenModel<WriteBState> {
   protected override onOpen(): void {
     const { database, auth } = this.deps;
     this.own(
-      database.ref('zpushalarm').onValue(
-        (snap) => this.setState({ korean: switchOn(snap.child('korean').val()) }),
+      database.ref(CONTROL_RECORD_PATH).onValue(
+        (snap) => this.setState({ korean: switchOn(readControlRecord(snap.val())?.korean) }),
         (err) => this.log('control record failed', err),
       ),
     );

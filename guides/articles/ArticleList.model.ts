@@ -6,11 +6,13 @@ import type { Database, DataSnapshot, DbValue } from '../../backend/ports';
 import type { UrlOpener } from '../../platform/ports';
 import type { ArticleViewerRoute } from './ArticleViewer.model';
 import { openLink } from './openLink';
+import type { ArticleItem, ContentField, CultureItem, NewsItem, StoredItem, TipItem } from './articleItems';
 
-export interface ArticleSourceNode {
+/** A node whose children are items of type T. */
+export interface ArticleSourceNode<T extends ArticleItem = ArticleItem> {
   readonly path: string;
   /** The field that holds the article markup or the link. */
-  readonly contentField: 'description' | 'contents';
+  readonly contentField: ContentField<T>;
   /** The `cate` that marks an article (the other of 1 and 2 marks a link); null: every item is an article. */
   readonly articleCate: 1 | 2 | null;
   readonly viewer: ArticleViewerRoute;
@@ -34,7 +36,7 @@ export const ARTICLE_LISTS = {
     titleSize: 30,
     back: 'Category',
     newestFirst: true,
-    nodes: [{ path: 'news', contentField: 'description', articleCate: null, viewer: 'NEWSS', passCate: false }],
+    nodes: [{ path: 'news', contentField: 'description', articleCate: null, viewer: 'NEWSS', passCate: false } satisfies ArticleSourceNode<NewsItem>],
   },
   CULTURE: {
     title: 'CULTURE',
@@ -42,7 +44,7 @@ export const ARTICLE_LISTS = {
     headerHeight: 80,
     back: 'Category',
     newestFirst: false,
-    nodes: [{ path: 'culture', contentField: 'description', articleCate: 1, viewer: 'CUL_EX', passCate: false }],
+    nodes: [{ path: 'culture', contentField: 'description', articleCate: 1, viewer: 'CUL_EX', passCate: false } satisfies ArticleSourceNode<CultureItem>],
   },
   TIP: {
     title: 'TIPS',
@@ -51,8 +53,8 @@ export const ARTICLE_LISTS = {
     back: 'Category',
     newestFirst: false,
     nodes: [
-      { path: 'tips/main', contentField: 'contents', articleCate: 2, viewer: 'TIP_EX', passCate: false },
-      { path: 'tips/others', contentField: 'contents', articleCate: 2, viewer: 'TIP_EX', passCate: true },
+      { path: 'tips/main', contentField: 'contents', articleCate: 2, viewer: 'TIP_EX', passCate: false } satisfies ArticleSourceNode<TipItem>,
+      { path: 'tips/others', contentField: 'contents', articleCate: 2, viewer: 'TIP_EX', passCate: true } satisfies ArticleSourceNode<TipItem>,
     ],
   },
 } as const satisfies Record<string, ArticleListConfig>;
@@ -68,7 +70,7 @@ export interface ArticleRow {
   date: string;
   action: ArticleAction;
   /** The record as stored, for the tap. */
-  record: { readonly [field: string]: DbValue };
+  record: StoredItem<ArticleItem>;
 }
 
 export interface ArticleListState {

@@ -4,6 +4,8 @@ import type { AuthService, Database, DbValue } from '../../backend/ports';
 import type { Nav } from '../../kernel/nav';
 import type { Clock, KeyValueStore, PlatformName, UrlOpener } from '../../platform/ports';
 import type { BoardStartupHooks, TransitBoardState } from '../TransitBoard.model';
+import { CONTROL_RECORD_PATH, readControlRecord } from '../../kernel/controlRecord';
+import { ANNOUNCEMENT_PATH, readAnnouncement } from '../announcement';
 import { AnnouncementDecision, type Decision } from './announcementDecision';
 
 export const SHOW_TUTORIAL_KEY = 'show_tutoria12';
@@ -18,7 +20,7 @@ export interface StartupDeps {
   urls: UrlOpener;
   clock: Clock;
   platform: PlatformName;
-  /** This build's manifest version, compared with `version2`. */
+  /** This build's `AppManifest` version, compared with `version2`. */
   appVersion: string;
   /** Store pages from the settings: iOS opens its own, every other platform the Android one. */
   storePages: { ios: string; android: string };
@@ -52,10 +54,6 @@ export interface StartupRun {
 class ChainEnd extends Error {}
 
 const orNull = (v: DbValue | undefined): DbValue => (v === undefined ? null : v);
-
-function isNode(v: DbValue): v is { [key: string]: DbValue } {
-  return typeof v === 'object' && v !== null;
-}
 
 /**
  * The checks a transit board runs once when it opens: tutorial, first-run
@@ -131,16 +129,16 @@ export class BoardStartup implements Required<BoardStartupHooks> {
     const record = this.deps.db.ref(USERINFO).child(key);
     record.update({ last_access: dateKey(this.deps.clock.now()) }).catch((e) => this.log('last_access write failed', e));
 
-    const zalarm = await this.read(board, 'zalarm');
-    if (!isNode(zalarm)) return;
-    const N = orNull(zalarm.name);
+    const announcement = readAnnouncement(await this.read(board, ANNOUNCEMENT_PATH));
+    if (!announcement) return;
+    const N = orNull(announcement.name);
     run.announcementName = N;
-    const text = zalarm.dialog_content;
+    const text = announcement.dialog_content;
 
     const A = await this.read(board, `${USERINFO}/${key}/alarm`);
 
-    const control = await this.read(board, 'zpushalarm');
-    if (!isNode(control)) return;
+    const control = readControlRecord(await this.read(board, CONTROL_RECORD_PATH));
+    if (!control) return;
     const I = orNull(control.alarm_or_not);
     const M = orNull(control.check);
 
