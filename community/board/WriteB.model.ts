@@ -1,9 +1,7 @@
 import { requireSignIn, USERINFO, userKey } from '../../kernel/userRecord';
-import type { AuthService, Database, FileStore } from '../../backend/ports';
-import type { Nav } from '../../kernel/nav';
 import { ScreenModel } from '../../kernel/screen';
-import type { PickedPhoto } from '../../components/multiple-imagepicker/ImageBrowser.model';
-import type { Clock, DialogHost, PhotoReader, UrlOpener } from '../../platform/ports';
+import { photoStep, type PhotoFormDeps, type PhotoStepState } from '../../components/photoStep';
+import type { UrlOpener } from '../../platform/ports';
 import { UPLOAD_FAILED } from '../market/Write.model';
 import { storeOwnPostWithPhotos } from '../../kernel/upload';
 import { TEXT_LIMITS } from '../../components/textLimits';
@@ -18,11 +16,10 @@ export const HANGUL_NOTICE =
   ' For communication purposes, we will be restricting the use of Korean on this board indefinitely until further notice. If you have think there’s a post where Korean is necessary, please contact us through the CONTACTUS menu.Thank you.';
 export const BUSY_TEXT = 'Uploading the pictures takes a while, so please wait. ';
 
-export interface WriteBState {
+export interface WriteBState extends PhotoStepState {
   title: string;
   /** The description. */
   comment: string;
-  photos: PickedPhoto[];
   /** The operators' `korean` switch, off until its first value. */
   korean: boolean;
   /** The nickname the next post carries. */
@@ -30,23 +27,14 @@ export interface WriteBState {
   /** The text in the nickname dialog. */
   editedNickname: string;
   nicknameVisible: boolean;
-  imageBrowserOpen: boolean;
   hangulVisible: boolean;
   /** The photo upload is running; the form takes no input. */
   loadVisible: boolean;
 }
 
-export interface WriteBDeps {
-  database: Database;
-  auth: Pick<AuthService, 'currentUser'>;
-  storage: FileStore;
-  reader: PhotoReader;
-  dialogs: DialogHost;
+export interface WriteBDeps extends PhotoFormDeps {
   urls: UrlOpener;
-  nav: Nav;
-  clock: Clock;
   messengerChat: string;
-  log?: (...args: unknown[]) => void;
 }
 
 /** Route `WRITE_B`: a new board post, reached only while signed in. */
@@ -110,17 +98,13 @@ export class WriteBModel extends ScreenModel<WriteBState> {
     if (!this.busy) this.setState({ title: '', comment: '', photos: [] });
   };
 
+  private readonly picker = photoStep((patch) => this.setState(patch), (...args) => this.log(...args));
+
   readonly openImageBrowser = (): void => {
-    if (!this.busy) this.setState({ imageBrowserOpen: true });
+    if (!this.busy) this.picker.open();
   };
 
-  /** The picker's result replaces the choice; a failed one leaves the picker open. */
-  readonly imageBrowserCallback = (result: Promise<PickedPhoto[]>): void => {
-    result.then(
-      (photos) => this.setState({ imageBrowserOpen: false, photos }),
-      (err) => this.log('photo choice failed', err),
-    );
-  };
+  readonly imageBrowserCallback = this.picker.taken;
 
   /** Leaves unless photos are going up; a post without photos that waits for the database goes on after. */
   readonly back = (): void => {

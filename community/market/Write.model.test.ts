@@ -1,32 +1,20 @@
-import { createMemoryDatabase } from '../../backend/db';
 import type { AuthUser } from '../../backend/ports';
 import type { PickedPhoto } from '../../components/multiple-imagepicker/ImageBrowser.model';
-import { FixedClock, RecordingDialogHost, RecordingNav } from '../../platform/fakes';
-import { FakePhotoReader } from '../../platform/photoLibrary.fake';
-import { photo, untouchable } from '../testing/photoFixture';
+import { formDeps, photo } from '../testing/photoFixture';
 import { WriteModel, type WriteField } from './Write.model';
 
 const user: AuthUser = { uid: 'u1', email: 'a@b.c', displayName: 'A', photoURL: null };
 
 function setup() {
-  const database = createMemoryDatabase();
-  const dialogs = new RecordingDialogHost();
-  const nav = new RecordingNav();
+  const deps = formDeps(user);
   const model = new WriteModel({
-    database,
-    auth: { currentUser: user },
-    storage: untouchable,
-    reader: new FakePhotoReader(),
-    dialogs,
-    nav,
-    clock: new FixedClock(1_700_000_000_000),
+    ...deps,
     sendpush2: () => {
       throw new Error('no push for a refused form');
     },
-    log: () => {},
   });
   model.open();
-  return { database, dialogs, nav, model };
+  return { ...deps, model };
 }
 
 type Form = Partial<Record<WriteField, string>> & { photos?: PickedPhoto[] };

@@ -1,9 +1,7 @@
 import { requireSignIn } from '../../kernel/userRecord';
-import type { AuthService, Database, FileStore } from '../../backend/ports';
-import type { Nav } from '../../kernel/nav';
 import { ScreenModel } from '../../kernel/screen';
 import type { PickedPhoto } from '../../components/multiple-imagepicker/ImageBrowser.model';
-import type { Clock, DialogHost, PhotoReader } from '../../platform/ports';
+import { photoStep, type PhotoFormDeps, type PhotoStepState } from '../../components/photoStep';
 import { authoredBy } from '../../kernel/records';
 import { storeOwnPostWithPhotos } from '../../kernel/upload';
 import { TEXT_LIMITS } from '../../components/textLimits';
@@ -12,28 +10,18 @@ import type { SendPush } from './keywordPush';
 
 export type WriteField = 'title' | 'price' | 'location' | 'contact' | 'description';
 
-export interface WriteState {
+export interface WriteState extends PhotoStepState {
   title: string;
   price: string;
   location: string;
   contact: string;
   description: string;
-  photos: PickedPhoto[];
-  imageBrowserOpen: boolean;
   /** The upload is running: the overlay covers the form. */
   loadVisible: boolean;
 }
 
-export interface WriteDeps {
-  database: Database;
-  auth: Pick<AuthService, 'currentUser'>;
-  storage: FileStore;
-  reader: PhotoReader;
-  dialogs: DialogHost;
-  nav: Nav;
-  clock: Clock;
+export interface WriteDeps extends PhotoFormDeps {
   sendpush2: SendPush;
-  log?: (...args: unknown[]) => void;
 }
 
 /** The field tests of a submit, in their order; the first that fails is the one shown. */
@@ -67,17 +55,9 @@ export class WriteModel extends ScreenModel<WriteState> {
     this.setState({ ...EMPTY_FORM });
   };
 
-  readonly openImageBrowser = (): void => {
-    this.setState({ imageBrowserOpen: true });
-  };
-
-  /** The picker's result replaces the choice; a failed one leaves the picker open. */
-  readonly imageBrowserCallback = (result: Promise<PickedPhoto[]>): void => {
-    result.then(
-      (photos) => this.setState({ imageBrowserOpen: false, photos }),
-      (err) => this.log('photo choice failed', err),
-    );
-  };
+  private readonly picker = photoStep((patch) => this.setState(patch), (...args) => this.log(...args));
+  readonly openImageBrowser = this.picker.open;
+  readonly imageBrowserCallback = this.picker.taken;
 
   readonly back = (): void => this.deps.nav.navigate('BUYLIST');
 

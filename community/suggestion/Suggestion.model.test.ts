@@ -1,8 +1,6 @@
 import { createMemoryDatabase } from '../../backend/db';
 import type { AuthUser } from '../../backend/ports';
-import { FixedClock, RecordingDialogHost, RecordingNav } from '../../platform/fakes';
-import { FakePhotoReader } from '../../platform/photoLibrary.fake';
-import { photo, untouchable } from '../testing/photoFixture';
+import { formDeps, photo } from '../testing/photoFixture';
 import { UPLOAD_FAILED } from '../market/Write.model';
 import { SuggestionModel } from './Suggestion.model';
 import { SUGGESTION_PATH, suggestionDate } from './SuggestionRecord';
@@ -11,21 +9,11 @@ const alice: AuthUser = { uid: 'u1', email: null, displayName: null, photoURL: n
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 async function setup(user: AuthUser | null = alice, database = createMemoryDatabase()) {
-  const dialogs = new RecordingDialogHost();
-  const nav = new RecordingNav();
-  const model = new SuggestionModel({
-    database,
-    auth: { currentUser: user },
-    storage: untouchable,
-    reader: new FakePhotoReader(),
-    dialogs,
-    nav,
-    clock: new FixedClock(1_700_000_000_000),
-    log: () => {},
-  });
+  const deps = formDeps(user, database);
+  const model = new SuggestionModel(deps);
   model.open();
   await flush();
-  return { database, dialogs, nav, model };
+  return { ...deps, model };
 }
 
 describe('SuggestionScreen submit', () => {

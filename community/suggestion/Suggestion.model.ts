@@ -1,10 +1,7 @@
 import { requireSignIn, usableKeySegment } from '../../kernel/userRecord';
-import type { AuthService, Database, FileStore } from '../../backend/ports';
-import type { Nav } from '../../kernel/nav';
 import { ScreenModel } from '../../kernel/screen';
 import { confirmDelete } from '../../components/confirmDelete';
-import type { PickedPhoto } from '../../components/multiple-imagepicker/ImageBrowser.model';
-import type { Clock, DialogHost, PhotoReader } from '../../platform/ports';
+import { photoStep, type PhotoFormDeps, type PhotoStepState } from '../../components/photoStep';
 import { UPLOAD_FAILED } from '../market/Write.model';
 import { authoredBy, readList } from '../../kernel/records';
 import { removePhotos, storeWithPhotos } from '../../kernel/upload';
@@ -16,27 +13,16 @@ import {
   type SuggestionRecord,
 } from './SuggestionRecord';
 
-export interface SuggestionState {
+export interface SuggestionState extends PhotoStepState {
   /** Newest first. */
   lists: StoredSuggestion[];
   isFetching: boolean;
   text: string;
-  photos: PickedPhoto[];
   formOpen: boolean;
-  imageBrowserOpen: boolean;
   loadVisible: boolean;
 }
 
-export interface SuggestionDeps {
-  database: Database;
-  auth: Pick<AuthService, 'currentUser'>;
-  storage: FileStore;
-  reader: PhotoReader;
-  dialogs: DialogHost;
-  nav: Nav;
-  clock: Clock;
-  log?: (...args: unknown[]) => void;
-}
+export type SuggestionDeps = PhotoFormDeps;
 
 export class SuggestionModel extends ScreenModel<SuggestionState> {
   private readonly log: (...args: unknown[]) => void;
@@ -97,15 +83,9 @@ export class SuggestionModel extends ScreenModel<SuggestionState> {
     this.setState({ text: '', photos: [], formOpen: !this.state.formOpen });
   };
 
-  readonly openImageBrowser = (): void => this.setState({ imageBrowserOpen: true });
-
-  /** The picker's result replaces the choice; a failed one leaves the picker open. */
-  readonly imageBrowserCallback = (result: Promise<PickedPhoto[]>): void => {
-    result.then(
-      (photos) => this.setState({ imageBrowserOpen: false, photos }),
-      (err) => this.log('photo choice failed', err),
-    );
-  };
+  private readonly picker = photoStep((patch) => this.setState(patch), (...args) => this.log(...args));
+  readonly openImageBrowser = this.picker.open;
+  readonly imageBrowserCallback = this.picker.taken;
 
   readonly back = (): void => this.deps.nav.navigate('Menu');
 

@@ -6,27 +6,17 @@ import { useScreenModel } from '../../kernel/screen';
 import { useServices } from '../../kernel/services';
 import { CommentList } from '../../components/CommentList';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { photoFormDeps } from '../../components/photoFormDeps';
 import { ImageBrowser } from '../../components/multiple-imagepicker/ImageBrowser';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { photoReader } from '../../platform/photoLibrary';
 import { SuggestionModel, type SuggestionState } from './Suggestion.model';
 import { TEXT_LIMITS } from '../../components/textLimits';
 
 /** Route `SuggestionScreen`: everybody's suggestions, and the form of a new one. */
 export function SuggestionScreen() {
-  const { backend, device, nav } = useServices();
-  const [state, model] = useScreenModel<SuggestionState, SuggestionModel>(
-    () =>
-      new SuggestionModel({
-        database: backend.database,
-        auth: backend.auth,
-        storage: backend.storage,
-        reader: photoReader,
-        dialogs: device.dialogs,
-        nav,
-        clock: device.clock,
-      }),
-  );
+  const services = useServices();
+  const { device } = services;
+  const [state, model] = useScreenModel<SuggestionState, SuggestionModel>(() => new SuggestionModel(photoFormDeps(services)));
 
   if (state.imageBrowserOpen) {
     return <ImageBrowser max={10} callback={model.imageBrowserCallback} timers={device.timers} />;

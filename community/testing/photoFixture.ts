@@ -1,7 +1,9 @@
 // Photos and signed-in users that the market, board and suggestion tests share.
+import { createMemoryDatabase } from '../../backend/db';
 import { createTestBackend, type LocalBackend, type LocalBackendApp } from '../../backend/local';
-import type { FileStore } from '../../backend/ports';
+import type { AuthUser, Database, FileStore } from '../../backend/ports';
 import type { PickedPhoto } from '../../components/multiple-imagepicker/ImageBrowser.model';
+import { FixedClock, RecordingDialogHost, RecordingNav } from '../../platform/fakes';
 import { FakePhotoReader } from '../../platform/photoLibrary.fake';
 
 /** The bytes of test photo n: a JPEG start, then a pattern of n. */
@@ -19,6 +21,20 @@ export const untouchable: FileStore = {
     throw new Error('the file store must not be touched');
   },
 };
+
+/** A photo form's ports for a model test that never uploads: `user` signed in, a quiet log. */
+export function formDeps(user: AuthUser | null, database: Database = createMemoryDatabase()) {
+  return {
+    database,
+    auth: { currentUser: user },
+    storage: untouchable,
+    reader: new FakePhotoReader(),
+    dialogs: new RecordingDialogHost(),
+    nav: new RecordingNav(),
+    clock: new FixedClock(1_700_000_000_000),
+    log: () => {},
+  };
+}
 
 export interface PhotoBackend {
   backend: LocalBackend;
