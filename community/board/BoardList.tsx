@@ -1,14 +1,13 @@
 import React, { useCallback } from 'react';
-import { Dimensions, FlatList, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenModel } from '../../kernel/screen';
 import { useServices } from '../../kernel/services';
-import { ScreenHeader } from '../../components/ScreenHeader';
+import { PostListFrame } from '../../components/PostListFrame';
 import { BoardListModel, type BoardCard, type BoardListState } from './BoardList.model';
 import { NicknameModal } from './NicknameModal';
 
 const NICKNAME = require('../../assets/images/nickname.png');
-const WRITE = require('../../assets/images/write_.png');
 const TICK = require('../../assets/images/tick.png');
 const VIEW = require('../../assets/images/view.png');
 const COMMENT = require('../../assets/images/comment.png');
@@ -132,25 +131,18 @@ function BoardRulesDialog({ state, model }: { state: BoardListState; model: Boar
 export function BoardListView({ model, state }: { model: BoardListModel; state: BoardListState }) {
   const renderItem = useCallback(({ item }: { item: BoardCard }) => <BoardPostCard card={item} onOpen={model.updateview_item} />, [model]);
   return (
-    <View style={styles.root} testID="boardlist-screen">
-      <ScreenHeader
-        title="BOARD"
-        titleSize={40}
-        onBack={model.back}
-        right={
-          <Pressable testID="board-nickname" accessibilityRole="button" onPress={model.openNickname}>
-            <Image source={NICKNAME} style={styles.nickname} />
-          </Pressable>
-        }
-      />
-      <FlatList
-        testID="board-list"
-        data={state.cards}
-        keyExtractor={(c) => c.key}
-        renderItem={renderItem}
-        initialNumToRender={4}
-        windowSize={5}
-        ListHeaderComponent={
+    <PostListFrame
+      testID="boardlist-screen"
+      title="BOARD"
+      titleSize={40}
+      onBack={model.back}
+      headerButton={{ testID: 'board-nickname', picture: NICKNAME, onPress: model.openNickname }}
+      list={{
+        testID: 'board-list',
+        data: state.cards,
+        keyExtractor: (c) => c.key,
+        renderItem,
+        ListHeaderComponent: (
           <View>
             <View style={styles.filters}>
               <Check testID="board-only-mine" label="Only Mine" checked={state.check_mine} onPress={model.searchFilterFunction_mine} />
@@ -162,12 +154,11 @@ export function BoardListView({ model, state }: { model: BoardListModel; state: 
               </Text>
             ) : null}
           </View>
-        }
-        ListFooterComponent={<View style={styles.footer} />}
-      />
-      <Pressable testID="board-write" accessibilityRole="button" onPress={model.NavigateToWrite} style={styles.write}>
-        <Image source={WRITE} style={styles.writePicture} />
-      </Pressable>
+        ),
+      }}
+      footerHeight={200}
+      write={{ testID: 'board-write', onPress: model.NavigateToWrite }}
+    >
       <BoardRulesDialog state={state} model={model} />
       <NicknameModal
         visible={state.nicknameVisible}
@@ -176,7 +167,7 @@ export function BoardListView({ model, state }: { model: BoardListModel; state: 
         onClose={model.closeNickname}
         onSubmit={model.regist}
       />
-    </View>
+    </PostListFrame>
   );
 }
 
@@ -191,7 +182,6 @@ export function BoardListScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
   row: { flexDirection: 'row', alignItems: 'center' },
   card: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'grey', paddingVertical: 8 },
   titleLabel: { fontFamily: 'title-font', fontSize: 30, paddingHorizontal: 10 },
@@ -209,10 +199,6 @@ const styles = StyleSheet.create({
   boxOn: { backgroundColor: '#67DBFF', borderColor: '#67DBFF' },
   checkLabel: { fontFamily: 'content-font', fontSize: 16 },
   reason: { fontFamily: 'content-font', fontSize: 20, textAlign: 'center', padding: 16 },
-  footer: { height: 200 },
-  write: { position: 'absolute', bottom: 140, right: 20 },
-  writePicture: { width: 63, height: 63 },
-  nickname: { width: 33, height: 33 },
   dim: { flex: 1, backgroundColor: '#00000080', alignItems: 'center', justifyContent: 'center' },
   dialog: { backgroundColor: '#fff', width: '85%', padding: 16, borderRadius: 8 },
   dialogTitle: { fontFamily: 'title-font', fontSize: 24, marginBottom: 8 },

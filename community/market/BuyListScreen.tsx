@@ -1,13 +1,12 @@
 import React, { useCallback, useState } from 'react';
-import { Dimensions, FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Dimensions, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useScreenModel } from '../../kernel/screen';
 import { useServices } from '../../kernel/services';
-import { ScreenHeader } from '../../components/ScreenHeader';
+import { PostListFrame } from '../../components/PostListFrame';
 import { BuyListModel, type BuyListState, type MarketRow } from './BuyList.model';
 
 const ALARM = require('../../assets/images/alarm.png');
-const WRITE = require('../../assets/images/write_.png');
 
 function MarketRowView({ row, onOpen }: { row: MarketRow; onOpen: (row: MarketRow) => void }) {
   const [win] = useState(() => Dimensions.get('window'));
@@ -33,28 +32,21 @@ export interface BuyListViewProps {
 export function BuyListView({ model, state }: BuyListViewProps) {
   const renderItem = useCallback(({ item }: { item: MarketRow }) => <Row row={item} onOpen={model.openPost} />, [model]);
   return (
-    <View style={styles.root} testID="buylist-screen">
-      <ScreenHeader
-        title="BUY & SELL"
-        titleSize={40}
-        height={80}
-        onBack={model.back}
-        right={
-          <Pressable testID="buylist-alarm" accessibilityRole="button" onPress={model.openAlarms}>
-            <Image source={ALARM} style={styles.alarm} />
-          </Pressable>
-        }
-      />
-      <FlatList
-        testID="buylist-list"
-        data={state.posts}
-        keyExtractor={(r) => r.key}
-        renderItem={renderItem}
-        ItemSeparatorComponent={Separator}
-        initialNumToRender={4}
-        windowSize={5}
-        keyboardShouldPersistTaps="handled"
-        ListHeaderComponent={
+    <PostListFrame
+      testID="buylist-screen"
+      title="BUY & SELL"
+      titleSize={40}
+      headerHeight={80}
+      onBack={model.back}
+      headerButton={{ testID: 'buylist-alarm', picture: ALARM, onPress: model.openAlarms }}
+      list={{
+        testID: 'buylist-list',
+        data: state.posts,
+        keyExtractor: (r) => r.key,
+        renderItem,
+        ItemSeparatorComponent: Separator,
+        keyboardShouldPersistTaps: 'handled',
+        ListHeaderComponent: (
           <TextInput
             testID="buylist-search"
             style={styles.search}
@@ -63,13 +55,11 @@ export function BuyListView({ model, state }: BuyListViewProps) {
             value={state.search}
             onChangeText={model.searchFilterFunction}
           />
-        }
-        ListFooterComponent={<View style={styles.footer} />}
-      />
-      <Pressable testID="buylist-write" accessibilityRole="button" onPress={model.NavigateToWrite} style={styles.write}>
-        <Image source={WRITE} style={styles.writePicture} />
-      </Pressable>
-    </View>
+        ),
+      }}
+      footerHeight={100}
+      write={{ testID: 'buylist-write', onPress: model.NavigateToWrite }}
+    />
   );
 }
 
@@ -87,15 +77,10 @@ export function BuyListScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
-  alarm: { width: 33, height: 33 },
   search: { backgroundColor: '#fff', margin: 8, padding: 10, borderRadius: 8, borderWidth: 1, borderColor: '#E5E5E5' },
   row: { paddingVertical: 8 },
   title: { fontFamily: 'title-font', fontSize: 30, paddingHorizontal: 10 },
   small: { fontFamily: 'content-font', fontSize: 15, paddingHorizontal: 10 },
   price: { fontFamily: 'content-font', fontSize: 20, color: 'green', paddingHorizontal: 10 },
   separator: { height: 1, backgroundColor: 'grey' },
-  footer: { height: 100 },
-  write: { position: 'absolute', bottom: 140, right: 20 },
-  writePicture: { width: 63, height: 63 },
 });
