@@ -6,6 +6,8 @@ import { CONNECTION_LIMITS, type ClientMessage, type ServerMessage, type WireErr
 import { getCached, plainOf, setCached, type Cached } from './layered';
 import { Snapshot } from './snapshot';
 import {
+  checkUpdatePaths,
+  overlaps,
   DbError,
   deepEqual,
   filterChildren,
@@ -15,7 +17,6 @@ import {
   isPrefix,
   joinPath,
   normalizeWrite,
-  overlaps,
   parsePath,
   resolveIncrements,
   setAt,
@@ -480,13 +481,10 @@ class Ref implements DbRef {
       const segs = [...this.segs, ...parsePath(rel)];
       return { segs, value: normalizeWrite(values[rel], joinPath(segs)) };
     });
-    for (let i = 0; i < ops.length; i++) {
-      for (let j = i + 1; j < ops.length; j++) {
-        if (overlaps(ops[i].segs, ops[j].segs)) {
-          throw new DbError('invalid-path', `update of "${this.path}": "${joinPath(ops[i].segs)}" and "${joinPath(ops[j].segs)}" overlap`);
-        }
-      }
-    }
+    checkUpdatePaths(
+      ops.map((o) => o.segs),
+      `update of "${this.path}"`,
+    );
     if (ops.length === 0) return Promise.resolve();
     return this.db.write(ops);
   }

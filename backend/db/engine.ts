@@ -14,8 +14,8 @@ import {
   isPrefix,
   joinPath,
   MAX_PATH_DEPTH,
+  checkUpdatePaths,
   normalizeWrite,
-  overlaps,
   parsePath,
   resolveIncrements,
   setAtInPlace,
@@ -514,11 +514,10 @@ export class DatabaseEngine {
   /** Applies one atomic write (a set, an update of several paths, a remove) under the rules. */
   write(auth: AuthContext | null, ops: { path: string; value: WriteVal }[], by?: Requester): Promise<object> {
     const parsed = ops.map((o) => ({ segs: parsePath(o.path), value: o.value }));
-    for (let i = 0; i < parsed.length; i++) {
-      for (let j = i + 1; j < parsed.length; j++) {
-        if (overlaps(parsed[i].segs, parsed[j].segs)) throw new DbError('invalid-path', `Paths "${ops[i].path}" and "${ops[j].path}" overlap`);
-      }
-    }
+    checkUpdatePaths(
+      parsed.map((o) => o.segs),
+      'The update',
+    );
     this.takeFailure();
     const resolved = parsed.map((o) => ({ segs: o.segs, value: resolveIncrements(o.value, getAt(this.root, o.segs)) }));
     return this.commit(auth, resolved, false, by).then(() => ({}));
@@ -581,7 +580,9 @@ export class DatabaseEngine {
 
   private commit(auth: AuthContext | null, ops: { segs: string[]; value: Val }[], admin = false, by?: Requester): Promise<void> {
     if (!admin && !this.rules.canWrite(auth, ops.map((o) => o.segs), this.root, treeAfter(this.root, ops), this.now())) {
-      throw new DbError('permission-denied', `Permission denied: write of ${ops.map((o) => `"/${joinPath(o.segs)}"`).join(', ')}`);
+      const named = ops.slice(0, 3).map((o) => `"/${joinPath(o.segs)}"`);
+      if (ops.length > 3) named.push(`${ops.length - 3} more`);
+      throw new DbError('permission-denied', `Permission denied: write of ${named.join(', ')}`);
     }
     // The tree changes in place (a copy per write would cost the size of every node on
     // the path); what was at each written path is detached intact, for the comparison below.

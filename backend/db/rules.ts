@@ -109,6 +109,8 @@ interface Scope {
   now: number;
   oldRoot: Val;
   newRoot: TreeReader;
+  /** A write's checks at the nodes its paths share, judged once: "w" or "v" and the node's path. */
+  judged?: Map<string, boolean>;
 }
 
 export class Rules {
@@ -125,7 +127,7 @@ export class Rules {
 
   /** Every path must be granted and every touched node valid; judged against the whole new tree. */
   canWrite(auth: AuthContext | null, paths: readonly (readonly string[])[], oldRoot: Val, newRoot: TreeReader, now: number): boolean {
-    const scope = { auth, now, oldRoot, newRoot };
+    const scope: Scope = { auth, now, oldRoot, newRoot, judged: paths.length > 1 ? new Map() : undefined };
     return paths.every((segs) => this.cascade('write', segs, scope) && this.validPath(segs, scope));
   }
 
@@ -144,10 +146,12 @@ export class Rules {
   private cascade(kind: 'read' | 'write', segs: readonly string[], scope: Scope): boolean {
     let node: Compiled | undefined = this.root;
     const bound: Record<string, string> = {};
+    let at = 'w';
     for (let depth = 0; node; depth++) {
       const check = node[kind];
-      if (check === true || (typeof check === 'function' && check(this.vars(scope, segs.slice(0, depth), bound)))) return true;
+      if (check === true || (typeof check === 'function' && judge(scope, at, () => check(this.vars(scope, segs.slice(0, depth), bound))))) return true;
       if (depth === segs.length) return false;
+      at += `/${segs[depth]}`;
       node = step(node, segs[depth], bound);
     }
     return false;
@@ -156,8 +160,11 @@ export class Rules {
   private validPath(segs: readonly string[], scope: Scope): boolean {
     let node: Compiled | undefined = this.root;
     const bound: Record<string, string> = {};
+    let at = 'v';
     for (let depth = 0; depth < segs.length; depth++) {
-      if (!this.validHere(node, segs.slice(0, depth), bound, scope)) return false;
+      const here = node;
+      if (!judge(scope, at, () => this.validHere(here, segs.slice(0, depth), bound, scope))) return false;
+      at += `/${segs[depth]}`;
       node = step(node, segs[depth], bound);
       if (!node) return true;
     }
@@ -181,6 +188,15 @@ export class Rules {
     }
     return true;
   }
+}
+
+/** A check at the node `at`, from the write's earlier paths when one of them passed it. */
+function judge(scope: Scope, at: string, check: () => boolean): boolean {
+  const known = scope.judged?.get(at);
+  if (known !== undefined) return known;
+  const ok = check();
+  scope.judged?.set(at, ok);
+  return ok;
 }
 
 /** A literal child rule wins over its wildcard sibling. */

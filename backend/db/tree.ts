@@ -30,6 +30,8 @@ const BAD_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 export const MAX_PATH_DEPTH = 32;
 /** Levels of nesting below the written path, at most. */
 export const MAX_VALUE_DEPTH = 32;
+/** Paths in one multi-path update, at most (the app writes a handful). */
+export const MAX_UPDATE_PATHS = 1000;
 /** UTF-8 bytes in a key, at most. */
 export const MAX_KEY_BYTES = 768;
 const PROTO_KEY = '__proto__';
@@ -248,19 +250,80 @@ export function cloneVal(v: Val): Val {
   return out;
 }
 
+/** An update's writes as a tree of their keys; `built` keeps a node's assembled new value once read. */
+interface Overlay {
+  set: boolean;
+  value: Val;
+  children: Map<string, Overlay> | null;
+  built?: Val;
+}
+
 /**
  * The tree as it will be after non-overlapping writes `ops`, read without building it:
- * only the nodes asked for are assembled.
+ * only the nodes asked for are assembled, each once, so reading every node an update
+ * touches costs its size times its depth.
  */
 export function treeAfter(root: Val, ops: readonly { segs: readonly string[]; value: Val }[]): (segs: readonly string[]) => Val {
-  return (segs) => {
-    let v = getAt(root, segs);
-    for (const op of ops) {
-      if (isPrefix(op.segs, segs)) return getAt(op.value, segs, op.segs.length);
-      if (isPrefix(segs, op.segs)) v = setAt(v, op.segs, op.value, segs.length);
+  const top: Overlay = { set: false, value: null, children: null };
+  for (const op of ops) {
+    let n = top;
+    for (const key of op.segs) {
+      const children = (n.children ??= new Map());
+      let c = children.get(key);
+      if (!c) children.set(key, (c = { set: false, value: null, children: null }));
+      n = c;
     }
-    return v;
+    n.set = true;
+    n.value = op.value;
+  }
+  return (segs) => {
+    let n = top;
+    for (let i = 0; i < segs.length; i++) {
+      if (n.set) return getAt(n.value, segs, i);
+      const c = n.children?.get(segs[i]);
+      if (!c) return getAt(root, segs); // nothing written at or below it
+      n = c;
+    }
+    return assemble(n, getAt(root, segs));
   };
+}
+
+function assemble(n: Overlay, old: Val): Val {
+  if (n.set) return n.value;
+  if (n.built !== undefined) return n.built;
+  const node = isNode(old) ? old : null;
+  const out: Record<string, Val> = {};
+  if (node) for (const k in node) out[k] = node[k];
+  for (const [key, c] of n.children!) {
+    const v = assemble(c, node && hasOwn.call(node, key) ? node[key] : null);
+    if (v === null) delete out[key];
+    else out[key] = v;
+  }
+  return (n.built = isEmpty(out) ? null : out);
+}
+
+/** Two of `paths` where a write at one changes the other (indexes), or null. Sorted, a path comes right before those below it. */
+export function findOverlap(paths: readonly (readonly string[])[]): [number, number] | null {
+  const order = paths.map((_, i) => i).sort((a, b) => compareSegs(paths[a], paths[b]));
+  for (let k = 1; k < order.length; k++) {
+    if (isPrefix(paths[order[k - 1]], paths[order[k]])) return [order[k - 1], order[k]];
+  }
+  return null;
+}
+
+function compareSegs(a: readonly string[], b: readonly string[]): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return a[i] < b[i] ? -1 : 1;
+  return a.length - b.length;
+}
+
+/** Refuses an update of more paths than MAX_UPDATE_PATHS or of paths that overlap; `what` names it in the message. */
+export function checkUpdatePaths(paths: readonly (readonly string[])[], what: string): void {
+  if (paths.length > MAX_UPDATE_PATHS) {
+    throw new DbError('limit-exceeded', `${what} writes ${paths.length} paths; at most ${MAX_UPDATE_PATHS} in one update`);
+  }
+  const o = findOverlap(paths);
+  if (o) throw new DbError('invalid-path', `${what}: "${short(joinPath(paths[o[0]]))}" and "${short(joinPath(paths[o[1]]))}" overlap`);
 }
 
 export function deepEqual(a: Val, b: Val): boolean {
