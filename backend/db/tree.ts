@@ -214,6 +214,7 @@ export function setAtInPlace(root: Val, segs: readonly string[], value: Val): Va
     return setAt(null, segs, value);
   }
   const path: Record<string, Val>[] = [root as Record<string, Val>];
+  encodings.delete(root);
   for (let i = 0; i < segs.length - 1; i++) {
     const child = path[i][segs[i]];
     if (!isNode(child)) {
@@ -221,6 +222,7 @@ export function setAtInPlace(root: Val, segs: readonly string[], value: Val): Va
       path[i][segs[i]] = setAt(null, segs.slice(i + 1), value);
       return root;
     }
+    encodings.delete(child);
     path.push(child as Record<string, Val>);
   }
   const last = segs.length - 1;
@@ -240,6 +242,25 @@ export function setAtInPlace(root: Val, segs: readonly string[], value: Val): Va
 function isEmpty(node: object): boolean {
   for (const _ in node) return false;
   return true;
+}
+
+/**
+ * JSON of large nodes, made once per version: a node changes only in setAtInPlace, which
+ * forgets the JSON of every node it changes (and only those: a written value replaces its subtree).
+ */
+const encodings = new WeakMap<Node, string>();
+/** Nodes whose JSON is shorter are encoded anew each time: it costs less than remembering it. */
+const ENCODE_ONCE_FROM = 4096;
+
+/** `JSON.stringify(v)`, remembered for large nodes until they change. */
+export function encodeJson(v: Val): string {
+  if (!isNode(v)) return JSON.stringify(v);
+  let json = encodings.get(v);
+  if (json === undefined) {
+    json = JSON.stringify(v);
+    if (json.length >= ENCODE_ONCE_FROM) encodings.set(v, json);
+  }
+  return json;
 }
 
 /** A private copy of a value, for handing out a part of a tree that will change in place. */

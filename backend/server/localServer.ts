@@ -2,14 +2,15 @@
 // other backend modules register (auth, file store), and the built web app.
 import * as fs from 'fs';
 import * as http from 'http';
-import type { AddressInfo } from 'net';
+import type { AddressInfo, Socket } from 'net';
 import * as path from 'path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { createDatabaseEngine, type LocalEngine } from '../db/index';
-import { fromWire } from '../db/engine';
-import { CONNECTION_LIMITS, type AuthContext, type ClientMessage, type ConnectionLimits, type ServerMessage } from '../db/protocol';
+import { CONNECTION_LIMITS, type AuthContext, type ConnectionLimits } from '../db/protocol';
 import { readRulesFile, type RulesFile } from '../db/rulesFile';
-import { DbError, type Val } from '../db/tree';
+import type { Val } from '../db/tree';
+import { AddressBook } from './addresses';
+import { CONNECTION_POLICY, serveDbSocket, type ConnectionPolicy, type DbSocket, type DbSocketContext } from './dbSocket';
 import { createStaticHandler } from './static';
 
 export const DB_SOCKET_PATH = '/db';
@@ -32,7 +33,11 @@ export interface LocalServerOptions {
   seedPath?: string;
   /** What one database connection may ask; CONNECTION_LIMITS by default. */
   limits?: Partial<ConnectionLimits>;
+  /** Connections per address and the times after which silent or idle ones are closed; CONNECTION_POLICY by default. */
+  connections?: Partial<ConnectionPolicy>;
   now?: () => number;
+  /** Runs `fn` every `ms` until the returned function is called (tests drive it by hand). */
+  every?: (ms: number, fn: () => void) => () => void;
 }
 
 export interface LocalServer {
@@ -88,113 +93,46 @@ export async function createLocalServer(options: LocalServerOptions): Promise<Lo
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
   const signedInAs = new Map<WebSocket, string>();
-  server.on('upgrade', (req, socket, head) => {
+  const policy: ConnectionPolicy = { ...CONNECTION_POLICY, ...options.connections };
+  const now = options.now ?? Date.now;
+  const addresses = new AddressBook();
+  const sockets = new Set<DbSocket>();
+  const context: DbSocketContext = {
+    engine,
+    limits,
+    verify: (token) => verify(token),
+    signedIn(ws, uid) {
+      if (uid) signedInAs.set(ws, uid);
+      else signedInAs.delete(ws);
+    },
+    now,
+  };
+  server.on('upgrade', (req, socket: Socket, head) => {
     if ((req.url ?? '').split('?')[0] !== DB_SOCKET_PATH) {
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => serveDatabase(ws));
-  });
-
-  function serveDatabase(ws: WebSocket): void {
-    // Requests are handled in arrival order; a token check holds back those behind it.
-    const queue: unknown[] = [];
-    /** Requests taken in and not answered yet. */
-    const pending = new Set<number>();
-    // Room for a reconnect's listens and requests behind its token check.
-    const maxQueued = limits.pendingRequests + limits.listens + limits.frameMessages;
-    // Each message is its own frame, encoded at once since the tree it shows changes in
-    // place. Requests wait while a quarter of `bufferedBytes` is unsent; a client that
-    // lets more than all of it pile up (changes keep coming) is cut off, reconnects and
-    // starts again from whole values.
-    const cutOff = () => {
-      queue.length = 0;
-      session.close();
-      ws.terminate();
-    };
-    const session = engine.openSession(
-      (msg: ServerMessage, encoded?: () => string) => {
-        if (msg.t === 'reply') pending.delete(msg.rid);
-        if (ws.readyState !== ws.OPEN) return;
-        if (ws.bufferedAmount > limits.bufferedBytes) return cutOff();
-        ws.send(encoded ? encoded() : JSON.stringify(msg));
-      },
-      () => ws.terminate(),
-    );
-    const sent = () =>
-      new Promise<void>((resolve) => {
-        ws.once('close', resolve);
-        // A ping goes out after everything sent before it.
-        ws.ping(undefined, undefined, () => {
-          ws.off('close', resolve);
-          resolve();
-        });
-      });
-    let busy = false;
-    const pump = async () => {
-      busy = true;
-      while (queue.length) {
-        if (ws.bufferedAmount > limits.bufferedBytes / 4) {
-          await sent();
-          if (!session.isOpen) break;
-          continue;
-        }
-        const raw = queue.shift();
-        let msg: ClientMessage;
-        try {
-          msg = fromWire(raw);
-        } catch (err) {
-          session.refuse(raw, err);
-          continue;
-        }
-        if (msg.t === 'auth') {
-          let auth: AuthContext | null = null;
-          try {
-            auth = msg.token ? await verify(msg.token) : null;
-          } catch (err) {
-            console.warn('Database: ID token check failed:', (err as Error).message);
-          }
-          session.setAuth(auth);
-          if (auth) signedInAs.set(ws, auth.uid);
-          else signedInAs.delete(ws);
-          session.send({ t: 'ready', uid: auth?.uid ?? null });
-        } else session.handle(msg);
-      }
-      busy = false;
-    };
-    ws.on('message', (data) => {
-      let frame: unknown;
-      try {
-        frame = JSON.parse(String(data));
-      } catch {
-        ws.close(1003, 'not JSON');
-        return;
-      }
-      const msgs: unknown[] = Array.isArray(frame) ? frame : [frame];
-      if (msgs.length > limits.frameMessages) {
-        const err = new DbError('limit-exceeded', `Too many messages in one frame (${msgs.length}; at most ${limits.frameMessages})`);
-        for (const m of msgs) session.refuse(m, err);
-        return;
-      }
-      for (const m of msgs) {
-        const { t, rid } = (typeof m === 'object' && m !== null ? m : {}) as { t?: unknown; rid?: unknown };
-        const request = (t === 'get' || t === 'write' || t === 'txn') && Number.isSafeInteger(rid);
-        if ((request && pending.size >= limits.pendingRequests) || queue.length >= maxQueued) {
-          session.refuse(m, new DbError('limit-exceeded', `Too many requests waiting for an answer (at most ${limits.pendingRequests})`));
-          continue;
-        }
-        if (request) pending.add(rid as number);
-        queue.push(m);
-      }
-      if (!busy) void pump();
+    const share = addresses.admit(socket, policy.perAddress);
+    if (!share) {
+      const body = `Too many database connections from one address (at most ${policy.perAddress})`;
+      socket.end(`HTTP/1.1 429 Too Many Requests\r\nContent-Type: text/plain\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`);
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const s = serveDbSocket(ws, socket, share, policy, context);
+      sockets.add(s);
+      ws.once('close', () => sockets.delete(s));
     });
-    const closed = () => {
-      signedInAs.delete(ws);
-      session.close();
-    };
-    ws.on('close', closed);
-    ws.on('error', closed);
-  }
+  });
+  const every = options.every ?? ((ms: number, fn: () => void) => {
+    const t = setInterval(fn, ms);
+    t.unref();
+    return () => clearInterval(t);
+  });
+  const stopSweeps = every(policy.pingMs, () => {
+    const t = now();
+    for (const s of [...sockets]) s.check(t, policy);
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -221,6 +159,7 @@ export async function createLocalServer(options: LocalServerOptions): Promise<Lo
       for (const [ws, who] of signedInAs) if (who === uid) ws.terminate();
     },
     async close() {
+      stopSweeps();
       for (const c of wss.clients) c.terminate();
       await new Promise<void>((r) => wss.close(() => r()));
       server.closeAllConnections();

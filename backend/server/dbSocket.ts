@@ -1,0 +1,236 @@
+// One database connection of the local server: its requests in arrival order, served in
+// short slices so that no connection holds the others up, and its answers within budgets
+// of unsent bytes (its own and its address's) that stop it from reading while they are spent.
+import type { Socket } from 'net';
+import type { WebSocket } from 'ws';
+import type { LocalEngine } from '../db/index';
+import { fromWire } from '../db/engine';
+import type { AuthContext, ClientMessage, ConnectionLimits, ServerMessage } from '../db/protocol';
+import { DbError, encodeJson } from '../db/tree';
+import type { AddressShare } from './addresses';
+
+/** How the server guards itself against connections that hold on to it. */
+export interface ConnectionPolicy {
+  /** Database connections open at once from one address (an IPv6 /64 counts as one address). */
+  perAddress: number;
+  /** Unsent bytes of all the connections of one address; past it their requests wait. */
+  addressBufferedBytes: number;
+  /** How often every connection is pinged and checked. */
+  pingMs: number;
+  /** A connection from which nothing came (no frame, no answer to a ping) for this long is closed. */
+  silentMs: number;
+  /** A connection not signed in that sent no frame for this long is closed. */
+  idleMs: number;
+}
+
+export const CONNECTION_POLICY: ConnectionPolicy = {
+  // A household behind one address: a few phones and browser tabs each.
+  perAddress: 64,
+  addressBufferedBytes: 64 * 1024 * 1024,
+  pingMs: 30_000,
+  silentMs: 120_000,
+  // Above the app's heartbeat even in a background tab whose timers run once a minute.
+  idleMs: 300_000,
+};
+
+/** Work of one connection between two yields to the others. */
+const SLICE_MS = 4;
+
+export interface DbSocketContext {
+  engine: LocalEngine;
+  limits: ConnectionLimits;
+  verify(token: string): Promise<AuthContext | null>;
+  /** Told the account a connection is signed in as (null: signed out). */
+  signedIn(ws: WebSocket, uid: string | null): void;
+  now(): number;
+}
+
+/** What the server's sweep needs of a connection. */
+export interface DbSocket {
+  /** Closes it when it stayed silent or idle past the policy's times; else pings it. */
+  check(now: number, policy: ConnectionPolicy): void;
+}
+
+/** A message as JSON; a large value is encoded once per version, whoever asks for it. */
+function encodeMessage(msg: ServerMessage): string {
+  if ((msg.t === 'reply' || msg.t === 'value') && msg.value !== undefined && msg.value !== null && typeof msg.value === 'object') {
+    const { value, ...rest } = msg;
+    return `${JSON.stringify(rest).slice(0, -1)},"value":${encodeJson(value)}}`;
+  }
+  return JSON.stringify(msg);
+}
+
+export function serveDbSocket(ws: WebSocket, socket: Socket, share: AddressShare, policy: ConnectionPolicy, ctx: DbSocketContext): DbSocket {
+  const { engine, limits } = ctx;
+  // Requests are handled in arrival order; a token check holds back those behind it.
+  const queue: { raw: unknown; bytes: number }[] = [];
+  let queuedBytes = 0;
+  /** Requests taken in and not answered yet. */
+  const pending = new Set<number>();
+  // Room for a reconnect's listens and requests behind its token check.
+  const maxQueued = limits.pendingRequests + limits.listens + limits.frameMessages;
+  let heard = ctx.now();
+  let framed = heard;
+  let signedIn = false;
+  let unsent = 0;
+  let closed = false;
+
+  // Each message is its own frame, encoded at once since the tree it shows changes in
+  // place; the frames of one turn leave in one socket write. Requests wait while a quarter
+  // of `bufferedBytes` (or the address's budget) is unsent; a client that lets more than all
+  // of it pile up (changes keep coming) is cut off, reconnects and starts again from whole values.
+  let corked = false;
+  const uncork = () => {
+    corked = false;
+    socket.uncork();
+  };
+  const sendFrame = (json: string) => {
+    const data = Buffer.from(json);
+    const n = data.length;
+    unsent += n;
+    share.unsent += n;
+    if (!corked) {
+      corked = true;
+      socket.cork();
+      queueMicrotask(uncork);
+    }
+    ws.send(data, { binary: false }, () => {
+      if (closed) return;
+      unsent -= n;
+      share.unsent -= n;
+      share.wake();
+    });
+  };
+  const cutOff = () => {
+    queue.length = 0;
+    session.close();
+    ws.terminate();
+  };
+  const session = engine.openSession(
+    (msg: ServerMessage, encoded?: () => string) => {
+      if (msg.t === 'reply') pending.delete(msg.rid);
+      if (ws.readyState !== ws.OPEN) return;
+      if (unsent > limits.bufferedBytes) return cutOff();
+      sendFrame(encoded ? encoded() : encodeMessage(msg));
+    },
+    () => ws.terminate(),
+  );
+
+  const overBudget = () => unsent > limits.bufferedBytes / 4 || share.unsent > policy.addressBufferedBytes;
+  // The socket is read only while there is room: what a client sends while its answers
+  // wait stays in its own buffers, not in the server's memory.
+  let paused = false;
+  const flow = () => {
+    const stop = overBudget() || queue.length > limits.frameMessages || queuedBytes > limits.bufferedBytes / 4;
+    if (stop === paused) return;
+    paused = stop;
+    if (stop) ws.pause();
+    else ws.resume();
+  };
+  const room = () =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (session.isOpen && overBudget()) return;
+        share.waiting.delete(check);
+        resolve();
+      };
+      share.waiting.add(check);
+    });
+  const nextTurn = () => new Promise<void>((r) => setImmediate(r));
+
+  const authenticate = async (token: string | null) => {
+    let auth: AuthContext | null = null;
+    try {
+      auth = token ? await ctx.verify(token) : null;
+    } catch (err) {
+      console.warn('Database: ID token check failed:', (err as Error).message);
+    }
+    session.setAuth(auth);
+    signedIn = auth !== null;
+    ctx.signedIn(ws, auth?.uid ?? null);
+    session.send({ t: 'ready', uid: auth?.uid ?? null });
+  };
+
+  let busy = false;
+  const pump = async () => {
+    busy = true;
+    let slice = performance.now();
+    while (queue.length && session.isOpen) {
+      flow();
+      if (overBudget()) {
+        await room();
+        continue;
+      }
+      if (performance.now() - slice > SLICE_MS) {
+        await nextTurn();
+        slice = performance.now();
+        continue;
+      }
+      const { raw, bytes } = queue.shift()!;
+      queuedBytes -= bytes;
+      let msg: ClientMessage;
+      try {
+        msg = fromWire(raw);
+      } catch (err) {
+        session.refuse(raw, err);
+        continue;
+      }
+      if (msg.t === 'auth') await authenticate(msg.token);
+      else session.handle(msg);
+    }
+    busy = false;
+    if (session.isOpen) flow();
+  };
+
+  ws.on('message', (data: Buffer) => {
+    heard = framed = ctx.now();
+    let frame: unknown;
+    try {
+      frame = JSON.parse(String(data));
+    } catch {
+      ws.close(1003, 'not JSON');
+      return;
+    }
+    const msgs: unknown[] = Array.isArray(frame) ? frame : [frame];
+    if (msgs.length > limits.frameMessages) {
+      const err = new DbError('limit-exceeded', `Too many messages in one frame (${msgs.length}; at most ${limits.frameMessages})`);
+      for (const m of msgs) session.refuse(m, err);
+      return;
+    }
+    const bytes = data.length / Math.max(1, msgs.length);
+    for (const m of msgs) {
+      const { t, rid } = (typeof m === 'object' && m !== null ? m : {}) as { t?: unknown; rid?: unknown };
+      const request = (t === 'get' || t === 'write' || t === 'txn') && Number.isSafeInteger(rid);
+      if ((request && pending.size >= limits.pendingRequests) || queue.length >= maxQueued) {
+        session.refuse(m, new DbError('limit-exceeded', `Too many requests waiting for an answer (at most ${limits.pendingRequests})`));
+        continue;
+      }
+      if (request) pending.add(rid as number);
+      queue.push({ raw: m, bytes });
+      queuedBytes += bytes;
+    }
+    flow();
+    if (!busy) void pump();
+  });
+  ws.on('pong', () => (heard = ctx.now()));
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    queue.length = 0;
+    share.unsent -= unsent;
+    unsent = 0;
+    ctx.signedIn(ws, null);
+    session.close();
+    share.wake();
+  };
+  ws.on('close', close);
+  ws.on('error', close);
+
+  return {
+    check(now, p) {
+      if (now - heard > p.silentMs) ws.terminate();
+      else if (!signedIn && now - framed > p.idleMs) ws.close(1008, 'Idle and not signed in');
+      else ws.ping();
+    },
+  };
+}

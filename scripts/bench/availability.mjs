@@ -1,0 +1,255 @@
+// Availability of the local server under one hostile client: how much a single client's frames
+// add to another client's reads, and how much memory non-reading connections cost the server.
+// Each row runs against a fresh server of availability-server.cjs in its own process (the
+// project's rules, log synced, on disk under the system's temp folder), over loopback, and
+// alternates passes without the attack (the peer) and with it; values are medians of 3 pairs.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { WebSocket } from 'ws';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-avail-'));
+const PASSES = 3;
+const PASS_MS = 2500;
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const row = (r) => console.log(JSON.stringify(r));
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+
+async function freePort() {
+  const s = net.createServer();
+  await new Promise((r) => s.listen(0, '127.0.0.1', r));
+  const { port } = s.address();
+  await new Promise((r) => s.close(r));
+  return port;
+}
+
+const children = new Set();
+async function startServer(name) {
+  const args = [path.join(root, 'scripts/bench/availability-server.cjs'), path.join(tmp, name), String(await freePort())];
+  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  const port = await new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+      const m = /\{"port":(\d+)\}/.exec(out);
+      if (m) resolve(Number(m[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return {
+    port,
+    /** Resident memory of the server process, MB. */
+    rss: () => Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${child.pid}/status`, 'utf8'))[1]) / 1024,
+    // A server still stuck in an attack's frame is killed.
+    stop: () => new Promise((r) => (child.exitCode !== null ? r() : (child.once('exit', r), child.kill('SIGKILL')))),
+  };
+}
+
+/** A raw connection speaking the database protocol; `token` signs it in. */
+async function connect(port, token = null) {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/db`);
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  const waiting = new Map();
+  let ready;
+  ws.on('error', () => undefined);
+  ws.on('message', (data) => {
+    const frame = JSON.parse(String(data));
+    for (const m of Array.isArray(frame) ? frame : [frame]) {
+      if (m.t === 'ready') ready?.();
+      else if (m.t === 'reply') {
+        waiting.get(m.rid)?.(m);
+        waiting.delete(m.rid);
+      }
+    }
+  });
+  const readyNow = new Promise((r) => (ready = r));
+  ws.send(JSON.stringify({ t: 'auth', token }));
+  await readyNow;
+  let rid = 0;
+  return {
+    ws,
+    /** Sends the messages `make(rid)` builds as one frame; resolves with their replies. */
+    frame(n, make) {
+      const msgs = [];
+      const replies = [];
+      for (let i = 0; i < n; i++) {
+        const m = make(++rid);
+        msgs.push(m);
+        replies.push(new Promise((r) => waiting.set(m.rid, r)));
+      }
+      ws.send(JSON.stringify(msgs.length === 1 ? msgs[0] : msgs));
+      return Promise.all(replies);
+    },
+    close: () => ws.terminate(),
+  };
+}
+
+/** Another client's reads of a small public value, one at a time, for `ms`; a read still unanswered at the end counts as waited so far. */
+async function victimReads(client, ms) {
+  const lat = [];
+  const end = performance.now() + ms;
+  while (performance.now() < end) {
+    const t0 = performance.now();
+    const answered = client.frame(1, (rid) => ({ t: 'get', rid, path: 'exchange/rate' }));
+    const timedOut = await Promise.race([answered.then(() => false), sleep(Math.max(0, end - t0)).then(() => true)]);
+    lat.push(performance.now() - t0);
+    if (timedOut) break;
+  }
+  return lat.sort((a, b) => a - b);
+}
+
+/** An attacker sending `frame()` again each time the previous one is answered, until stopped. */
+function repeat(frame) {
+  let on = true;
+  const done = (async () => {
+    while (on) await frame();
+  })().catch(() => undefined);
+  return { stop: () => ((on = false), done) };
+}
+
+/** Alternating passes without and with `attack` (which returns its stop); rows on the victim's p99. */
+async function latencyRow(name, serverName, attack) {
+  const server = await startServer(serverName);
+  const victim = await connect(server.port);
+  await victimReads(victim, 300); // warm
+  const added = [];
+  const peers = [];
+  let worst = 0;
+  let stuck = false;
+  for (let p = 0; p < PASSES && !stuck; p++) {
+    const peer = quantile(await victimReads(victim, PASS_MS), 0.99);
+    const stop = await attack(server.port);
+    const under = await victimReads(victim, PASS_MS);
+    await Promise.race([stop(), sleep(1000)]);
+    peers.push(peer);
+    worst = Math.max(worst, under[under.length - 1]);
+    // A read still unanswered at the end of the pass: the server is blocked, later passes would measure nothing.
+    stuck = worst >= PASS_MS;
+    added.push(stuck ? worst : quantile(under, 0.99) - peer);
+  }
+  victim.close();
+  await server.stop();
+  const value = stuck ? worst : median(added);
+  const note = stuck ? 'server blocked past the pass' : `worst ${worst.toFixed(0)} ms`;
+  row({ name: `${name}: added p99 of another client's reads (${note})`, value, unit: 'ms', peer: `no attack p99 ${median(peers).toFixed(2)} ms`, target: '<= 50', ok: value <= 50 });
+}
+
+const DENIED_PATHS = 1000;
+const HONEST_PATHS = 999;
+const historyOps = (uid, n, at) => {
+  const ops = [];
+  for (let i = 0; ops.length < n; i++) {
+    const ms = at + i;
+    const base = `userinfo/${uid}/taxi_history/${ms}`;
+    ops.push({ path: `${base}/destination`, value: `to ${i}` }, { path: `${base}/from`, value: `from ${i}` }, { path: `${base}/time_stamp`, value: ms });
+  }
+  return ops.slice(0, n);
+};
+
+/** 100 updates of the most paths each, signed out, on paths the rules deny. */
+async function deniedUpdates(port) {
+  const c = await connect(port);
+  const ops = historyOps('someoneElse', DENIED_PATHS, 1766900000000);
+  const a = repeat(() => c.frame(100, (rid) => ({ t: 'write', rid, ops })));
+  return () => a.stop().then(c.close);
+}
+
+/** A user's own history, the most paths in one update, written and removed again. */
+async function honestUpdates(port) {
+  const c = await connect(port, 'bench:atk');
+  const ops = historyOps('atk', HONEST_PATHS, 1766900000000);
+  const a = repeat(async () => {
+    await c.frame(1, (rid) => ({ t: 'write', rid, ops }));
+    await c.frame(1, (rid) => ({ t: 'write', rid, ops: [{ path: 'userinfo/atk/taxi_history', value: null }] }));
+  });
+  return () => a.stop().then(c.close);
+}
+
+/** Two signed-out sockets, each reading frames of 60 gets of a 6 MB public node. */
+async function bigGets(port) {
+  const cs = await Promise.all([connect(port), connect(port)]);
+  const as = cs.map((c) => repeat(() => c.frame(60, (rid) => ({ t: 'get', rid, path: 'korean' }))));
+  return () => Promise.all(as.map((a) => a.stop())).then(() => cs.forEach((c) => c.close()));
+}
+
+/**
+ * 2 connections that never read, sending frames of 100 gets of an 8.6 MB public node (each
+ * padded to 140 kB) as fast as their socket takes them, and 40 that listen to it and never read.
+ */
+async function nonReaders(port) {
+  const pad = 'p'.repeat(140000);
+  const getters = await Promise.all([connect(port), connect(port)]);
+  const listeners = await Promise.all(Array.from({ length: 40 }, () => connect(port)));
+  let on = true;
+  const sending = getters.map(async (c) => {
+    c.ws.pause();
+    let rid = 0;
+    while (on && c.ws.readyState === WebSocket.OPEN) {
+      const frame = JSON.stringify(Array.from({ length: 100 }, () => ({ t: 'get', rid: ++rid, path: 'news', pad })));
+      await new Promise((r) => c.ws.send(frame, r));
+    }
+  });
+  listeners.forEach((c, i) => {
+    c.ws.send(JSON.stringify({ t: 'listen', id: i + 1, path: 'news' }));
+    c.ws.pause();
+  });
+  return () => {
+    on = false;
+    [...getters, ...listeners].forEach((c) => c.close());
+    return Promise.race([Promise.all(sending), sleep(500)]);
+  };
+}
+
+async function memoryRow() {
+  const grown = [];
+  const added = [];
+  const peers = [];
+  for (let p = 0; p < PASSES; p++) {
+    const server = await startServer(`memory${p}`);
+    const victim = await connect(server.port);
+    await victimReads(victim, 300);
+    const peer = quantile(await victimReads(victim, PASS_MS), 0.99);
+    const before = server.rss();
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, server.rss())), 50);
+    const stop = await nonReaders(server.port);
+    const under = await victimReads(victim, PASS_MS * 2);
+    clearInterval(sampler);
+    peak = Math.max(peak, server.rss());
+    await stop();
+    victim.close();
+    await server.stop();
+    grown.push(peak - before);
+    peers.push(peer);
+    added.push(quantile(under, 0.99) - peer);
+  }
+  const what = '2 non-reading connections getting an 8.6 MB public node + 40 non-reading listeners of it';
+  const mb = median(grown);
+  row({ name: `${what}: server RSS growth`, value: mb, unit: 'MB', peer: 'server before the attack', target: '<= 200', ok: mb <= 200 });
+  const ms = median(added);
+  row({ name: `${what}: added p99 of another client's reads`, value: ms, unit: 'ms', peer: `no attack p99 ${median(peers).toFixed(2)} ms`, target: '<= 50', ok: ms <= 50 });
+}
+
+async function main() {
+  await latencyRow(`frame of 100 updates of ${DENIED_PATHS} denied paths, signed out, repeated`, 'denied', deniedUpdates);
+  await latencyRow(`one update of ${HONEST_PATHS} paths of a user's own taxi_history, then its removal, repeated`, 'honest', honestUpdates);
+  await latencyRow('2 sockets, each a frame of 60 gets of a 6 MB public node, repeated', 'gets', bigGets);
+  await memoryRow();
+}
+
+process.once('exit', () => {
+  for (const child of children) child.kill('SIGKILL');
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+main()
+  .catch((err) => {
+    console.error(err);
+    process.exitCode = 1;
+  })
+  .finally(() => process.exit());
