@@ -31,7 +31,12 @@ export interface WsDatabaseOptions {
   maxUnanswered?: number;
   /** A client id kept across launches, awaited before the first connection; without it (or null) a fresh id per launch. */
   identity?: Promise<ClientIdentity | null>;
+  /** After this long without sending, an empty frame tells the server the client is still there. */
+  heartbeatMs?: number;
 }
+
+/** Well within the server's idle time for connections not signed in, also where timers run once a minute. */
+const HEARTBEAT_MS = 30_000;
 
 export interface WsDatabase extends Database {
   close(): void;
@@ -58,10 +63,12 @@ export function createWsDatabase(options: WsDatabaseOptions): WsDatabase {
 
   // Messages of one turn go out together: frames of JSON arrays, within the server's limit per frame.
   let outbox: ClientMessage[] = [];
+  let sentAt = Date.now();
   const flush = () => {
     const batch = outbox;
     outbox = [];
     if (!socket || socket.readyState !== OPEN) return;
+    sentAt = Date.now();
     if (batch.length === 1) return socket.send(JSON.stringify(batch[0]));
     for (let i = 0; i < batch.length; i += CONNECTION_LIMITS.frameMessages) {
       socket.send(JSON.stringify(batch.slice(i, i + CONNECTION_LIMITS.frameMessages)));
@@ -147,6 +154,13 @@ export function createWsDatabase(options: WsDatabaseOptions): WsDatabase {
     };
   };
 
+  const heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS;
+  const heartbeat = setInterval(() => {
+    if (!ready || !socket || socket.readyState !== OPEN || Date.now() - sentAt < heartbeatMs) return;
+    sentAt = Date.now();
+    socket.send('[]');
+  }, heartbeatMs / 2);
+
   const offAuth = options.onAuthChange?.(() => {
     authVersion++;
     if (ready) void authenticate();
@@ -167,6 +181,7 @@ export function createWsDatabase(options: WsDatabaseOptions): WsDatabase {
     ref: (path) => client.ref(path),
     close() {
       closed = true;
+      clearInterval(heartbeat);
       offAuth?.();
       if (timer) clearTimeout(timer);
       client.close();

@@ -5,7 +5,8 @@ import { WebSocket } from 'ws';
 import { OPEN_RULES } from '../db/index';
 import type { ConnectionLimits } from '../db/protocol';
 import { createWsDatabase } from '../db/wsClient';
-import { createLocalServer, type LocalServer } from './localServer';
+import { addressKey } from './addresses';
+import { createLocalServer, type LocalServer, type LocalServerOptions } from './localServer';
 
 /** A raw socket on the database, to send frames no app client would. */
 async function rawSocket(server: LocalServer) {
@@ -34,12 +35,28 @@ describe('database connections', () => {
   let server: LocalServer;
   const open: { close(): void }[] = [];
 
-  const start = async (limits: Partial<ConnectionLimits>) => {
+  const start = async (limits: Partial<ConnectionLimits>, more: Partial<LocalServerOptions> = {}) => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'db-conn-'));
     const rulesPath = path.join(dir, 'rules.json');
     fs.writeFileSync(rulesPath, JSON.stringify({ database: OPEN_RULES, storage: {} }));
-    server = await createLocalServer({ port: 0, rulesPath, limits });
+    server = await createLocalServer({ port: 0, rulesPath, limits, ...more });
   };
+  const raw = async () => {
+    const c = await rawSocket(server);
+    open.push({ close: () => c.ws.terminate() });
+    return c;
+  };
+  /** Sizes and starts of the frames of at least `min` bytes that any socket of this process sent while `run` ran. */
+  const sends = async (min: number, run: () => Promise<void>) => {
+    const send = jest.spyOn(WebSocket.prototype, 'send');
+    await run();
+    const out = send.mock.calls
+      .map(([data]) => ({ size: (data as string | Buffer).length, head: String((data as string | Buffer).slice(0, 20)) }))
+      .filter((f) => f.size >= min);
+    send.mockRestore();
+    return out;
+  };
+  const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms));
   afterEach(async () => {
     open.forEach((c) => c.close());
     open.length = 0;
@@ -135,5 +152,151 @@ describe('database connections', () => {
     const writes = Array.from({ length: 40 }, (_, i) => db.ref(`w/${i}`).set(i));
     await Promise.all(writes);
     expect(Object.keys(server.engine.adminGet('w') as object)).toHaveLength(40);
+  });
+
+  it('stops reading a client that does not read: what it sends waits on its side, and is all answered once it reads', async () => {
+    await start({ bufferedBytes: 1024 * 1024 });
+    await server.engine.adminSet('big', 'x'.repeat(256 * 1024));
+    const c = await raw();
+    c.ws.pause();
+    const pause = jest.spyOn(WebSocket.prototype, 'pause');
+    const pad = 'p'.repeat(200000);
+    for (let f = 0; f < 60; f++) c.send(Array.from({ length: 5 }, (_, i) => ({ t: 'get', rid: f * 5 + i + 1, path: 'big', pad })));
+    // Until the server takes no more.
+    for (let last = -1; c.ws.bufferedAmount !== last; ) {
+      last = c.ws.bufferedAmount;
+      await settle();
+    }
+    // 60 MB sent: the kernel's buffers hold a few, the rest is still here.
+    expect(c.ws.bufferedAmount).toBeGreaterThan(30 * 1024 * 1024);
+    expect(pause.mock.contexts.filter((ws) => ws !== c.ws).length).toBeGreaterThan(0); // the server's end stopped reading
+    pause.mockRestore();
+    c.ws.resume();
+    await c.until(() => c.frames.length === 300, 30000);
+    expect(c.messages().every((m, i) => m.rid === i + 1 && m.value?.length === 256 * 1024)).toBe(true);
+  });
+
+  it('counts first values of listeners against the budget of their address', async () => {
+    await start({}, { connections: { addressBufferedBytes: 1 } });
+    await server.engine.adminSet('big', 'x'.repeat(12 * 1024 * 1024));
+    const cs = await Promise.all(Array.from({ length: 6 }, () => raw()));
+    const sizes = await sends(1024 * 1024, async () => {
+      cs.forEach((c, i) => {
+        c.ws.pause();
+        c.send({ t: 'listen', id: i + 1, path: 'big' });
+      });
+      await settle();
+    });
+    // Without it, all six (72 MB) would be on their way.
+    expect(sizes.length).toBeLessThanOrEqual(2);
+    cs.forEach((c) => c.ws.resume());
+    await Promise.all(cs.map((c) => c.until(() => c.frames.length === 1, 20000)));
+    expect(cs.map((c) => c.messages()[0].value.length)).toEqual(Array(6).fill(12 * 1024 * 1024));
+  });
+
+  it('lets other connections in between the slices of a frame', async () => {
+    await start({});
+    await server.engine.adminSet('big', 'x'.repeat(150 * 1024));
+    await server.engine.adminSet('small', 1);
+    const [a, b] = await Promise.all([raw(), raw()]);
+    // The order in which the server sends its answers: "a" for the large ones, "b" for the small.
+    const sent = await sends(0, async () => {
+      a.send(Array.from({ length: 40 }, (_, i) => ({ t: 'get', rid: i + 1, path: 'big' })));
+      b.send({ t: 'get', rid: 1, path: 'small' });
+      await a.until(() => a.frames.length === 40);
+      await b.until(() => b.frames.length === 1);
+    });
+    const order = sent.filter((f) => f.head.startsWith('{"t":"reply"')).map((f) => (f.size > 100 * 1024 ? 'a' : 'b'));
+    expect(order.indexOf('b')).toBeGreaterThan(0);
+    expect(order.indexOf('b')).toBeLessThan(order.lastIndexOf('a'));
+  });
+
+  it('encodes a large value once per version, and anew after any change under it', async () => {
+    await start({});
+    await server.engine.adminSet('big', { list: Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`k${i}`, { n: i }])) });
+    const c = await raw();
+    const node = (server.engine.root as { big: object }).big;
+    const stringify = jest.spyOn(JSON, 'stringify');
+    c.send(Array.from({ length: 10 }, (_, i) => ({ t: 'get', rid: i + 1, path: 'big' })));
+    await c.until(() => c.frames.length === 10);
+    expect(stringify.mock.calls.filter(([v]) => v === node)).toHaveLength(1);
+    stringify.mockRestore();
+    const changes: [string, unknown][] = [
+      ['big/list/k7/n', 'seven'],
+      ['big/list/k8', null],
+      ['big/other', 1],
+    ];
+    for (const [p, v] of changes) {
+      await server.engine.adminSet(p, v as never);
+      c.frames.length = 0;
+      c.send({ t: 'get', rid: 100, path: 'big' });
+      await c.until(() => c.frames.length === 1);
+      expect(c.messages()[0].value).toEqual(server.engine.adminGet('big'));
+    }
+    expect(c.messages()[0].value).toMatchObject({ other: 1, list: { k7: { n: 'seven' } } });
+  });
+
+  it('takes at most the set number of connections from one address, and another once one closes', async () => {
+    await start({}, { connections: { perAddress: 2 } });
+    const [a] = await Promise.all([raw(), raw()]);
+    const refused = new WebSocket(server.databaseUrl);
+    const status = await new Promise((r) => refused.once('unexpected-response', (_req, res) => r(res.statusCode)));
+    expect(status).toBe(429);
+    a.ws.terminate();
+    await settle(100);
+    const c = await raw();
+    c.send({ t: 'get', rid: 1, path: 'n' });
+    await c.until(() => c.frames.length === 1);
+  });
+
+  it('counts IPv6 clients per /64 and IPv4 ones per address', () => {
+    expect(
+      [
+        ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::ffff'],
+        ['2001:0db8:0001:0002:1:2:3:4', '2001:db8:1:2::'],
+        ['::ffff:10.0.0.7', '10.0.0.7'],
+        ['fe80::1%eth0', 'fe80::2'],
+      ].map(([x, y]) => addressKey(x) === addressKey(y)),
+    ).toEqual([true, true, true, true]);
+    expect(addressKey('2001:db8:1:2::1')).not.toBe(addressKey('2001:db8:1:3::1'));
+    expect(addressKey('10.0.0.7')).not.toBe(addressKey('10.0.0.8'));
+  });
+
+  it('closes connections that stay silent, or idle while not signed in; the app client keeps its own open', async () => {
+    let now = 1_000_000;
+    let sweep = () => undefined as void;
+    await start({}, { now: () => now, every: (_ms, fn) => ((sweep = fn), () => undefined), connections: { silentMs: 60_000, idleMs: 120_000 } });
+    server.setVerifyIdToken(async (t) => (t === 'ok' ? { uid: 'u1', token: {} } : null));
+    const [silent, idle, signedIn] = await Promise.all([raw(), raw(), raw()]);
+    signedIn.send({ t: 'auth', token: 'ok' });
+    await signedIn.until(() => signedIn.frames.length === 1);
+    silent.ws.pause(); // reads nothing, so answers no ping
+    const app = createWsDatabase({ url: server.databaseUrl, WebSocket: WebSocket as never, heartbeatMs: 20 });
+    open.push(app);
+    await app.ref('n').get();
+    const closed = (c: { ws: WebSocket }) => new Promise((r) => c.ws.once('close', (code) => r(code)));
+    const silentClosed = closed(silent);
+    const idleClosed = closed(idle);
+    let pinged = new Promise((r) => signedIn.ws.once('ping', r));
+    sweep();
+    await pinged;
+    now += 59_000;
+    await settle(100); // pongs and heartbeats arrive
+    pinged = new Promise((r) => signedIn.ws.once('ping', r));
+    sweep();
+    await pinged;
+    now += 2_000; // 61 s since the silent one sent anything; the others answered the last ping
+    await settle(100);
+    sweep();
+    silent.ws.resume();
+    expect(await silentClosed).toBe(1006);
+    now += 60_000; // 121 s since the idle one sent a frame
+    await settle(100);
+    sweep();
+    expect(await idleClosed).toBe(1008);
+    await settle(100);
+    expect(signedIn.ws.readyState).toBe(WebSocket.OPEN);
+    expect(server.engine.sessions.size).toBe(2);
+    await app.ref('n').set(2);
   });
 });

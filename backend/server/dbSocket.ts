@@ -155,7 +155,8 @@ export function serveDbSocket(ws: WebSocket, socket: Socket, share: AddressShare
   const pump = async () => {
     busy = true;
     let slice = performance.now();
-    while (queue.length && session.isOpen) {
+    // Also until the answers are out: reading starts again only then.
+    while ((queue.length || overBudget()) && session.isOpen) {
       flow();
       if (overBudget()) {
         await room();

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
-const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-avail-'));
+let tmp = null; // made by the measuring process only
 const PASSES = 3;
 const PASS_MS = 2500;
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -59,6 +59,13 @@ async function connect(port, token = null) {
   let ready;
   ws.on('error', () => undefined);
   ws.on('message', (data) => {
+    // A large frame is the answer to the oldest request (each answer is a frame of its own, in
+    // order): an attacker reads as fast as its socket allows, without decoding what it asked for.
+    if (data.length > 65536) {
+      const [rid, done] = waiting.entries().next().value;
+      waiting.delete(rid);
+      return done();
+    }
     const frame = JSON.parse(String(data));
     for (const m of Array.isArray(frame) ? frame : [frame]) {
       if (m.t === 'ready') ready?.();
@@ -113,8 +120,28 @@ function repeat(frame) {
   return { stop: () => ((on = false), done) };
 }
 
-/** Alternating passes without and with `attack` (which returns its stop); rows on the victim's p99. */
-async function latencyRow(name, serverName, attack) {
+/**
+ * Runs an attack of ATTACKS against the server at `port` in a process of its own, so that its
+ * own work (encoding its frames, receiving the answers) does not slow down the measuring one.
+ * Resolves once it is under way, with its stop.
+ */
+async function attackFrom(kind, port) {
+  const child = spawn(process.execPath, [new URL(import.meta.url).pathname, '--attack', kind, String(port)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  children.add(child);
+  await new Promise((resolve, reject) => {
+    child.stdout.on('data', (d) => String(d).includes('attacking') && resolve());
+    child.once('exit', (code) => reject(new Error(`attack ${kind} exited with ${code}`)));
+  });
+  return () =>
+    new Promise((r) => {
+      child.removeAllListeners('exit');
+      child.once('exit', r);
+      child.kill('SIGKILL');
+    });
+}
+
+/** Alternating passes without and with the attack `kind`; rows on the victim's p99. */
+async function latencyRow(name, serverName, kind) {
   const server = await startServer(serverName);
   const victim = await connect(server.port);
   await victimReads(victim, 300); // warm
@@ -124,9 +151,10 @@ async function latencyRow(name, serverName, attack) {
   let stuck = false;
   for (let p = 0; p < PASSES && !stuck; p++) {
     const peer = quantile(await victimReads(victim, PASS_MS), 0.99);
-    const stop = await attack(server.port);
+    const stop = await attackFrom(kind, server.port);
     const under = await victimReads(victim, PASS_MS);
-    await Promise.race([stop(), sleep(1000)]);
+    await stop();
+    await sleep(500); // what the server still had of the attack
     peers.push(peer);
     worst = Math.max(worst, under[under.length - 1]);
     // A read still unanswered at the end of the pass: the server is blocked, later passes would measure nothing.
@@ -218,7 +246,7 @@ async function memoryRow() {
     const before = server.rss();
     let peak = before;
     const sampler = setInterval(() => (peak = Math.max(peak, server.rss())), 50);
-    const stop = await nonReaders(server.port);
+    const stop = await attackFrom('nonReaders', server.port);
     const under = await victimReads(victim, PASS_MS * 2);
     clearInterval(sampler);
     peak = Math.max(peak, server.rss());
@@ -236,20 +264,27 @@ async function memoryRow() {
   row({ name: `${what}: added p99 of another client's reads`, value: ms, unit: 'ms', peer: `no attack p99 ${median(peers).toFixed(2)} ms`, target: '<= 50', ok: ms <= 50 });
 }
 
+const ATTACKS = { deniedUpdates, honestUpdates, bigGets, nonReaders };
+
 async function main() {
-  await latencyRow(`frame of 100 updates of ${DENIED_PATHS} denied paths, signed out, repeated`, 'denied', deniedUpdates);
-  await latencyRow(`one update of ${HONEST_PATHS} paths of a user's own taxi_history, then its removal, repeated`, 'honest', honestUpdates);
-  await latencyRow('2 sockets, each a frame of 60 gets of a 6 MB public node, repeated', 'gets', bigGets);
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-avail-'));
+  await latencyRow(`frame of 100 updates of ${DENIED_PATHS} denied paths, signed out, repeated`, 'denied', 'deniedUpdates');
+  await latencyRow(`one update of ${HONEST_PATHS} paths of a user's own taxi_history, then its removal, repeated`, 'honest', 'honestUpdates');
+  await latencyRow('2 sockets, each a frame of 60 gets of a 6 MB public node, repeated', 'gets', 'bigGets');
   await memoryRow();
+}
+
+async function attack(kind, port) {
+  await ATTACKS[kind](port);
+  console.log('attacking');
 }
 
 process.once('exit', () => {
   for (const child of children) child.kill('SIGKILL');
-  fs.rmSync(tmp, { recursive: true, force: true });
+  if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
 });
-main()
+(process.argv[2] === '--attack' ? attack(process.argv[3], Number(process.argv[4])) : main().finally(() => process.exit()))
   .catch((err) => {
     console.error(err);
-    process.exitCode = 1;
-  })
-  .finally(() => process.exit());
+    process.exit(1);
+  });
