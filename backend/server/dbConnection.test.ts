@@ -176,7 +176,7 @@ describe('database connections', () => {
     expect(c.messages().every((m, i) => m.rid === i + 1 && m.value?.length === 256 * 1024)).toBe(true);
   });
 
-  it('counts first values of listeners against the budget of their address', async () => {
+  it('counts first values of listeners against the budget of their address, and lets small answers through', async () => {
     await start({}, { connections: { addressBufferedBytes: 1 } });
     await server.engine.adminSet('big', 'x'.repeat(12 * 1024 * 1024));
     const cs = await Promise.all(Array.from({ length: 6 }, () => raw()));
@@ -189,6 +189,11 @@ describe('database connections', () => {
     });
     // Without it, all six (72 MB) would be on their way.
     expect(sizes.length).toBeLessThanOrEqual(2);
+    // Small answers to a neighbour behind the same address go on.
+    await server.engine.adminSet('small', 1);
+    const neighbour = await raw();
+    neighbour.send({ t: 'get', rid: 1, path: 'small' });
+    await neighbour.until(() => neighbour.frames.length === 1);
     cs.forEach((c) => c.ws.resume());
     await Promise.all(cs.map((c) => c.until(() => c.frames.length === 1, 20000)));
     expect(cs.map((c) => c.messages()[0].value.length)).toEqual(Array(6).fill(12 * 1024 * 1024));

@@ -33,6 +33,8 @@ export const CONNECTION_POLICY: ConnectionPolicy = {
   idleMs: 300_000,
 };
 
+/** Frames up to this size go out whatever the address's budget. */
+const SMALL_FRAME = 64 * 1024;
 /** Work of one connection between two yields to the others. */
 const SLICE_MS = 4;
 
@@ -76,15 +78,20 @@ export function serveDbSocket(ws: WebSocket, socket: Socket, share: AddressShare
   let closed = false;
 
   // Each message is its own frame, encoded at once since the tree it shows changes in
-  // place; the frames of one turn leave in one socket write. Requests wait while a quarter
-  // of `bufferedBytes` (or the address's budget) is unsent; a client that lets more than all
-  // of it pile up (changes keep coming) is cut off, reconnects and starts again from whole values.
+  // place; the frames of one turn leave in one socket write. A large frame waits (as the
+  // string it was encoded to, often shared with other connections) while the address's
+  // unsent bytes are over its budget; small ones go at once, so a neighbour behind the same
+  // address that does not read holds up no one's small answers. Requests wait while a quarter
+  // of `bufferedBytes` is unsent or held; a client that lets more than all of it pile up
+  // (changes keep coming) is cut off, reconnects and starts again from whole values.
+  const held: string[] = [];
+  let heldChars = 0;
   let corked = false;
   const uncork = () => {
     corked = false;
     socket.uncork();
   };
-  const sendFrame = (json: string) => {
+  const write = (json: string) => {
     const data = Buffer.from(json);
     const n = data.length;
     unsent += n;
@@ -101,6 +108,21 @@ export function serveDbSocket(ws: WebSocket, socket: Socket, share: AddressShare
       share.wake();
     });
   };
+  const fits = (n: number) => n <= SMALL_FRAME || share.unsent === 0 || share.unsent + n <= policy.addressBufferedBytes;
+  const release = () => {
+    while (held.length && !closed && fits(held[0].length)) {
+      const json = held.shift()!;
+      heldChars -= json.length;
+      write(json);
+    }
+    if (!held.length || closed) share.waiting.delete(release);
+  };
+  const sendFrame = (json: string) => {
+    if (!held.length && fits(json.length)) return write(json);
+    held.push(json);
+    heldChars += json.length;
+    share.waiting.add(release);
+  };
   const cutOff = () => {
     queue.length = 0;
     session.close();
@@ -110,13 +132,13 @@ export function serveDbSocket(ws: WebSocket, socket: Socket, share: AddressShare
     (msg: ServerMessage, encoded?: () => string) => {
       if (msg.t === 'reply') pending.delete(msg.rid);
       if (ws.readyState !== ws.OPEN) return;
-      if (unsent > limits.bufferedBytes) return cutOff();
+      if (unsent + heldChars > limits.bufferedBytes) return cutOff();
       sendFrame(encoded ? encoded() : encodeMessage(msg));
     },
     () => ws.terminate(),
   );
 
-  const overBudget = () => unsent > limits.bufferedBytes / 4 || share.unsent > policy.addressBufferedBytes;
+  const overBudget = () => unsent + heldChars > limits.bufferedBytes / 4;
   // The socket is read only while there is room: what a client sends while its answers
   // wait stays in its own buffers, not in the server's memory.
   let paused = false;
@@ -218,6 +240,9 @@ export function serveDbSocket(ws: WebSocket, socket: Socket, share: AddressShare
     if (closed) return;
     closed = true;
     queue.length = 0;
+    held.length = 0;
+    heldChars = 0;
+    share.waiting.delete(release);
     share.unsent -= unsent;
     unsent = 0;
     ctx.signedIn(ws, null);
