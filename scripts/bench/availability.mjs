@@ -106,7 +106,7 @@ async function victimReads(client, ms) {
     const answered = client.frame(1, (rid) => ({ t: 'get', rid, path: 'exchange/rate' }));
     const timedOut = await Promise.race([answered.then(() => false), sleep(Math.max(0, end - t0)).then(() => true)]);
     lat.push(performance.now() - t0);
-    if (timedOut) break;
+    if (timedOut) return Object.assign(lat.sort((a, b) => a - b), { blocked: true });
   }
   return lat.sort((a, b) => a - b);
 }
@@ -149,23 +149,26 @@ async function latencyRow(name, serverName, kind) {
   const peers = [];
   let worst = 0;
   let stuck = false;
+  // A read still unanswered at the end of a pass: the server is blocked, and later passes would
+  // measure nothing; the row then gives the longest wait seen, a lower bound.
   for (let p = 0; p < PASSES && !stuck; p++) {
-    const peer = quantile(await victimReads(victim, PASS_MS), 0.99);
+    const quiet = await victimReads(victim, PASS_MS);
+    worst = Math.max(worst, quiet[quiet.length - 1]);
+    if ((stuck = quiet.blocked === true)) break; // the last pass's attack is still being served
     const stop = await attackFrom(kind, server.port);
     const under = await victimReads(victim, PASS_MS);
     await stop();
     await sleep(500); // what the server still had of the attack
-    peers.push(peer);
     worst = Math.max(worst, under[under.length - 1]);
-    // A read still unanswered at the end of the pass: the server is blocked, later passes would measure nothing.
-    stuck = worst >= PASS_MS;
-    added.push(stuck ? worst : quantile(under, 0.99) - peer);
+    stuck = under.blocked === true;
+    peers.push(quantile(quiet, 0.99));
+    added.push(quantile(under, 0.99) - quantile(quiet, 0.99));
   }
   victim.close();
   await server.stop();
   const value = stuck ? worst : median(added);
-  const note = stuck ? 'server blocked past the pass' : `worst ${worst.toFixed(0)} ms`;
-  row({ name: `${name}: added p99 of another client's reads (${note})`, value, unit: 'ms', peer: `no attack p99 ${median(peers).toFixed(2)} ms`, target: '<= 50', ok: value <= 50 });
+  const note = stuck ? `server blocked past the end of the pass, a read waited at least ${worst.toFixed(0)} ms` : `worst ${worst.toFixed(0)} ms`;
+  row({ name: `${name}: added p99 of another client's reads (${note})`, value, unit: 'ms', peer: `no attack p99 ${peers.length ? median(peers).toFixed(2) : "-"} ms`, target: '<= 50', ok: value <= 50 });
 }
 
 const DENIED_PATHS = 1000;
@@ -261,17 +264,21 @@ async function memoryRow() {
   const mb = median(grown);
   row({ name: `${what}: server RSS growth`, value: mb, unit: 'MB', peer: 'server before the attack', target: '<= 200', ok: mb <= 200 });
   const ms = median(added);
-  row({ name: `${what}: added p99 of another client's reads`, value: ms, unit: 'ms', peer: `no attack p99 ${median(peers).toFixed(2)} ms`, target: '<= 50', ok: ms <= 50 });
+  row({ name: `${what}: added p99 of another client's reads`, value: ms, unit: 'ms', peer: `no attack p99 ${peers.length ? median(peers).toFixed(2) : "-"} ms`, target: '<= 50', ok: ms <= 50 });
 }
 
 const ATTACKS = { deniedUpdates, honestUpdates, bigGets, nonReaders };
 
-async function main() {
+/** `node scripts/bench/availability.mjs [denied|honest|gets|memory ...]`: those rows only. */
+async function main(only) {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-avail-'));
-  await latencyRow(`frame of 100 updates of ${DENIED_PATHS} denied paths, signed out, repeated`, 'denied', 'deniedUpdates');
-  await latencyRow(`one update of ${HONEST_PATHS} paths of a user's own taxi_history, then its removal, repeated`, 'honest', 'honestUpdates');
-  await latencyRow('2 sockets, each a frame of 60 gets of a 6 MB public node, repeated', 'gets', 'bigGets');
-  await memoryRow();
+  const rows = {
+    denied: () => latencyRow(`frame of 100 updates of ${DENIED_PATHS} denied paths, signed out, repeated`, 'denied', 'deniedUpdates'),
+    honest: () => latencyRow(`one update of ${HONEST_PATHS} paths of a user's own taxi_history, then its removal, repeated`, 'honest', 'honestUpdates'),
+    gets: () => latencyRow('2 sockets, each a frame of 60 gets of a 6 MB public node, repeated', 'gets', 'bigGets'),
+    memory: memoryRow,
+  };
+  for (const [name, run] of Object.entries(rows)) if (!only.length || only.includes(name)) await run();
 }
 
 async function attack(kind, port) {
@@ -283,7 +290,7 @@ process.once('exit', () => {
   for (const child of children) child.kill('SIGKILL');
   if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
 });
-(process.argv[2] === '--attack' ? attack(process.argv[3], Number(process.argv[4])) : main().finally(() => process.exit()))
+(process.argv[2] === '--attack' ? attack(process.argv[3], Number(process.argv[4])) : main(process.argv.slice(2)).finally(() => process.exit()))
   .catch((err) => {
     console.error(err);
     process.exit(1);
