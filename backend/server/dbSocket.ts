@@ -6,7 +6,7 @@ import type { WebSocket } from 'ws';
 import type { LocalEngine } from '../db/index';
 import { fromWire } from '../db/engine';
 import type { AuthContext, ClientMessage, ConnectionLimits, ServerMessage } from '../db/protocol';
-import { DbError, encodeJson } from '../db/tree';
+import { DbError, encodeJson, isNode } from '../db/tree';
 import type { AddressShare } from './addresses';
 
 /** How the server guards itself against connections that hold on to it. */
@@ -55,7 +55,7 @@ export interface DbSocket {
 
 /** A message as JSON; a large value is encoded once per version, whoever asks for it. */
 function encodeMessage(msg: ServerMessage): string {
-  if ((msg.t === 'reply' || msg.t === 'value') && msg.value !== undefined && msg.value !== null && typeof msg.value === 'object') {
+  if ((msg.t === 'reply' || msg.t === 'value') && isNode(msg.value)) {
     const { value, ...rest } = msg;
     return `${JSON.stringify(rest).slice(0, -1)},"value":${encodeJson(value)}}`;
   }
@@ -86,27 +86,29 @@ export function serveDbSocket(ws: WebSocket, socket: Socket, share: AddressShare
   // (changes keep coming) is cut off, reconnects and starts again from whole values.
   const held: string[] = [];
   let heldChars = 0;
-  let corked = false;
-  const uncork = () => {
-    corked = false;
-    socket.uncork();
+  // The frames of one turn, written together once it ends.
+  let turn: Buffer[] = [];
+  const endTurn = () => {
+    const frames = turn;
+    turn = [];
+    if (closed) return;
+    if (frames.length > 1) socket.cork();
+    for (const data of frames) {
+      const n = data.length;
+      ws.send(data, { binary: false }, () => {
+        if (closed) return;
+        unsent -= n;
+        share.unsent -= n;
+        share.wake();
+      });
+    }
+    if (frames.length > 1) socket.uncork();
   };
   const write = (json: string) => {
     const data = Buffer.from(json);
-    const n = data.length;
-    unsent += n;
-    share.unsent += n;
-    if (!corked) {
-      corked = true;
-      socket.cork();
-      queueMicrotask(uncork);
-    }
-    ws.send(data, { binary: false }, () => {
-      if (closed) return;
-      unsent -= n;
-      share.unsent -= n;
-      share.wake();
-    });
+    unsent += data.length;
+    share.unsent += data.length;
+    if (turn.push(data) === 1) queueMicrotask(endTurn);
   };
   const fits = (n: number) => n <= SMALL_FRAME || share.unsent === 0 || share.unsent + n <= policy.addressBufferedBytes;
   const release = () => {

@@ -1,0 +1,121 @@
+// Per-request cost of the local server: reads and sets one at a time through the app's own
+// client, against the transport alone (a bare WebSocket server that answers each request at
+// once with a value of the same size). Both servers run in their own process over loopback;
+// ours keeps its log on disk without syncing it (the cost measured is the server's, not the
+// disk's). Passes alternate between the two; each row is the median of 5.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const require = createRequire(import.meta.url);
+require(path.join(root, 'backend/server/register.js'));
+const { createWsDatabase } = require(path.join(root, 'backend/db/wsClient.ts'));
+const { WebSocket } = require('ws');
+
+const PASSES = 5;
+const PASS_MS = 1000;
+const READ_KEYS = 1000;
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'server-requests-'));
+const row = (r) => console.log(JSON.stringify(r));
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/** The value db-server.cjs's echo answers with, and what is read and written here. */
+const item = (i) => ({ title: `post ${i}`, user: 'u1', visit: 1, tags: { food: false } });
+
+async function freePort() {
+  const s = net.createServer();
+  await new Promise((r) => s.listen(0, '127.0.0.1', r));
+  const { port } = s.address();
+  await new Promise((r) => s.close(r));
+  return port;
+}
+
+const children = new Set();
+async function startServer(kind) {
+  const child = spawn(process.execPath, [path.join(root, 'scripts/bench/db-server.cjs'), kind, path.join(tmp, kind), String(await freePort()), 'none'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.add(child);
+  const port = await new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+      const m = /\{"port":(\d+)\}/.exec(out);
+      if (m) resolve(Number(m[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
+  });
+  return { port, stop: () => child.kill('SIGKILL') };
+}
+
+/** Calls of `op(i)` one after another for `ms` (after a short warm-up); per second. */
+async function rate(op, ms = PASS_MS) {
+  for (let i = 0, t = performance.now(); performance.now() - t < ms / 4; i++) await op(i);
+  let n = 0;
+  const start = performance.now();
+  while (performance.now() - start < ms) await op(n++);
+  return (n / (performance.now() - start)) * 1000;
+}
+
+async function main() {
+  const ours = await startServer('ours');
+  const echo = await startServer('echo');
+  const db = createWsDatabase({ url: `ws://127.0.0.1:${ours.port}/db`, WebSocket });
+  await db.ref('bench/read').set(Object.fromEntries(Array.from({ length: READ_KEYS }, (_, i) => [`r${i}`, item(i)])));
+  const ws = new WebSocket(`ws://127.0.0.1:${echo.port}`);
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  let answered = null;
+  ws.on('message', (data) => {
+    JSON.parse(String(data));
+    answered();
+  });
+  const trip = (msg) => new Promise((resolve) => ((answered = resolve), ws.send(JSON.stringify(msg))));
+  const ops = {
+    reads: {
+      ours: (i) => db.ref(`bench/read/r${i % READ_KEYS}`).get().then((s) => s.val()),
+      echo: (i) => trip({ t: 'get', rid: i, path: `bench/read/r${i % READ_KEYS}` }),
+      min: 0.9,
+    },
+    sets: {
+      ours: (i) => db.ref(`bench/items/${i % 5000}`).set(item(i)),
+      echo: (i) => trip({ t: 'write', rid: i, ops: [{ path: `bench/items/${i % 5000}`, value: item(i) }] }),
+      min: 0.6,
+    },
+  };
+  for (const [name, op] of Object.entries(ops)) {
+    const o = [];
+    const e = [];
+    for (let p = 0; p < PASSES; p++) {
+      o.push(await rate(op.ours));
+      e.push(await rate(op.echo));
+    }
+    const ratio = median(o.map((x, i) => x / e[i]));
+    row({
+      name: `through the server, loopback, log on disk not synced, 1 in flight: ${name}`,
+      value: median(o),
+      unit: 'ops/s',
+      limit: `ws round trip ${median(e).toFixed(0)}`,
+      ratio,
+      target: `>= ${op.min}x`,
+      ok: ratio >= op.min,
+    });
+  }
+  db.close();
+  ws.close();
+}
+
+process.once('exit', () => {
+  for (const child of children) child.kill('SIGKILL');
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+main()
+  .catch((err) => {
+    console.error(err);
+    process.exitCode = 1;
+  })
+  .finally(() => process.exit());
