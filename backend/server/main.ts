@@ -1,6 +1,7 @@
 // Starts the local backend for `npm start`:
 //   node -r ./backend/server/register.js backend/server/main.ts
-// Settings: PORT (8080), HOST (127.0.0.1), DATA_DIR (.data), STATIC_DIR (dist, when built).
+// Settings: PORT (8080), HOST (127.0.0.1), DATA_DIR (.data), STATIC_DIR (dist, when built),
+// TARVELO_CONNECTIONS_PER_ADDRESS (database connections from one address, 64).
 import * as fs from 'fs';
 import * as path from 'path';
 import { createLocalServer, type LocalServer, type LocalServerOptions } from './localServer';
@@ -9,6 +10,7 @@ const root = path.resolve(__dirname, '..', '..');
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): LocalServerOptions {
   const staticDir = path.resolve(root, env.STATIC_DIR ?? 'dist');
+  const perAddress = Number(env.TARVELO_CONNECTIONS_PER_ADDRESS);
   return {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
@@ -16,6 +18,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): LocalServ
     staticDir: fs.existsSync(staticDir) ? staticDir : undefined,
     rulesPath: path.join(root, 'backend', 'rules.json'),
     seedPath: path.join(root, 'backend', 'seed.json'),
+    ...(Number.isSafeInteger(perAddress) && perAddress > 0 ? { connections: { perAddress } } : {}),
   };
 }
 

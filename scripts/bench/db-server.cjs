@@ -17,7 +17,8 @@ async function main() {
     const { createLocalServer } = require(path.join(root, 'backend/server/localServer.ts'));
     const rulesPath = path.join(dir, 'rules.json');
     fs.writeFileSync(rulesPath, JSON.stringify({ database: OPEN_RULES, storage: {} }));
-    const server = await createLocalServer({ port: Number(port), rulesPath, dataDir: path.join(dir, 'data'), durability });
+    // Every benchmark client comes from loopback.
+    const server = await createLocalServer({ port: Number(port), rulesPath, dataDir: path.join(dir, 'data'), durability, connections: { perAddress: 100000 } });
     process.on('SIGTERM', () => server.close().then(() => process.exit(0)));
     ready(server.port);
   } else if (kind === 'acebase') {
