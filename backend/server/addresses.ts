@@ -23,6 +23,8 @@ export function addressKey(address: string | undefined): string {
 export class AddressShare {
   connections = 0;
   unsent = 0;
+  /** Characters of large frames waiting for the unsent bytes to go down. */
+  held = 0;
   /** Connections waiting for the address's unsent bytes to go down. */
   readonly waiting = new Set<() => void>();
 

@@ -199,6 +199,17 @@ describe('database connections', () => {
     expect(cs.map((c) => c.messages()[0].value.length)).toEqual(Array(6).fill(12 * 1024 * 1024));
   });
 
+  it('cuts off listeners behind one address that let changes pile up past twice its budget', async () => {
+    await start({}, { connections: { addressBufferedBytes: 256 * 1024 } });
+    const cs = await Promise.all(Array.from({ length: 3 }, () => raw()));
+    for (const c of cs) c.send({ t: 'listen', id: 1, path: 'n' });
+    await Promise.all(cs.map((c) => c.until(() => c.frames.length === 1)));
+    cs.forEach((c) => c.ws.pause());
+    // 10 MB of changes for each: a third of what one connection may have unsent.
+    for (let i = 0; i < 100 && server.engine.sessions.size > 0; i++) await server.engine.adminSet('n', `${i % 10}`.repeat(100 * 1024));
+    expect(server.engine.sessions.size).toBe(0);
+  });
+
   it('lets other connections in between the slices of a frame', async () => {
     await start({});
     await server.engine.adminSet('big', 'x'.repeat(150 * 1024));

@@ -115,6 +115,7 @@ export function serveDbSocket(ws: WebSocket, socket: Socket, share: AddressShare
     while (held.length && !closed && fits(held[0].length)) {
       const json = held.shift()!;
       heldChars -= json.length;
+      share.held -= json.length;
       write(json);
     }
     if (!held.length || closed) share.waiting.delete(release);
@@ -123,6 +124,7 @@ export function serveDbSocket(ws: WebSocket, socket: Socket, share: AddressShare
     if (!held.length && fits(json.length)) return write(json);
     held.push(json);
     heldChars += json.length;
+    share.held += json.length;
     share.waiting.add(release);
   };
   const cutOff = () => {
@@ -134,7 +136,10 @@ export function serveDbSocket(ws: WebSocket, socket: Socket, share: AddressShare
     (msg: ServerMessage, encoded?: () => string) => {
       if (msg.t === 'reply') pending.delete(msg.rid);
       if (ws.readyState !== ws.OPEN) return;
-      if (unsent + heldChars > limits.bufferedBytes) return cutOff();
+      // Changes keep coming whether a listener reads or not: past twice its address's budget,
+      // the connections of that address that are not reading are cut off before their own limit.
+      const mine = unsent + heldChars;
+      if (mine > limits.bufferedBytes || (share.unsent + share.held > 2 * policy.addressBufferedBytes && mine > SMALL_FRAME)) return cutOff();
       sendFrame(encoded ? encoded() : encodeMessage(msg));
     },
     () => ws.terminate(),
@@ -243,6 +248,7 @@ export function serveDbSocket(ws: WebSocket, socket: Socket, share: AddressShare
     closed = true;
     queue.length = 0;
     held.length = 0;
+    share.held -= heldChars;
     heldChars = 0;
     share.waiting.delete(release);
     share.unsent -= unsent;
