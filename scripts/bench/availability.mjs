@@ -97,14 +97,17 @@ async function connect(port, token = null) {
   };
 }
 
-/** Another client's reads of a small public value, one at a time, for `ms`; a read still unanswered at the end counts as waited so far. */
+/**
+ * Another client's reads of a small public value, one at a time, for `ms`. A read still
+ * unanswered a second after the end counts as waited so far, and marks the server `blocked`.
+ */
 async function victimReads(client, ms) {
   const lat = [];
   const end = performance.now() + ms;
   while (performance.now() < end) {
     const t0 = performance.now();
     const answered = client.frame(1, (rid) => ({ t: 'get', rid, path: 'exchange/rate' }));
-    const timedOut = await Promise.race([answered.then(() => false), sleep(Math.max(0, end - t0)).then(() => true)]);
+    const timedOut = await Promise.race([answered.then(() => false), sleep(end - t0 + 1000).then(() => true)]);
     lat.push(performance.now() - t0);
     if (timedOut) return Object.assign(lat.sort((a, b) => a - b), { blocked: true });
   }
