@@ -6,6 +6,7 @@ import { Image, InteractionManager, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHostView } from '../components/DialogHostView';
+import { AppColumn } from './AppColumn';
 import { createDevicePorts } from '../platform/device';
 import { connectBackend } from './backendClient';
 import { FONT_FILES } from './HomeScreen';
@@ -98,14 +99,16 @@ export function RootNavigator() {
     if (Platform.OS === 'web') void services.device.fonts.load(FONT_FILES);
   }, [services]);
   return (
-    <SafeAreaProvider>
-      <ServicesContext.Provider value={services}>
-        {/* Addresses and browser history on the web only; phones keep their own back handling. */}
-        <NavigationContainer ref={navigationRef} initialState={webState}>
-          <AppTabs />
-        </NavigationContainer>
-        <DialogHostView />
-      </ServicesContext.Provider>
-    </SafeAreaProvider>
+    <AppColumn>
+      <SafeAreaProvider>
+        <ServicesContext.Provider value={services}>
+          {/* Addresses and browser history on the web only; phones keep their own back handling. */}
+          <NavigationContainer ref={navigationRef} initialState={webState}>
+            <AppTabs />
+          </NavigationContainer>
+          <DialogHostView />
+        </ServicesContext.Provider>
+      </SafeAreaProvider>
+    </AppColumn>
   );
 }

@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, View, type ImageResizeMode, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type ImageResizeMode, type StyleProp, type ViewStyle } from 'react-native';
+
+import { CappedImage } from '../components/CappedImage';
 
 export interface PictureTileProps {
   /** Never displayed; the button's accessibility label. */
@@ -19,9 +21,9 @@ export function PictureTile({ name, imageURI, onPress, size, style, resizeMode =
   const [failedURI, setFailedURI] = useState<string | null>(null);
   const showPicture = imageURI !== null && imageURI !== failedURI;
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={name} testID={testID} style={[style, size]}>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={name} testID={testID} style={[styles.tile, style, size]}>
       {showPicture ? (
-        <Image
+        <CappedImage
           source={{ uri: imageURI }}
           style={styles.fill}
           resizeMode={resizeMode}
@@ -36,6 +38,8 @@ export function PictureTile({ name, imageURI, onPress, size, style, resizeMode =
 }
 
 const styles = StyleSheet.create({
+  // A picture smaller than its tile sits in the middle.
+  tile: { justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },
   empty: { borderRadius: 16, backgroundColor: '#f2fbff' },
 });

@@ -5,6 +5,7 @@ import { useScreenModel } from '../../kernel/screen';
 import { useServices } from '../../kernel/services';
 import { PostListFrame } from '../../components/PostListFrame';
 import { BuyListModel, type BuyListState, type MarketRow } from './BuyList.model';
+import { CappedImage } from '../../components/CappedImage';
 
 const ALARM = require('../../assets/images/alarm.png');
 
@@ -16,7 +17,7 @@ function MarketRowView({ row, onOpen }: { row: MarketRow; onOpen: (row: MarketRo
       <Text style={styles.small}>{row.location}</Text>
       <Text style={styles.small}>{row.excerpt}</Text>
       <Text style={styles.price}>{row.price}</Text>
-      {row.photo ? <Image source={{ uri: row.photo }} style={{ width: win.width, height: win.height / 2 }} /> : null}
+      {row.photo ? <CappedImage source={{ uri: row.photo }} style={{ width: win.width, height: win.height / 2 }} /> : null}
     </Pressable>
   );
 }

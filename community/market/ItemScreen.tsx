@@ -6,6 +6,7 @@ import { useScreenModel } from '../../kernel/screen';
 import { useServices } from '../../kernel/services';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ItemModel, type ItemState } from './Item.model';
+import { CappedImage } from '../../components/CappedImage';
 
 /** Route `ITEM`: one post as the list handed it over. */
 export function ItemScreen({ route }: { route?: { params?: RouteParams } }) {
@@ -53,7 +54,7 @@ export function ItemScreen({ route }: { route?: { params?: RouteParams } }) {
         <Text style={styles.contact}>{post.contact}</Text>
         <ScrollView horizontal pagingEnabled testID="item-photos">
           {post.imageUrl.map((uri, i) => (
-            <Image key={i} testID={`item-photo-${i}`} source={{ uri }} style={[styles.photo, { width: win.width, height: win.height / 2 }]} />
+            <CappedImage key={i} testID={`item-photo-${i}`} source={{ uri }} style={[styles.photo, { width: win.width, height: win.height / 2 }]} />
           ))}
         </ScrollView>
         <Text style={styles.content}>{post.content}</Text>
