@@ -1,86 +1,157 @@
-// Web bundle size, and time from navigation start to the Home screen in Chromium.
+// The web build in Chromium against its peer, a bare Expo + React Navigation skeleton built in the
+// same run with the same Metro and libraries (scripts/bench/skeleton/) and served by the same local
+// server code: bundle sizes, time to Home (cold and on a warm reload), what is loaded by then, and
+// the market's first rows with POSTS posts after the tile tap.
+// BENCH_DIST=<folder> measures another build of the app (default dist/, built when missing).
 import { spawn, spawnSync, execSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
+import readline from 'node:readline';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
 const row = (r) => console.log(JSON.stringify(r));
+const PASSES = 9;
+const MARKET_PASSES = 5;
+const POSTS = 5000;
+const expoEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
 
-if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) {
-  spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'ignore',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-  });
+const appDist = path.resolve(root, process.env.BENCH_DIST ?? 'dist');
+if (!fs.existsSync(path.join(appDist, 'index.html'))) {
+  spawnSync(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', appDist], { cwd: root, stdio: 'ignore', env: expoEnv });
 }
-const jsDir = path.join(root, 'dist', '_expo', 'static', 'js', 'web');
+const skeletonDist = path.join(root, 'test-results', 'bench-skeleton');
+const built = spawnSync(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', skeletonDist], {
+  cwd: path.join(root, 'scripts', 'bench', 'skeleton'),
+  encoding: 'utf8',
+  env: expoEnv,
+});
+if (built.status !== 0) throw new Error(`skeleton build failed:\n${built.stderr.slice(-2000)}`);
+
+const jsFiles = (dist) => {
+  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+  return fs.readdirSync(dir).filter((f) => f.endsWith('.js')).map((f) => path.join(dir, f));
+};
 let raw = 0;
 let gz = 0;
-for (const f of fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
-  const b = fs.readFileSync(path.join(jsDir, f));
+for (const f of jsFiles(appDist)) {
+  const b = fs.readFileSync(f);
   raw += b.length;
   gz += zlib.gzipSync(b, { level: 9 }).length;
 }
-row({ name: 'web bundle (raw)', value: raw / 1024, unit: 'KiB' });
-row({ name: 'web bundle (gzip)', value: gz / 1024, unit: 'KiB' });
+row({ name: 'web bundle, all chunks (raw)', value: raw / 1024, unit: 'KiB' });
+row({ name: 'web bundle, all chunks (gzip)', value: gz / 1024, unit: 'KiB' });
 
-// A free port: other checkouts on this machine may run the same bench.
-const port = await new Promise((resolve) => {
-  const probe = net.createServer().listen(0, '127.0.0.1', () => {
-    const { port: p } = probe.address();
-    probe.close(() => resolve(p));
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ratioRow = (name, unit, app, peer, target) => {
+  const ratio = app / peer;
+  row({ name, value: app, unit, peer: `skeleton ${peer.toFixed(unit === 'ms' ? 0 : 1)}`, ratio, target: `<= ${target}x`, ok: ratio <= target });
+};
+
+// Marks the moment Home is drawn, and the market's first rows after a tap on its tile.
+function observe() {
+  const marks = {};
+  window.__marks = marks;
+  addEventListener('click', () => (marks.tap ??= performance.now()), true);
+  new MutationObserver(() => {
+    if (marks.home === undefined) {
+      const home = document.querySelector('[data-testid="home-screen"]');
+      if (home && home.getBoundingClientRect().height > 0) marks.home = performance.now();
+    }
+    if (marks.tap !== undefined && marks.rows === undefined && document.querySelector('[data-testid^="market-row-"]')) marks.rows = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+  // A returning device: no tutorial or first sign-in over the board.
+  localStorage.setItem('show_tutoria12', 'first!');
+  localStorage.setItem('logind', 'first!');
+}
+
+// Bytes the page had received when Home was drawn: JavaScript (as run), fonts, and everything as sent.
+async function homeLoad(page) {
+  await page.waitForFunction(() => window.__marks?.home !== undefined);
+  return page.evaluate(() => {
+    const home = window.__marks.home;
+    const nav = performance.getEntriesByType('navigation')[0];
+    const done = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= home);
+    const sum = (list, key) => list.reduce((n, e) => n + e[key], 0);
+    return {
+      home,
+      js: sum(done.filter((e) => /\.js(\?|$)/.test(e.name)), 'decodedBodySize'),
+      fonts: sum(done.filter((e) => /\.(ttf|otf|woff2?)(\?|$)/.test(e.name)), 'decodedBodySize'),
+      sent: nav.transferSize + sum(done, 'transferSize'),
+    };
   });
-});
-const server = spawn('node', ['scripts/start.mjs', '--no-build', '--fresh'], {
+}
+
+const server = spawn(process.execPath, ['-r', './backend/server/register.js', 'scripts/bench/web-server.ts', appDist, skeletonDist, path.join(root, 'test-results', 'bench-data'), String(POSTS)], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), DATA_DIR: path.join(root, 'test-results', 'bench-data') },
-  stdio: 'ignore',
+  stdio: ['ignore', 'pipe', 'inherit'],
 });
 try {
-  for (let i = 0; i < 100; i++) {
-    try {
-      const r = await fetch(`http://127.0.0.1:${port}/`);
-      if (r.ok) break;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  // What the server sends for the bundle (all its files, as the raw size above) to a browser that takes brotli or gzip.
+  const ports = await new Promise((resolve, reject) => {
+    readline.createInterface({ input: server.stdout }).once('line', (l) => resolve(JSON.parse(l)));
+    server.once('exit', (code) => reject(new Error(`bench server exited ${code}`)));
+  });
+  const origin = { app: `http://127.0.0.1:${ports.app}`, skeleton: `http://127.0.0.1:${ports.skeleton}` };
+
+  // What the server sends for the app's bundle (all its chunks) to a browser that takes brotli or gzip.
   for (const encoding of ['br', 'gzip']) {
     let sent = 0;
     const used = new Set();
-    for (const f of fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
-      const res = await fetch(`http://127.0.0.1:${port}/_expo/static/js/web/${f}`, { headers: { 'Accept-Encoding': encoding } });
+    for (const f of jsFiles(appDist)) {
+      const res = await fetch(`${origin.app}/_expo/static/js/web/${path.basename(f)}`, { headers: { 'Accept-Encoding': encoding } });
       sent += Number(res.headers.get('content-length'));
       used.add(res.headers.get('content-encoding') ?? 'uncompressed');
       await res.arrayBuffer();
     }
     row({ name: `web bundle as served (${[...used].join('+')}, asked for ${encoding})`, value: sent / 1024, unit: 'KiB' });
   }
+
   const exe = process.env.CHROMIUM_PATH || execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
   const browser = await chromium.launch({
     executablePath: exe,
     args: ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const times = [];
-  for (let i = 0; i < 5; i++) {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    // A returning device: no tutorial or first sign-in over the board.
-    await page.addInitScript(() => {
-      localStorage.setItem('show_tutoria12', 'first!');
-      localStorage.setItem('logind', 'first!');
-    });
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.getByTestId('home-screen').waitFor();
-    times.push(await page.evaluate(() => performance.now()));
-    await page.close();
+  const runs = { app: { cold: [], warm: [] }, skeleton: { cold: [], warm: [] } };
+  // Alternating passes, each in a fresh context (an empty cache), then a reload in it (a warm cache).
+  for (let i = 0; i < PASSES; i++) {
+    for (const who of i % 2 ? ['skeleton', 'app'] : ['app', 'skeleton']) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.addInitScript(observe);
+      const page = await context.newPage();
+      await page.goto(`${origin[who]}/`);
+      runs[who].cold.push(await homeLoad(page));
+      await page.waitForLoadState('networkidle');
+      await page.reload();
+      runs[who].warm.push(await homeLoad(page));
+      await context.close();
+    }
   }
+  const m = (who, kind, key) => median(runs[who][kind].map((r) => r[key]));
+  ratioRow(`Home visible, cold (median of ${PASSES})`, 'ms', m('app', 'cold', 'home'), m('skeleton', 'cold', 'home'), 1.3);
+  ratioRow(`Home visible, warm reload (median of ${PASSES})`, 'ms', m('app', 'warm', 'home'), m('skeleton', 'warm', 'home'), 1.3);
+  ratioRow('JavaScript loaded at Home (raw)', 'KiB', m('app', 'cold', 'js') / 1024, m('skeleton', 'cold', 'js') / 1024, 1.3);
+  row({ name: 'bytes received at Home, all (cold)', value: m('app', 'cold', 'sent') / 1024, unit: 'KiB', peer: `skeleton ${(m('skeleton', 'cold', 'sent') / 1024).toFixed(1)}`, ratio: m('app', 'cold', 'sent') / m('skeleton', 'cold', 'sent') });
+  row({ name: 'font bytes loaded before Home (cold)', value: m('app', 'cold', 'fonts') / 1024, unit: 'KiB', target: '0', ok: m('app', 'cold', 'fonts') === 0 });
+
+  // The market's tile on the Category hub, tapped once the hub has settled.
+  const market = [];
+  for (let i = 0; i < MARKET_PASSES; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(observe);
+    const page = await context.newPage();
+    await page.goto(`${origin.app}/Category`);
+    await page.getByTestId('open-BUYLIST').waitFor();
+    await page.waitForLoadState('networkidle');
+    await page.getByTestId('open-BUYLIST').click();
+    await page.waitForFunction(() => window.__marks.rows !== undefined, null, { timeout: 30_000 });
+    market.push(await page.evaluate(() => window.__marks.rows - window.__marks.tap));
+    await context.close();
+  }
+  const rows = median(market);
+  row({ name: `BUYLIST first rows after the tile tap, ${POSTS} posts, Chromium (median of ${MARKET_PASSES})`, value: rows, unit: 'ms', target: '<= 120', ok: rows <= 120 });
   await browser.close();
-  times.sort((a, b) => a - b);
-  row({ name: 'navigation start to Home visible (median of 5)', value: times[2], unit: 'ms' });
 } finally {
   server.kill();
 }
