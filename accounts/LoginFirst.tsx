@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from '../components/icons';
 import { useScreenModel } from '../kernel/screen';
 import { useServices } from '../kernel/services';
 import { LoginFirstModel, type LoginFirstState } from './LoginFirst.model';

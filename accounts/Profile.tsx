@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from '../components/icons';
 import type { Nav } from '../kernel/nav';
 import { useScreenModel } from '../kernel/screen';
 import { useServices } from '../kernel/services';

@@ -1,11 +1,10 @@
 // Pieces the two sign-in screens share: the provider buttons, the messenger
 // button and the e-mail sign-up form.
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Apple from 'expo-apple-authentication';
 import type { ReactNode } from 'react';
 import { Image, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { FontAwesome, Ionicons } from '../components/icons';
 import type { SignUpFormState } from './signInVariants';
 import { TEXT_LIMITS } from '../components/textLimits';
 

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { TransitBoard } from '../transit';
+import { TransitBoard } from '../transit/TransitBoard';
 import { useBoardStartup } from '../transit/startup';
 import { HomeScreenModel, type FontFiles } from './HomeScreen.model';
 import { useScreenModel } from '../kernel/screen';

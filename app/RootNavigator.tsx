@@ -13,12 +13,15 @@ import { FONT_FILES } from './HomeScreen';
 import { installLongTimerWrapper } from './LongTimerWrapper';
 import { navigationRef, navigationService, stackRouteOfTab } from './navigationService';
 import { ROUTES_WITH_STACK_HEADER, STACKS, TAB_TINT, TABS, type TabName } from './routes';
-import { screenFor } from './screenRegistry';
+import { preloadScreens, screenFor } from './screenRegistry';
 import { startWebHistory, webInitialState } from './webHistory';
 import { ServicesContext, type Services } from '../kernel/services';
 import { settings } from '../kernel/settings';
 
 installLongTimerWrapper(Platform.OS, globalThis as never, (fn) => void InteractionManager.runAfterInteractions(fn));
+// A phone's bundle holds every screen: resolve them all now, so none is drawn blank first.
+// The web fetches each screen's chunk when its route is first drawn.
+if (Platform.OS !== 'web') preloadScreens().catch((err: unknown) => console.log('screens not loaded', err));
 
 const ICONS: Record<TabName, { chosen: number; other: number }> = {
   Home: { chosen: require('../assets/images/busactive.png'), other: require('../assets/images/busdisactive.png') },
@@ -94,16 +97,17 @@ export function RootNavigator() {
   }));
   const [webState] = useState(() => (Platform.OS === 'web' ? webInitialState() : undefined));
   useEffect(() => (Platform.OS === 'web' ? startWebHistory() : undefined), []);
-  // On the web an address can open the app on any screen, so Home may never be drawn to load them.
-  useEffect(() => {
+  // On the web an address can open the app on any screen, so Home may never be drawn to load them:
+  // they are asked for once the first screen is there, so they never hold it back.
+  const loadFonts = () => {
     if (Platform.OS === 'web') void services.device.fonts.load(FONT_FILES);
-  }, [services]);
+  };
   return (
     <AppColumn>
       <SafeAreaProvider>
         <ServicesContext.Provider value={services}>
           {/* Addresses and browser history on the web only; phones keep their own back handling. */}
-          <NavigationContainer ref={navigationRef} initialState={webState}>
+          <NavigationContainer ref={navigationRef} initialState={webState} onReady={loadFonts}>
             <AppTabs />
           </NavigationContainer>
           <DialogHostView />

@@ -1,62 +1,74 @@
 import type { ComponentType } from 'react';
 
-import { Login1Screen, LogincScreen, LoginFirstScreen, ProfileScreen } from '../accounts';
-import { BuyListScreen, ItemScreen, WriteScreen } from '../community';
-import { BoardListScreen } from '../community/board/BoardList';
-import { ItemBScreen } from '../community/board/ItemB';
-import { WriteBScreen } from '../community/board/WriteB';
-import { WaitListScreen } from '../community/market/WaitList';
-import { SuggestionScreen } from '../community/suggestion/Suggestion';
-import { SuggestionModifyScreen } from '../community/suggestion/SuggestionModify';
-import { CategoryScreen, COMING_SOON_SCREENS, HomeXScreen, MenuScreen, NightScreen } from '../guides';
-import { ARTICLE_LIST_SCREENS, ARTICLE_VIEWER_SCREENS } from '../guides/articles';
-import { ContactScreen } from '../guides/Contact';
-import { ExchangeScreen } from '../guides/Exchange';
-import { GUIDE_DETAIL_SCREENS } from '../guides/guide/GuideDetails';
-import { GUIDE_LIST_SCREENS } from '../guides/guide/GuideLists';
-import { KoreanCourseScreen, KoreanExpressionScreen, KoreanListScreen } from '../guides/korean';
-import { PhonebookScreen } from '../guides/Phonebook';
-import { OtherRoutesScreen, ROUTE_SCREENS, TaxiScreen } from '../transit';
 import { HomeScreen } from './HomeScreen';
+import { lazyScreen, type LazyScreen, type ScreenLoader } from './lazyScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 
-// Route name → screen. Routes not listed here show the placeholder.
-const SCREENS: Record<string, ComponentType> = {
-  Home: HomeScreen,
-  ...ROUTE_SCREENS,
-  TAXI: TaxiScreen,
-  OTHER: OtherRoutesScreen,
-  Login_first: LoginFirstScreen,
-  Loginc: LogincScreen,
-  Login1: Login1Screen,
-  Profile: ProfileScreen,
-  BUYLIST: BuyListScreen,
-  BOARDLIST: BoardListScreen,
-  WRITE_B: WriteBScreen,
-  ITEM_B: ItemBScreen,
-  WAITLIST: WaitListScreen,
-  WRITE: WriteScreen,
-  ITEM: ItemScreen,
-  SuggestionScreen,
-  SuggestionModify: SuggestionModifyScreen,
-  Category: CategoryScreen,
-  Menu: MenuScreen,
-  Home1: MenuScreen,
-  HOMEX: HomeXScreen,
-  NIGHT: NightScreen,
-  ...COMING_SOON_SCREENS,
-  ...ARTICLE_LIST_SCREENS,
-  ...ARTICLE_VIEWER_SCREENS,
-  TOL: PhonebookScreen,
-  EXCHANGE: ExchangeScreen,
-  CONTACT: ContactScreen,
-  ...GUIDE_LIST_SCREENS,
-  ...GUIDE_DETAIL_SCREENS,
-  KORca: KoreanCourseScreen,
-  KOR: KoreanListScreen,
-  KORex: KoreanExpressionScreen,
+type Screens = Record<string, unknown>;
+
+/** Each route of `routes` is the screen of the same name in the record that `load` gives. */
+function group<R extends Screens>(load: () => Promise<R>, routes: readonly (keyof R & string)[]): Record<string, ScreenLoader> {
+  return Object.fromEntries(routes.map((r) => [r, () => load().then((m) => m[r] as ComponentType)]));
+}
+
+/** One route: `name` exported by the module that `load` gives. */
+function one<M, K extends keyof M & string>(load: () => Promise<M>, name: K): ScreenLoader {
+  return () => load().then((m) => m[name] as ComponentType);
+}
+
+const transit = () => import('../transit');
+const market = () => import('../community/market/BuyListScreen');
+const guides = () => import('../guides');
+const articles = () => import('../guides/articles');
+const korean = () => import('../guides/korean');
+const accounts = () => import('../accounts');
+
+// Route name → the module of its screen. Each is loaded the first time its route is drawn (on the
+// web each `import()` is a chunk of its own, fetched then), so Home carries none of them.
+const LOADERS: Record<string, ScreenLoader> = {
+  ...group(() => transit().then((m) => m.ROUTE_SCREENS), ['H221', 'TMC', 'HOVEY', 'Red', 'BLUE', 'GREEN']),
+  TAXI: one(transit, 'TaxiScreen'),
+  OTHER: one(transit, 'OtherRoutesScreen'),
+  Login_first: one(accounts, 'LoginFirstScreen'),
+  Loginc: one(accounts, 'LogincScreen'),
+  Login1: one(accounts, 'Login1Screen'),
+  Profile: one(accounts, 'ProfileScreen'),
+  BUYLIST: one(market, 'BuyListScreen'),
+  WAITLIST: one(() => import('../community/market/WaitList'), 'WaitListScreen'),
+  WRITE: one(() => import('../community/market/WriteScreen'), 'WriteScreen'),
+  ITEM: one(() => import('../community/market/ItemScreen'), 'ItemScreen'),
+  BOARDLIST: one(() => import('../community/board/BoardList'), 'BoardListScreen'),
+  WRITE_B: one(() => import('../community/board/WriteB'), 'WriteBScreen'),
+  ITEM_B: one(() => import('../community/board/ItemB'), 'ItemBScreen'),
+  SuggestionScreen: one(() => import('../community/suggestion/Suggestion'), 'SuggestionScreen'),
+  SuggestionModify: one(() => import('../community/suggestion/SuggestionModify'), 'SuggestionModifyScreen'),
+  Category: one(guides, 'CategoryScreen'),
+  Menu: one(guides, 'MenuScreen'),
+  Home1: one(guides, 'MenuScreen'),
+  HOMEX: one(guides, 'HomeXScreen'),
+  NIGHT: one(guides, 'NightScreen'),
+  ...group(() => guides().then((m) => m.COMING_SOON_SCREENS), ['UNDEVELOP1', 'UNDEVELOP2']),
+  ...group(() => articles().then((m) => m.ARTICLE_LIST_SCREENS), ['NEWS', 'CULTURE', 'TIP']),
+  ...group(() => articles().then((m) => m.ARTICLE_VIEWER_SCREENS), ['NEWSS', 'CUL_EX', 'TIP_EX']),
+  TOL: one(() => import('../guides/Phonebook'), 'PhonebookScreen'),
+  EXCHANGE: one(() => import('../guides/Exchange'), 'ExchangeScreen'),
+  CONTACT: one(() => import('../guides/Contact'), 'ContactScreen'),
+  ...group(() => import('../guides/guide/GuideLists').then((m) => m.GUIDE_LIST_SCREENS), ['TT', 'TTlist', 'CLUB', 'FESTIVAL', 'CONCERT', 'Food']),
+  ...group(() => import('../guides/guide/GuideDetails').then((m) => m.GUIDE_DETAIL_SCREENS), ['TTi', 'CLUBEX', 'FOODi', 'FESTIVALEX', 'CONCERTEX']),
+  KORca: one(korean, 'KoreanCourseScreen'),
+  KOR: one(korean, 'KoreanListScreen'),
+  KORex: one(korean, 'KoreanExpressionScreen'),
 };
 
+const SCREENS = new Map<string, LazyScreen>(Object.entries(LOADERS).map(([route, load]) => [route, lazyScreen(load)]));
+
+/** The route's screen; Home is drawn at once, the others once their module is there. Routes not listed show the placeholder. */
 export function screenFor(route: string): ComponentType {
-  return SCREENS[route] ?? PlaceholderScreen;
+  if (route === 'Home') return HomeScreen;
+  return SCREENS.get(route) ?? PlaceholderScreen;
+}
+
+/** Starts loading every screen's module (phones: they are in the bundle already, so the first draw of each needs no wait). */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.all([...SCREENS.values()].map((s) => s.preload()));
 }

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { Ionicons } from './icons';
 import { TEXT_LIMITS } from './textLimits';
 
 export interface CommentInputProps extends Omit<TextInputProps, 'value' | 'onChangeText'> {

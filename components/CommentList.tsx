@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from './icons';
 import { commentDate, type ListedComment } from './ItemComment';
 
 export interface CommentListProps {

@@ -1,31 +1,10 @@
 import * as Font from 'expo-font';
 
+import { createFamilyLoader } from './familyLoader';
 import type { FontLoader } from './ports';
 
-/**
- * Loads each family on its own, so one missing file drops only that family. A family is loaded
- * once: asking for it again (the web root and the Home screen both ask) waits for the first load.
- */
 export function createFontLoader(): FontLoader {
-  const asked = new Map<string, Promise<void>>();
-  const loadOne = async (name: string, source: unknown): Promise<void> => {
-    try {
-      await Font.loadAsync({ [name]: source as Font.FontSource });
-    } catch (e) {
-      console.log('font not loaded', name, e);
-    }
-  };
-  return {
-    async load(families) {
-      await Promise.all(
-        Object.entries(families).map(([name, source]) => {
-          let loading = asked.get(name);
-          if (!loading) asked.set(name, (loading = loadOne(name, source)));
-          return loading;
-        }),
-      );
-    },
-  };
+  return createFamilyLoader((name, source) => Font.loadAsync({ [name]: source as Font.FontSource }));
 }
 
 export const fontLoader: FontLoader = createFontLoader();

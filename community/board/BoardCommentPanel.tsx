@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Ionicons } from '../../components/icons';
 import { commentDate } from '../../components/ItemComment';
 import type { ListedBoardComment } from './BoardComment';
 import type { BoardCommentPanelModel, BoardCommentPanelState } from './BoardCommentPanel.model';

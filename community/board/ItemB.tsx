@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useSyncExternalStore } from 'react';
 import { Button, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { MaterialIcons } from '../../components/icons';
 import type { RouteParams } from '../../kernel/nav';
 import { useScreenModel } from '../../kernel/screen';
 import { useServices } from '../../kernel/services';

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useState } from 'react';
 import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Ionicons } from '../../components/icons';
 import { useScreenModel } from '../../kernel/screen';
 import { useServices } from '../../kernel/services';
 import { ScreenHeader } from '../../components/ScreenHeader';

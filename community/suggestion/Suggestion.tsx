@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Ionicons } from '../../components/icons';
 import { useScreenModel } from '../../kernel/screen';
 import { useServices } from '../../kernel/services';
 import { CommentList } from '../../components/CommentList';

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Ionicons } from '../../components/icons';
 import type { RouteParams } from '../../kernel/nav';
 import { useScreenModel } from '../../kernel/screen';
 import { useServices } from '../../kernel/services';

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentType } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { Ionicons } from '../../components/icons';
 import { useScreenModel } from '../../kernel/screen';
 import { useServices } from '../../kernel/services';
 import { ScreenHeader } from '../../components/ScreenHeader';

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { Ionicons } from '../../components/icons';
 import type { RouteParams } from '../../kernel/nav';
 import { getParam, handedRecord } from '../../kernel/nav';
 import { useScreenModel } from '../../kernel/screen';

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { type ComponentType } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { Ionicons } from '../../components/icons';
 import type { RouteParams } from '../../kernel/nav';
 import { getParam } from '../../kernel/nav';
 import { useScreenModel } from '../../kernel/screen';

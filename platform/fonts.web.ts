@@ -1,0 +1,23 @@
+import * as Font from 'expo-font';
+
+import { createFamilyLoader } from './familyLoader';
+import type { FontLoader } from './ports';
+
+/** Resolves after the next frame is drawn. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/**
+ * Fonts never hold a screen back in the browser: a font file is fetched only after the frame that
+ * asked for it is drawn, and text shows in a fallback face until its file is there (font-display:
+ * swap) instead of staying invisible.
+ */
+export function createFontLoader(): FontLoader {
+  return createFamilyLoader(async (name, source) => {
+    await afterPaint();
+    await Font.loadAsync({ [name]: { uri: source as string | number, display: Font.FontDisplay.SWAP } });
+  });
+}
+
+export const fontLoader: FontLoader = createFontLoader();
