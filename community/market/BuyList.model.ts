@@ -16,7 +16,8 @@ export interface MarketRow {
   photo: string | null;
   /** Upper-cased title and one blank: what the search looks in. */
   searchKey: string;
-  record: StoredPost;
+  /** The post as stored. */
+  readonly record: StoredPost;
 }
 
 export interface BuyListState {
@@ -40,18 +41,30 @@ export function excerpt(content: unknown): string {
   return `${text(content).slice(0, 30)}.....`;
 }
 
-export function toRow(key: string, value: unknown): MarketRow {
-  const record: StoredPost = value && typeof value === 'object' ? (value as StoredPost) : {};
-  const title = text(record.title);
+/**
+ * One row from the live value's child. Only the shown fields are read now; the whole record (for
+ * the ITEM screen) is copied out of the snapshot when first asked for, so a list of thousands of
+ * posts shows without copying every post.
+ */
+export function rowOf(child: DataSnapshot): MarketRow {
+  const field = (name: string) => child.child(name).val();
+  const title = text(field('title'));
+  let record: StoredPost | undefined;
   return {
-    key,
+    key: child.key ?? '',
     title,
-    location: text(record.location),
-    excerpt: excerpt(record.content),
-    price: `$${text(record.price)}`,
-    photo: readList(record.imageUrl)[0] ?? null,
+    location: text(field('location')),
+    excerpt: excerpt(field('content')),
+    price: `$${text(field('price'))}`,
+    photo: readList(field('imageUrl'))[0] ?? null,
     searchKey: `${title.toUpperCase()} `,
-    record,
+    get record() {
+      if (record === undefined) {
+        const value = child.val();
+        record = value && typeof value === 'object' ? (value as StoredPost) : {};
+      }
+      return record;
+    },
   };
 }
 
@@ -111,7 +124,7 @@ export class BuyListModel extends ScreenModel<BuyListState> {
 function rowsOf(snap: DataSnapshot): MarketRow[] {
   const rows: MarketRow[] = [];
   snap.forEach((child) => {
-    rows.push(toRow(child.key ?? '', child.val()));
+    rows.push(rowOf(child));
   });
   return rows;
 }
