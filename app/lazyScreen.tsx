@@ -1,14 +1,49 @@
-import type { ComponentType } from 'react';
+import { useLayoutEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { lazyComponent, type LazyComponent } from '../components/lazyComponent';
+import type { Unsubscribe } from '../backend/ports';
+import { useServices, type Services } from '../kernel/services';
 
 export type ScreenLoader = () => Promise<ComponentType>;
 export type LazyScreen = LazyComponent<object>;
 
+/**
+ * Starts what the screen reads first (a subscription), so its data comes while its module does.
+ * Released a while after the screen is there, by when the screen's own subscription has joined it.
+ */
+export type ScreenWarmUp = (services: Services) => Unsubscribe;
+
+const WARM_KEPT_MS = 1000;
+
 /** A route's screen whose module is loaded on its first draw; a blank page until then. */
-export function lazyScreen(load: ScreenLoader): LazyScreen {
-  return lazyComponent<object>(load, () => <View style={styles.blank} />);
+export function lazyScreen(load: ScreenLoader, warm?: ScreenWarmUp): LazyScreen {
+  const Lazy = lazyComponent<object>(load, () => <View style={styles.blank} />);
+  if (!warm) return Lazy;
+  const start = warm;
+  let loaded = false;
+  function Warmed(props: object) {
+    const services = useServices();
+    useLayoutEffect(() => {
+      if (loaded) return;
+      const release = start(services);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      Lazy.preload().then(
+        () => {
+          loaded = true;
+          timer = setTimeout(release, WARM_KEPT_MS);
+        },
+        release,
+      );
+      return () => {
+        clearTimeout(timer);
+        release();
+      };
+    }, [services]);
+    return <Lazy {...props} />;
+  }
+  Warmed.preload = Lazy.preload;
+  return Warmed;
 }
 
 const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: '#fff' } });

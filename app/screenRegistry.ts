@@ -1,7 +1,8 @@
 import type { ComponentType } from 'react';
 
 import { HomeScreen } from './HomeScreen';
-import { lazyScreen, type LazyScreen, type ScreenLoader } from './lazyScreen';
+import { MARKET_PATH } from '../kernel/BuySellPost';
+import { lazyScreen, type LazyScreen, type ScreenLoader, type ScreenWarmUp } from './lazyScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 
 type Screens = Record<string, unknown>;
@@ -60,7 +61,12 @@ const LOADERS: Record<string, ScreenLoader> = {
   KORex: one(korean, 'KoreanExpressionScreen'),
 };
 
-const SCREENS = new Map<string, LazyScreen>(Object.entries(LOADERS).map(([route, load]) => [route, lazyScreen(load)]));
+// The market's list is the heaviest first read: it starts with the screen's module.
+const WARM_UPS: Record<string, ScreenWarmUp> = {
+  BUYLIST: ({ backend }) => backend.database.ref(MARKET_PATH).onValue(() => {}),
+};
+
+const SCREENS = new Map<string, LazyScreen>(Object.entries(LOADERS).map(([route, load]) => [route, lazyScreen(load, WARM_UPS[route])]));
 
 /** The route's screen; Home is drawn at once, the others once their module is there. Routes not listed show the placeholder. */
 export function screenFor(route: string): ComponentType {

@@ -23,7 +23,11 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
     ));
 
   function Lazy(props: P) {
-    const [Loaded, setLoaded] = useState<ComponentType<P> | null>(() => loaded);
+    // The fetch starts with the first draw, not after it (as React.lazy does).
+    const [Loaded, setLoaded] = useState<ComponentType<P> | null>(() => {
+      if (!loaded) preload().catch(() => {}); // reported by the effect below
+      return loaded;
+    });
     useEffect(() => {
       if (Loaded) return;
       let live = true;
