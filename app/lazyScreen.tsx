@@ -1,5 +1,6 @@
-import { useLayoutEffect, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { useLayoutEffect, useState, type ComponentType } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { lazyComponent, type LazyComponent } from '../components/lazyComponent';
 import type { Unsubscribe } from '../backend/ports';
@@ -16,9 +17,29 @@ export type ScreenWarmUp = (services: Services) => Unsubscribe;
 
 const WARM_KEPT_MS = 1000;
 
-/** A route's screen whose module is loaded on its first draw; a blank page until then. */
+/**
+ * A route's screen whose module is loaded on its first draw; a blank page until then. On the web a
+ * screen is first drawn when it is first shown: one that a stack holds under the shown one (Menu
+ * under the market list opened from Category) waits until Back shows it.
+ */
 export function lazyScreen(load: ScreenLoader, warm?: ScreenWarmUp): LazyScreen {
-  const Lazy = lazyComponent<object>(load, () => <View style={styles.blank} />);
+  const Lazy = withWarmUp(lazyComponent<object>(load, Blank), warm);
+  if (Platform.OS !== 'web') return Lazy;
+  function WhenShown(props: object) {
+    const focused = useIsFocused();
+    const [shown, setShown] = useState(focused);
+    if (focused && !shown) setShown(true);
+    return shown ? <Lazy {...props} /> : <Blank />;
+  }
+  WhenShown.preload = Lazy.preload;
+  return WhenShown;
+}
+
+function Blank() {
+  return <View style={styles.blank} />;
+}
+
+function withWarmUp(Lazy: LazyScreen, warm: ScreenWarmUp | undefined): LazyScreen {
   if (!warm) return Lazy;
   const start = warm;
   let loaded = false;
