@@ -43,19 +43,24 @@ function withWarmUp(Lazy: LazyScreen, warm: ScreenWarmUp | undefined): LazyScree
   if (!warm) return Lazy;
   const start = warm;
   let loaded = false;
+  // A module already there (phones resolve them all at start) needs no warm-up.
+  const preload = () =>
+    Lazy.preload().then((screen) => {
+      loaded = true;
+      return screen;
+    });
   function Warmed(props: object) {
     const services = useServices();
     useLayoutEffect(() => {
       if (loaded) return;
-      const release = start(services);
+      const off = start(services);
+      let released = false;
+      const release = () => {
+        if (!released) off();
+        released = true;
+      };
       let timer: ReturnType<typeof setTimeout> | undefined;
-      Lazy.preload().then(
-        () => {
-          loaded = true;
-          timer = setTimeout(release, WARM_KEPT_MS);
-        },
-        release,
-      );
+      preload().then(() => (timer = setTimeout(release, WARM_KEPT_MS)), release);
       return () => {
         clearTimeout(timer);
         release();
@@ -63,7 +68,7 @@ function withWarmUp(Lazy: LazyScreen, warm: ScreenWarmUp | undefined): LazyScree
     }, [services]);
     return <Lazy {...props} />;
   }
-  Warmed.preload = Lazy.preload;
+  Warmed.preload = preload;
   return Warmed;
 }
 
