@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from '../components/icons';
 import type { ProfileState, SurveyOption } from './Profile.model';
 
 const ACCENT = '#67DBFF';
