@@ -1,8 +1,10 @@
 // The database engine: one JSON tree, the access rules, and the sessions of connected
-// clients. Every request is handled at once and in order, so each write is atomic;
-// acknowledgements wait until the write is durable when the engine is persisted.
+// clients. Every request is handled at once and in order, so each write is atomic. When the engine
+// is persisted, a write becomes visible (to reads, listeners and the writer's acknowledgement) only
+// once its log record is synced; until then later writes are judged over it (pending.ts).
 import { CONNECTION_LIMITS, type AuthContext, type ClientMessage, type ServerMessage, type WireError } from './protocol';
 import { Rules, type DatabaseRules } from './rules';
+import { PendingWrites } from './pending';
 import { isApplied, openStore, recordApplied, type AppendMeta, type ClientState, type Store, type StoreOptions } from './store';
 import type { DbValue } from '../ports';
 import {
@@ -43,6 +45,7 @@ export interface DatabaseEngineOptions {
 }
 
 type Reply = Extract<ServerMessage, { t: 'reply' }>;
+type Changes = Map<ListenNode, [string, Val][]>;
 type Delta = Extract<ServerMessage, { t: 'delta' }>;
 /** Delivers a message; `encoded`, when given, is its JSON, made once for every session that gets it. */
 export type Deliver = (msg: ServerMessage, encoded?: () => string) => void;
@@ -85,6 +88,8 @@ export const IDLE_EMPTY_CLIENTS = 100000;
 interface Requester {
   record: ClientRecord;
   rid: number;
+  /** Set once the write is logged: it is then applied once its record is synced, unless the log fails. */
+  accepted?: boolean;
 }
 
 export class Session {
@@ -221,15 +226,14 @@ export class Session {
       } else if (rid <= c.floor) {
         reply = Promise.resolve<Reply>({ t: 'reply', rid, error: { code: 'write-failed', message: 'Request sent again too late: whether it was applied is no longer known' } });
       } else {
-        // Set first: the value events of this write must tell the client that they hold it.
-        c.lastApplied = Math.max(c.lastApplied, rid);
+        const by: Requester = { record: c, rid };
         let result: Promise<Omit<Reply, 't' | 'rid'>>;
         try {
-          result = run({ record: c, rid });
+          result = run(by);
         } catch (err) {
           result = Promise.reject(err);
         }
-        if (!isApplied(c, rid)) c.broken = true;
+        if (!by.accepted) c.broken = true;
         reply = result.then(
           (r) => ({ t: 'reply' as const, rid, ...r }),
           (err) => ({ t: 'reply' as const, rid, error: toWire(err) }),
@@ -399,6 +403,10 @@ export class DatabaseEngine {
   /** Records with no applied id and no open session, in the order they became so. */
   private readonly idleEmpty = new Set<ClientRecord>();
   private readonly store: Store | null;
+  /** Logged writes whose records are not synced yet. */
+  private readonly pending = new PendingWrites();
+  /** Changes of the writes of one sync, sent together once all are applied. */
+  private group: Changes | null = null;
   private failures: { count: number; message: string } = { count: 0, message: '' };
 
   constructor(options: DatabaseEngineOptions) {
@@ -519,7 +527,7 @@ export class DatabaseEngine {
       'The update',
     );
     this.takeFailure();
-    const resolved = parsed.map((o) => ({ segs: o.segs, value: resolveIncrements(o.value, getAt(this.root, o.segs)) }));
+    const resolved = parsed.map((o) => ({ segs: o.segs, value: resolveIncrements(o.value, this.pending.valueAt(this.root, o.segs)) }));
     return this.commit(auth, resolved, false, by).then(() => ({}));
   }
 
@@ -528,9 +536,15 @@ export class DatabaseEngine {
     const segs = parsePath(path);
     if (!this.canRead(auth, segs)) throw new DbError('permission-denied', `Permission denied: read of "/${path}"`);
     this.takeFailure();
-    const current = getAt(this.root, segs);
-    if (!deepEqual(current, expected)) return Promise.resolve({ committed: false, value: cloneVal(current) });
-    return this.commit(auth, [{ segs, value: cloneVal(value) }], false, by).then(() => ({ committed: true }));
+    return this.attempt(auth, segs, expected, value, by);
+  }
+
+  private attempt(auth: AuthContext | null, segs: string[], expected: Val, value: Val, by?: Requester): Promise<Omit<Reply, 't' | 'rid'>> {
+    const current = this.pending.valueAt(this.root, segs);
+    if (deepEqual(current, expected)) return this.commit(auth, [{ segs, value: cloneVal(value) }], false, by).then(() => ({ committed: true }));
+    // The value to answer with must be durable: once the writes pending there settle, try again.
+    if (this.pending.touches(segs)) return this.pending.settled().then(() => this.attempt(auth, segs, expected, value, by));
+    return Promise.resolve({ committed: false, value: cloneVal(current) });
   }
 
   /** Fault injection: the next `count` writes or transaction attempts fail. */
@@ -578,26 +592,84 @@ export class DatabaseEngine {
     }
   }
 
+  /** The tree as it will be once the pending writes are applied (the tree itself when none are). */
+  private latest(): Val | ((segs: readonly string[]) => Val) {
+    return this.pending.size === 0 ? this.root : (segs) => this.pending.valueAt(this.root, segs);
+  }
+
+  /**
+   * Logs a write, then applies it once its record is synced. A write that cannot be logged
+   * throws here; one whose sync fails is never applied, and its promise fails.
+   */
   private commit(auth: AuthContext | null, ops: { segs: string[]; value: Val }[], admin = false, by?: Requester): Promise<void> {
-    if (!admin && !this.rules.canWrite(auth, ops.map((o) => o.segs), this.root, treeAfter(this.root, ops), this.now())) {
+    const latest = this.latest();
+    if (!admin && !this.rules.canWrite(auth, ops.map((o) => o.segs), latest, treeAfter(latest, ops), this.now())) {
       const named = ops.slice(0, 3).map((o) => `"/${joinPath(o.segs)}"`);
       if (ops.length > 3) named.push(`${ops.length - 3} more`);
       throw new DbError('permission-denied', `Permission denied: write of ${named.join(', ')}`);
     }
+    const meta = by ? this.appliedMeta(by) : undefined;
+    if (!this.store) {
+      this.apply(ops, by, meta);
+      return Promise.resolve();
+    }
+    const pending = this.pending.add(ops);
+    let settled: Error | null | undefined;
+    let resolve: (() => void) | undefined;
+    let reject: ((err: Error) => void) | undefined;
+    let appending = true;
+    try {
+      this.store.append(ops, meta, (err) => {
+        this.pending.settle(pending);
+        // Called back at once (durability 'none'), or with the other writes of its sync.
+        if (!err) this.apply(ops, by, meta, !appending);
+        settled = err ?? null;
+        if (err) reject?.(err);
+        else resolve?.();
+      });
+    } catch (err) {
+      this.pending.settle(pending);
+      throw err;
+    } finally {
+      appending = false;
+    }
+    if (by) {
+      by.accepted = true;
+      by.record.broken = false;
+    }
+    if (settled !== undefined) return settled ? Promise.reject(settled) : Promise.resolve();
+    return new Promise<void>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+  }
+
+  /**
+   * Applies a durable write to the tree and sends it to its listeners; `grouped`: with the other
+   * writes of its sync, which listeners get in one message per path once all are applied.
+   */
+  private apply(ops: { segs: string[]; value: Val }[], by: Requester | undefined, meta: AppendMeta | undefined, grouped = false): void {
     // The tree changes in place (a copy per write would cost the size of every node on
     // the path); what was at each written path is detached intact, for the comparison below.
-    const meta = by ? this.appliedMeta(by) : undefined;
-    // Logged first: a write that cannot be logged throws here and is not applied.
-    const durable = this.store ? this.store.append(ops, meta) : Promise.resolve();
     const before = ops.map((o) => getAt(this.root, o.segs));
     for (const o of ops) this.root = setAtInPlace(this.root, o.segs, o.value);
     if (by) {
-      recordApplied(by.record, by.rid, meta?.join);
-      by.record.broken = false;
-      if (by.record.runs.length > REMEMBERED_RUNS * 2) by.record.floor = Math.max(by.record.floor, by.record.runs.splice(0, 2)[1]);
+      const c = by.record;
+      recordApplied(c, by.rid, meta?.join);
+      if (c.runs.length > REMEMBERED_RUNS * 2) c.floor = Math.max(c.floor, c.runs.splice(0, 2)[1]);
+      // Before the listeners hear of it: their values must tell the client that they hold it.
+      c.lastApplied = Math.max(c.lastApplied, by.rid);
     }
-    this.notify(ops, before);
-    return durable;
+    if (!grouped) return this.send(this.changes(ops, before, new Map()));
+    if (!this.group) {
+      const group = (this.group = new Map());
+      // The writes of one sync are called back in one stretch; their replies follow this.
+      queueMicrotask(() => {
+        this.group = null;
+        this.send(group);
+      });
+    }
+    this.changes(ops, before, this.group);
   }
 
   private appliedMeta(by: Requester): AppendMeta | undefined {
@@ -607,11 +679,11 @@ export class DatabaseEngine {
   }
 
   /**
-   * Sends each listened path that the write changed what changed under it: one message
-   * per path, encoded once for all its listeners.
+   * Adds to `changes` what the write changed under each listened path it reaches. Of a group, a
+   * later write may have changed an earlier one's value in place since: sent in order, the
+   * changes still end in the tree as it is.
    */
-  private notify(ops: { segs: string[]; value: Val }[], before: Val[]): void {
-    const changes = new Map<ListenNode, [string, Val][]>();
+  private changes(ops: { segs: string[]; value: Val }[], before: Val[], changes: Changes): Changes {
     ops.forEach((op, i) => {
       let changed: boolean | undefined; // at the written path, worked out once
       this.listeners.visit(op.segs, (node) => {
@@ -629,6 +701,11 @@ export class DatabaseEngine {
         else changes.set(node, [change]);
       });
     });
+    return changes;
+  }
+
+  /** Sends each listened path what changed under it: one message per path, encoded once for all its listeners. */
+  private send(changes: Changes): void {
     for (const [node, ch] of changes) {
       const msg: Delta = { t: 'delta', path: joinPath(node.segs), ch };
       let json: string | undefined;

@@ -107,7 +107,7 @@ export class RuleSnapshot {
 interface Scope {
   auth: AuthContext | null;
   now: number;
-  oldRoot: Val;
+  oldRoot: Val | TreeReader;
   newRoot: TreeReader;
   /** A write's checks at the nodes its paths share, judged once: "w" or "v" and the node's path. */
   judged?: Map<string, boolean>;
@@ -126,7 +126,7 @@ export class Rules {
   }
 
   /** Every path must be granted and every touched node valid; judged against the whole new tree. */
-  canWrite(auth: AuthContext | null, paths: readonly (readonly string[])[], oldRoot: Val, newRoot: TreeReader, now: number): boolean {
+  canWrite(auth: AuthContext | null, paths: readonly (readonly string[])[], oldRoot: Val | TreeReader, newRoot: TreeReader, now: number): boolean {
     const scope: Scope = { auth, now, oldRoot, newRoot, judged: paths.length > 1 ? new Map() : undefined };
     return paths.every((segs) => this.cascade('write', segs, scope) && this.validPath(segs, scope));
   }

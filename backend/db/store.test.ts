@@ -6,6 +6,7 @@ import type { ClientMessage, ServerMessage } from './protocol';
 import type { Val } from './tree';
 import type { DatabaseEngineOptions } from './engine';
 import { isApplied, recordApplied, type ClientState } from './store';
+import { increment } from '../ports';
 
 let dir: string;
 beforeEach(() => {
@@ -46,6 +47,36 @@ function clientOf(engine: LocalEngine, clientId: string) {
       return replies.get(rid)!;
     },
   };
+}
+
+/**
+ * Syncs of the log, on the thread pool or on this one, that fail while `fail` is set; while `hold`
+ * is set those on the thread pool wait for `release()` (a slow disk), and fail if `fail` is set then.
+ */
+function heldSyncs() {
+  const held: (() => void)[] = [];
+  const eio = () => Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' });
+  const state = {
+    fail: false,
+    hold: false,
+    held,
+    release() {
+      state.hold = false;
+      held.splice(0).forEach((run) => run());
+    },
+    fs: {
+      fdatasync: ((fd: number, cb: (err: Error | null) => void) => {
+        const run = () => (state.fail ? cb(eio()) : fs.fdatasync(fd, cb));
+        if (state.hold) held.push(run);
+        else run();
+      }) as typeof fs.fdatasync,
+      fdatasyncSync: ((fd: number) => {
+        if (state.fail) throw eio();
+        fs.fdatasyncSync(fd);
+      }) as typeof fs.fdatasyncSync,
+    },
+  };
+  return state;
 }
 
 const inc = (rid: number, p = 'n'): ClientMessage => ({ t: 'write', rid, ops: [{ path: p, value: { '.sv': { increment: 1 } } }] });
@@ -144,17 +175,13 @@ describe('a write that cannot be made durable', () => {
   });
 
   it('refuses every later write once a sync failed, and a restart applies none of the refused', async () => {
-    let fail = false;
-    const fdatasync = ((fd: number, cb: (err: Error | null) => void) => {
-      if (fail) cb(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }));
-      else fs.fdatasync(fd, cb);
-    }) as typeof fs.fdatasync;
-    const engine = open({ storeFs: { fdatasync } });
+    const syncs = heldSyncs();
+    const engine = open({ storeFs: syncs.fs });
     const db = engine.connect(null);
     await db.ref('a').set(1);
-    fail = true;
+    syncs.fail = true;
     await expect(db.ref('b').set(2)).rejects.toThrow(/cannot be synced: EIO/);
-    fail = false;
+    syncs.fail = false;
     await expect(db.ref('c').set(3)).rejects.toThrow(/cannot be written: EIO/);
     expect(engine.adminGet('c')).toBeNull();
 
@@ -195,42 +222,131 @@ describe('damaged log', () => {
   }
   const lineStarts = (buf: Buffer) => [0, buf.indexOf(10) + 1, buf.indexOf(10, buf.indexOf(10) + 1) + 1];
 
-  it.each([
-    ['a torn last record', (b: Buffer) => Buffer.concat([b, Buffer.from('0badc0de {"seq":9,"ops":[["d",')])],
-    // Inside a string: the JSON stays valid, only its bytes are not UTF-8.
-    ['invalid UTF-8 in the last record', (b: Buffer) => Buffer.concat([b.subarray(0, b.length - 6), Buffer.from([0xff]), b.subarray(b.length - 5)])],
-    ['a JSON line that is not a record at the end', (b: Buffer) => Buffer.concat([b, Buffer.from('{"seq":99}\n')])],
-  ])('repairs %s, and the next write survives a restart', async (_name, damage) => {
+  it('repairs a torn last record (no newline: its write never finished), and the next write survives a restart', async () => {
     const intact = await threeRecords();
-    fs.writeFileSync(walFile(), damage(intact));
+    fs.writeFileSync(walFile(), Buffer.concat([intact, Buffer.from('0badc0de {"seq":9,"ops":[["d",')]));
     const repaired = open();
-    const kept = repaired.adminGet('') as Record<string, string>;
-    expect(kept).toMatchObject({ a: 'value a', b: 'value b' });
+    expect(repaired.adminGet('')).toEqual({ a: 'value a', b: 'value b', c: 'value c' });
     await repaired.connect(null).ref('d').set('after');
-
-    const log = fs.readFileSync(walFile());
-    expect(log.includes(0)).toBe(false);
-    expect(open().adminGet('')).toEqual({ ...kept, d: 'after' });
+    expect(open().adminGet('')).toEqual({ a: 'value a', b: 'value b', c: 'value c', d: 'after' });
   });
 
+  // A complete record that fails its check was written whole, so it may have been acknowledged.
+  const atEnd = (b: Buffer) => lineStarts(b)[2];
   it.each([
-    ['a changed byte', (b: Buffer, at: number) => Buffer.concat([b.subarray(0, at + 20), Buffer.from('X'), b.subarray(at + 21)])],
-    ['a JSON line that is not a record', (b: Buffer, at: number) => Buffer.concat([b.subarray(0, at), Buffer.from('{"seq":99}\n'), b.subarray(at)])],
-  ])('stops at %s in the middle, naming file and offset, unless the loss is accepted', async (_name, damage) => {
+    ['a changed byte in the middle', (b: Buffer) => lineStarts(b)[1], (b: Buffer, at: number) => Buffer.concat([b.subarray(0, at + 20), Buffer.from('X'), b.subarray(at + 21)])],
+    ['a JSON line that is not a record in the middle', (b: Buffer) => lineStarts(b)[1], (b: Buffer, at: number) => Buffer.concat([b.subarray(0, at), Buffer.from('{"seq":99}\n'), b.subarray(at)])],
+    ['a changed byte in the last record', atEnd, (b: Buffer, at: number) => Buffer.concat([b.subarray(0, at + 20), Buffer.from('X'), b.subarray(at + 21)])],
+    // Inside a string: the JSON stays valid, only its bytes are not UTF-8.
+    ['invalid UTF-8 in the last record', atEnd, (b: Buffer) => Buffer.concat([b.subarray(0, b.length - 6), Buffer.from([0xff]), b.subarray(b.length - 5)])],
+    ['a JSON line that is not a record at the end', (b: Buffer) => b.length, (b: Buffer) => Buffer.concat([b, Buffer.from('{"seq":99}\n')])],
+  ])('stops at %s, naming file and offset, unless the loss is accepted', async (_name, offset, damage) => {
     const intact = await threeRecords();
-    const second = lineStarts(intact)[1];
-    fs.writeFileSync(walFile(), damage(intact, second));
-    expect(() => open()).toThrow(`Database log ${walFile()}: damaged record at byte ${second}`);
+    const at = offset(intact);
+    fs.writeFileSync(walFile(), damage(intact, at));
+    expect(() => open()).toThrow(new RegExp(`^Database log ${walFile()}: damaged (last )?record at byte ${at}.*TARVELO_ACCEPT_LOG_LOSS=1`));
 
     const accepted = open({ acceptLogLoss: true });
-    expect(accepted.adminGet('c')).toBe('value c');
-    expect(open().adminGet('')).toEqual(accepted.adminGet(''));
+    const kept = accepted.adminGet('') as Record<string, string>;
+    expect(kept.a).toBe('value a');
+    await accepted.connect(null).ref('d').set('after');
+    expect(open().adminGet('')).toEqual({ ...kept, d: 'after' });
   });
 
   it('reads logs written without checksums', () => {
     fs.writeFileSync(path.join(dir, 'snapshot.json'), JSON.stringify({ seq: 1, root: { a: 1 } }));
     fs.writeFileSync(walFile(), '{"seq":1,"ops":[["a",5]]}\n{"seq":2,"ops":[["b/c","x"]]}\n');
     expect(open().adminGet('')).toEqual({ a: 1, b: { c: 'x' } });
+  });
+});
+
+describe('a write is seen by others only once its record is synced', () => {
+  /** A second client listening to `path`: every value it was shown. */
+  function watcher(engine: LocalEngine, p: string) {
+    const db = engine.connect(null);
+    const seen: unknown[] = [];
+    db.ref(p).onValue((snap) => seen.push(snap.val()));
+    return { db, seen };
+  }
+  const until = async (ok: () => boolean) => {
+    while (!ok()) await tick();
+  };
+
+  it('a write whose slow sync fails is never shown, read or used by anyone, and is gone after a restart', async () => {
+    const syncs = heldSyncs();
+    const engine = open({ storeFs: syncs.fs });
+    const writer = engine.connect(null);
+    const other = watcher(engine, 'x');
+    await until(() => other.seen.length === 1);
+    syncs.hold = true;
+    // Two in one turn: synced together, on the thread pool.
+    const writes = [writer.ref('x/a').set(1), writer.ref('x/b').set(2)];
+    const settled = writes.map((w) => w.then(() => 'ok', (err: Error) => err.message));
+    await until(() => syncs.held.length === 1);
+    const basis: unknown[] = [];
+    const third = watcher(engine, 'x');
+    await until(() => third.seen.length === 1);
+    const txn = third.db.ref('x/a').transaction((cur) => {
+      basis.push(cur);
+      return ((cur as number | null) ?? 0) + 10;
+    });
+    await tick();
+    expect(engine.adminGet('x')).toBeNull();
+    expect((await other.db.ref('x').get()).val()).toBeNull();
+    syncs.fail = true;
+    syncs.release();
+    expect(await Promise.all(settled)).toEqual([expect.stringMatching(/cannot be synced: EIO/), expect.stringMatching(/cannot be synced: EIO/)]);
+    await expect(txn).rejects.toThrow(/cannot be written: EIO/);
+    expect(basis).not.toContain(1);
+    expect(other.seen).toEqual([null]);
+    expect((await other.db.ref('x').get()).val()).toBeNull();
+    expect(open().adminGet('')).toBeNull();
+  });
+
+  it('a lone write whose sync fails on this thread is never shown, and the writer gets the error', async () => {
+    const syncs = heldSyncs();
+    const engine = open({ storeFs: syncs.fs });
+    const other = watcher(engine, 'x');
+    await until(() => other.seen.length === 1);
+    syncs.fail = true;
+    await expect(engine.connect(null).ref('x').set('lost')).rejects.toThrow(/cannot be synced: EIO/);
+    await tick();
+    expect(other.seen).toEqual([null]);
+    expect(open().adminGet('')).toBeNull();
+  });
+
+  it('later writes and transactions are judged over writes still syncing, and all are shown once synced', async () => {
+    const syncs = heldSyncs();
+    const rules = { rules: { '.read': true, n: { '.write': true }, once: { $k: { '.write': '!data.exists()' } } } };
+    const engine = open({ rules, storeFs: syncs.fs });
+    const writer = engine.connect(null);
+    const other = watcher(engine, 'n');
+    await writer.ref('n').set(0);
+    syncs.hold = true;
+    const writes = [writer.ref('n').set(increment(1)), writer.ref('n').set(increment(1)), writer.ref('once/k').set('first')];
+    // Judged over the first, still syncing: refused.
+    await expect(writer.ref('once/k').set('second')).rejects.toThrow(/Permission denied/);
+    await until(() => syncs.held.length === 1);
+    // Its client holds 0: the comparison must fail against the pending 2, not pass against the synced 0.
+    const third = watcher(engine, 'n');
+    await until(() => third.seen.length === 1);
+    const txn = third.db.ref('n').transaction((cur) => ((cur as number | null) ?? 0) + 10);
+    await tick();
+    expect(other.seen).toEqual([null, 0]);
+    let acked = false;
+    const ack = Promise.all(writes).then(() => {
+      acked = true;
+      return engine.adminGet('');
+    });
+    syncs.release();
+    // Acknowledged only once applied, all of one sync together.
+    expect(await ack).toEqual({ n: 2, once: { k: 'first' } });
+    expect(acked).toBe(true);
+    expect((await txn).committed).toBe(true);
+    expect(engine.adminGet('n')).toBe(12);
+    await until(() => other.seen[other.seen.length - 1] === 12);
+    expect(other.seen).not.toContain(1);
+    expect(open({ rules }).adminGet('')).toEqual({ n: 12, once: { k: 'first' } });
   });
 });
 
@@ -241,6 +357,9 @@ describe("durability 'none'", () => {
     const engine = open({ durability: 'none', snapshotEvery: 50, storeFs: { fdatasync, fdatasyncSync } });
     const db = engine.connect(null);
     for (let i = 0; i < 120; i++) await db.ref(`a/${i % 70}`).set(i);
+    // Written, not synced: seen at once.
+    void db.ref('seen').set(true);
+    expect(engine.adminGet('seen')).toBe(true);
     await Promise.all(Array.from({ length: 40 }, (_, i) => db.ref(`b/${i}`).set(i)));
     await snapshotsDone();
     expect(fdatasync).not.toHaveBeenCalled();

@@ -280,11 +280,15 @@ interface Overlay {
 }
 
 /**
- * The tree as it will be after non-overlapping writes `ops`, read without building it:
- * only the nodes asked for are assembled, each once, so reading every node an update
- * touches costs its size times its depth.
+ * The tree (or a reader of one) as it will be after non-overlapping writes `ops`, read without
+ * building it: only the nodes asked for are assembled, each once, so reading every node an
+ * update touches costs its size times its depth.
  */
-export function treeAfter(root: Val, ops: readonly { segs: readonly string[]; value: Val }[]): (segs: readonly string[]) => Val {
+export function treeAfter(
+  root: Val | ((segs: readonly string[]) => Val),
+  ops: readonly { segs: readonly string[]; value: Val }[],
+): (segs: readonly string[]) => Val {
+  const read = typeof root === 'function' ? root : (segs: readonly string[]) => getAt(root, segs);
   const top: Overlay = { set: false, value: null, children: null };
   for (const op of ops) {
     let n = top;
@@ -302,10 +306,10 @@ export function treeAfter(root: Val, ops: readonly { segs: readonly string[]; va
     for (let i = 0; i < segs.length; i++) {
       if (n.set) return getAt(n.value, segs, i);
       const c = n.children?.get(segs[i]);
-      if (!c) return getAt(root, segs); // nothing written at or below it
+      if (!c) return read(segs); // nothing written at or below it
       n = c;
     }
-    return assemble(n, getAt(root, segs));
+    return assemble(n, read(segs));
   };
 }
 
