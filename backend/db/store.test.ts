@@ -350,6 +350,84 @@ describe('a write is seen by others only once its record is synced', () => {
   });
 });
 
+describe('damaged snapshot', () => {
+  const snapFile = () => path.join(dir, 'snapshot.json');
+  const pad = 'x'.repeat(1000);
+  /** Two snapshots taken (the last one spanning several checksummed pieces), then writes logged after it. */
+  async function twoSnapshotsAndALog() {
+    const engine = open({ snapshotEvery: 300 });
+    const db = engine.connect(null);
+    for (let i = 0; i < 700; i++) await db.ref(`p/${i}`).set({ pad, n: 100000 + i });
+    await snapshotsDone();
+    for (let i = 0; i < 5; i++) await db.ref(`after/${i}`).set(i);
+    const tree = engine.adminGet('');
+    expect(fs.readdirSync(dir).sort()).toEqual(['snapshot.json', 'snapshot.prev.json', 'wal.log', 'wal.old.log']);
+    return tree;
+  }
+
+  it.each([
+    ['a changed digit in a value', (b: Buffer) => {
+      const at = b.lastIndexOf('100550');
+      const changed = Buffer.from(b);
+      changed[at + 5] = 0x31;
+      return { file: changed, offset: b.lastIndexOf(10, at) + 1 };
+    }],
+    ['a snapshot cut short in a piece', (b: Buffer) => ({ file: b.subarray(0, b.length - 100), offset: b.lastIndexOf(10, b.length - 2) + 1 })],
+    ['a snapshot cut short after a piece', (b: Buffer) => ({ file: b.subarray(0, b.lastIndexOf(10, b.length - 2) + 1), offset: b.lastIndexOf(10, b.length - 2) + 1 })],
+  ])('%s stops the start, naming file and offset; accepting the loss starts from the previous snapshot and loses nothing', async (_name, damage) => {
+    const tree = await twoSnapshotsAndALog();
+    const { file, offset } = damage(fs.readFileSync(snapFile()));
+    expect(offset).toBeGreaterThan(0);
+    fs.writeFileSync(snapFile(), file);
+    expect(() => open()).toThrow(new RegExp(`^Database snapshot ${snapFile()}: .* at byte ${offset}\\..*TARVELO_ACCEPT_LOG_LOSS=1`));
+
+    const fellBack = open({ acceptLogLoss: true });
+    expect(fellBack.adminGet('')).toEqual(tree);
+    await fellBack.connect(null).ref('later').set(1);
+    expect(open().adminGet('')).toEqual({ ...(tree as object), later: 1 });
+  });
+
+  it('without a previous snapshot kept, says so and does not start, even with the loss accepted', async () => {
+    const engine = open({ snapshotEvery: 300 });
+    const db = engine.connect(null);
+    for (let i = 0; i < 310; i++) await db.ref(`p/${i}`).set(i);
+    await snapshotsDone();
+    const b = fs.readFileSync(snapFile());
+    fs.writeFileSync(snapFile(), b.subarray(0, b.length - 3));
+    expect(() => open({ acceptLogLoss: true })).toThrow(/No previous snapshot is kept/);
+  });
+
+  it('the previous snapshot is not used when records after it are missing', async () => {
+    const tree = await twoSnapshotsAndALog();
+    expect(tree).not.toBeNull();
+    const old = path.join(dir, 'wal.old.log');
+    const log = fs.readFileSync(old);
+    fs.writeFileSync(old, log.subarray(log.indexOf(10) + 1)); // its first record gone
+    fs.writeFileSync(snapFile(), 'damaged');
+    expect(() => open({ acceptLogLoss: true })).toThrow(/record \d+ is missing before byte 0; the previous snapshot cannot be used/);
+  });
+});
+
+describe('a restart on a full disk', () => {
+  it('with a snapshot to finish, names the file and what to do, and leaves the folder as it was', async () => {
+    const engine = open();
+    const db = engine.connect(null);
+    for (let i = 0; i < 20; i++) await db.ref(`a/${i}`).set(i);
+    // As a crash during a snapshot leaves it.
+    fs.renameSync(walFile(), path.join(dir, 'wal.prev.log'));
+    fs.writeFileSync(walFile(), '');
+    const before = fs.readdirSync(dir).sort();
+    const writeSync = ((fd: number, buf: Buffer, off: number, len: number) => {
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    }) as typeof fs.writeSync;
+    expect(() => open({ storeFs: { writeSync } })).toThrow(
+      new RegExp(`^Database snapshot ${path.join(dir, 'snapshot.json.tmp')} cannot be written at start: ENOSPC.*Free space on the disk that holds ${dir}`),
+    );
+    expect(fs.readdirSync(dir).sort()).toEqual(before);
+    expect(Object.keys(open().adminGet('a') as object)).toHaveLength(20);
+  });
+});
+
 describe("durability 'none'", () => {
   it('acknowledges writes without syncing the log, and a restart reads them all', async () => {
     const fdatasync = jest.fn() as unknown as typeof fs.fdatasync;
