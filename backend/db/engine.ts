@@ -41,6 +41,8 @@ export interface DatabaseEngineOptions {
   acceptLogLoss?: boolean;
   /** File-system calls of the log, replaceable to inject faults. */
   storeFs?: StoreOptions['fs'];
+  /** The clock that times the log's syncs (milliseconds), replaceable to make the disk seem slow. */
+  storeClock?: StoreOptions['clock'];
   now?: () => number;
 }
 
@@ -419,6 +421,7 @@ export class DatabaseEngine {
           snapshotEvery: options.snapshotEvery,
           acceptLoss: options.acceptLogLoss,
           fs: options.storeFs,
+          clock: options.storeClock,
         })
       : null;
     if (this.store) {
@@ -623,6 +626,7 @@ export class DatabaseEngine {
         this.pending.settle(pending);
         // Called back at once (durability 'none'), or with the other writes of its sync.
         if (!err) this.apply(ops, by, meta, !appending);
+        else if (by) by.record.broken = true; // refused after all: no later record may join over it
         settled = err ?? null;
         if (err) reject?.(err);
         else resolve?.();

@@ -50,11 +50,13 @@ function clientOf(engine: LocalEngine, clientId: string) {
 }
 
 /**
- * Syncs of the log, on the thread pool or on this one, that fail while `fail` is set; while `hold`
- * is set those on the thread pool wait for `release()` (a slow disk), and fail if `fail` is set then.
+ * Syncs of the log, on the thread pool or on this one, that fail while `fail` is set. While `hold`
+ * is set the disk is slow: a sync on this thread takes 10 ms on `clock` (so the next ones go to the
+ * thread pool), and those on the thread pool wait for `release()`, and fail if `fail` is set then.
  */
 function heldSyncs() {
   const held: (() => void)[] = [];
+  let time = 0;
   const eio = () => Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' });
   const state = {
     fail: false,
@@ -64,16 +66,20 @@ function heldSyncs() {
       state.hold = false;
       held.splice(0).forEach((run) => run());
     },
-    fs: {
-      fdatasync: ((fd: number, cb: (err: Error | null) => void) => {
-        const run = () => (state.fail ? cb(eio()) : fs.fdatasync(fd, cb));
-        if (state.hold) held.push(run);
-        else run();
-      }) as typeof fs.fdatasync,
-      fdatasyncSync: ((fd: number) => {
-        if (state.fail) throw eio();
-        fs.fdatasyncSync(fd);
-      }) as typeof fs.fdatasyncSync,
+    options: {
+      storeClock: () => time,
+      storeFs: {
+        fdatasync: ((fd: number, cb: (err: Error | null) => void) => {
+          const run = () => (state.fail ? cb(eio()) : fs.fdatasync(fd, cb));
+          if (state.hold) held.push(run);
+          else run();
+        }) as typeof fs.fdatasync,
+        fdatasyncSync: ((fd: number) => {
+          if (state.hold) time += 10;
+          if (state.fail) throw eio();
+          fs.fdatasyncSync(fd);
+        }) as typeof fs.fdatasyncSync,
+      },
     },
   };
   return state;
@@ -176,7 +182,7 @@ describe('a write that cannot be made durable', () => {
 
   it('refuses every later write once a sync failed, and a restart applies none of the refused', async () => {
     const syncs = heldSyncs();
-    const engine = open({ storeFs: syncs.fs });
+    const engine = open(syncs.options);
     const db = engine.connect(null);
     await db.ref('a').set(1);
     syncs.fail = true;
@@ -274,12 +280,12 @@ describe('a write is seen by others only once its record is synced', () => {
 
   it('a write whose slow sync fails is never shown, read or used by anyone, and is gone after a restart', async () => {
     const syncs = heldSyncs();
-    const engine = open({ storeFs: syncs.fs });
+    const engine = open(syncs.options);
     const writer = engine.connect(null);
     const other = watcher(engine, 'x');
     await until(() => other.seen.length === 1);
     syncs.hold = true;
-    // Two in one turn: synced together, on the thread pool.
+    await writer.ref('slow').set(true); // synced here, slowly: the next syncs go to the thread pool
     const writes = [writer.ref('x/a').set(1), writer.ref('x/b').set(2)];
     const settled = writes.map((w) => w.then(() => 'ok', (err: Error) => err.message));
     await until(() => syncs.held.length === 1);
@@ -300,12 +306,12 @@ describe('a write is seen by others only once its record is synced', () => {
     expect(basis).not.toContain(1);
     expect(other.seen).toEqual([null]);
     expect((await other.db.ref('x').get()).val()).toBeNull();
-    expect(open().adminGet('')).toBeNull();
+    expect(open().adminGet('')).toEqual({ slow: true });
   });
 
   it('a lone write whose sync fails on this thread is never shown, and the writer gets the error', async () => {
     const syncs = heldSyncs();
-    const engine = open({ storeFs: syncs.fs });
+    const engine = open(syncs.options);
     const other = watcher(engine, 'x');
     await until(() => other.seen.length === 1);
     syncs.fail = true;
@@ -318,11 +324,11 @@ describe('a write is seen by others only once its record is synced', () => {
   it('later writes and transactions are judged over writes still syncing, and all are shown once synced', async () => {
     const syncs = heldSyncs();
     const rules = { rules: { '.read': true, n: { '.write': true }, once: { $k: { '.write': '!data.exists()' } } } };
-    const engine = open({ rules, storeFs: syncs.fs });
+    const engine = open({ rules, ...syncs.options });
     const writer = engine.connect(null);
     const other = watcher(engine, 'n');
-    await writer.ref('n').set(0);
     syncs.hold = true;
+    await writer.ref('n').set(0); // synced here, slowly: the next syncs go to the thread pool
     const writes = [writer.ref('n').set(increment(1)), writer.ref('n').set(increment(1)), writer.ref('once/k').set('first')];
     // Judged over the first, still syncing: refused.
     await expect(writer.ref('once/k').set('second')).rejects.toThrow(/Permission denied/);
@@ -417,9 +423,9 @@ describe('a restart on a full disk', () => {
     fs.renameSync(walFile(), path.join(dir, 'wal.prev.log'));
     fs.writeFileSync(walFile(), '');
     const before = fs.readdirSync(dir).sort();
-    const writeSync = ((fd: number, buf: Buffer, off: number, len: number) => {
+    const writeSync = (() => {
       throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
-    }) as typeof fs.writeSync;
+    }) as unknown as typeof fs.writeSync;
     expect(() => open({ storeFs: { writeSync } })).toThrow(
       new RegExp(`^Database snapshot ${path.join(dir, 'snapshot.json.tmp')} cannot be written at start: ENOSPC.*Free space on the disk that holds ${dir}`),
     );

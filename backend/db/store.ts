@@ -9,7 +9,7 @@ import * as path from 'path';
 import { recover, type StoreFiles } from './recovery';
 import { Snapshotter, syncDir } from './snapshotter';
 import { DbError, joinPath, type Val } from './tree';
-import { encodeRecord, WriteAheadLog, type LogRecord, type Synced } from './wal';
+import { recordBody, WriteAheadLog, type LogRecord, type Synced } from './wal';
 
 /** Which of a client's request ids were applied: sorted, disjoint runs [start, end, start, end, …]. */
 export interface ClientState {
@@ -58,6 +58,8 @@ export interface StoreOptions {
   acceptLoss?: boolean;
   /** File-system calls, replaceable to inject faults. */
   fs?: Partial<typeof nodeFs>;
+  /** Times the syncs (milliseconds): quick ones are made on the main thread. */
+  clock?: () => number;
 }
 
 export interface StoreState {
@@ -127,10 +129,9 @@ export function openStore(dir: string, current: () => StoreState, options: Store
   const files = storeFiles(dir);
 
   const recovered = recover(fs, files, acceptLoss);
-  let seq = recovered.seq;
-  const wal = new WriteAheadLog(fs, files.log, syncLog, () => snapshots.maybe());
+  const wal = new WriteAheadLog(fs, files.log, recovered.seq, syncLog, () => snapshots.maybe(), options.clock);
   const limits = { every: options.snapshotEvery ?? 20000, bytes: options.snapshotBytes ?? 64 * 1024 * 1024 };
-  const snapshots = new Snapshotter(fs, files, wal, () => ({ ...current(), seq }), limits, recovered.sinceSnapshot);
+  const snapshots = new Snapshotter(fs, files, wal, () => ({ ...current(), seq: wal.seq }), limits, recovered.sinceSnapshot);
   // A set-aside log left by a crash, records dropped by the operator's choice, or a damaged
   // snapshot passed over: start from a snapshot of what was read, so the next start reads none again.
   if (recovered.snapshotNow) snapshots.writeNow(recovered);
@@ -146,14 +147,13 @@ export function openStore(dir: string, current: () => StoreState, options: Store
     clients: recovered.clients,
     append(ops, meta, done) {
       if (closed && !wal.failure()) throw new DbError('write-failed', 'Database is closed');
-      const rec: LogRecord = { seq: seq + 1, ops: ops.map((o) => [joinPath(o.segs), o.value]) };
+      const rec: Omit<LogRecord, 'seq'> = { ops: ops.map((o) => [joinPath(o.segs), o.value]) };
       if (meta) {
         rec.c = meta.client;
         rec.r = meta.rid;
         if (meta.join) rec.j = 1;
       }
-      wal.write(encodeRecord(rec));
-      seq++;
+      wal.append(recordBody(rec), done);
       snapshots.sinceSnapshot++;
       // Unsynced records give no sync to wait for: the snapshot is taken between turns.
       if (!syncLog && !snapshotDue && snapshots.due()) {
@@ -163,7 +163,6 @@ export function openStore(dir: string, current: () => StoreState, options: Store
           snapshots.maybe();
         });
       }
-      wal.whenSynced(done);
     },
     failure: () => wal.failure(),
     async close() {

@@ -1,8 +1,10 @@
-// The write-ahead log: one checksummed line per record, written before the write is applied and
-// synced in groups. The records written in one turn are synced together once the turn is over; a
-// lone record is synced on this thread (the thread pool's round trip costs more than it would
-// overlap), several by one sync on the thread pool while the next ones are written. Each record's
-// callback runs once its sync is done, all those of one sync together and in order.
+// The write-ahead log: one checksummed line per record, synced in groups. The records of one turn
+// are written together once the turn is over, in one call, and synced by one sync: on this thread
+// while syncs are quick (the thread pool's round trip then costs more than the work it would
+// overlap), on the thread pool once they are slow, so that a slow disk does not stop the server;
+// records that come in meanwhile share the next sync. Each record's callback runs once its sync is
+// done, all those of one sync together and in order. With durability 'none' a record is written
+// at once and never synced.
 import type * as nodeFs from 'fs';
 import { crc32 } from 'zlib';
 import { DbError, isNode, type Val } from './tree';
@@ -24,7 +26,7 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 const OPEN_BRACE = 0x7b;
 export const NEWLINE = 0x0a;
 const HEX8 = /^[0-9a-f]{8}$/;
-/** A lone record is synced on this thread only while syncs take at most this long: a slow disk must not stop the server. */
+/** Records are synced on this thread only while syncs take at most this long: a slow disk must not stop the server. */
 const INLINE_SYNC_MS = 2;
 
 /** A checksummed line: the CRC-32 of `text` in hex, a blank, the text, a newline. */
@@ -46,8 +48,13 @@ export function unframeLine(buf: Buffer, start: number, end: number): Buffer | n
   return HEX8.test(hex) && crc32(text) === parseInt(hex, 16) ? text : null;
 }
 
-export function encodeRecord(rec: LogRecord): Buffer {
-  return frameLine(JSON.stringify(rec));
+/** A record's JSON without its `seq`, which the log gives it when it is written. */
+export function recordBody(rec: Omit<LogRecord, 'seq'>): string {
+  return JSON.stringify(rec);
+}
+
+function recordLine(seq: number, body: string): Buffer {
+  return frameLine(`{"seq":${seq},${body.slice(1)}`);
 }
 
 /** The record in bytes [start, end) of a log, or null when it is damaged. Lines starting with "{" have no checksum (older logs). */
@@ -71,12 +78,19 @@ export function writeAll(fs: Fs, fd: number, data: string | Buffer): void {
   for (let off = 0; off < buf.length; ) off += fs.writeSync(fd, buf, off, buf.length - off);
 }
 
+interface Waiting {
+  body: string;
+  done: Synced;
+}
+
 export class WriteAheadLog {
   private fd = -1;
+  /** The last record's number. */
+  seq: number;
   /** Bytes in the log, and bytes as of its last good sync: a failed sync cuts it back to that. */
   bytes = 0;
   private syncedBytes = 0;
-  private waiting: Synced[] = [];
+  private waiting: Waiting[] = [];
   /** A sync is under way on another thread: the file must not be swapped meanwhile. */
   private syncing = false;
   private scheduled = false;
@@ -89,12 +103,15 @@ export class WriteAheadLog {
   constructor(
     private readonly fs: Fs,
     readonly file: string,
-    /** False with durability 'none': records are written, never synced. */
+    seq: number,
+    /** False with durability 'none': records are written at once, never synced. */
     private readonly syncs: boolean,
     /** Called after each good sync. */
     private readonly afterSync: () => void,
     private readonly now: () => number = () => performance.now(),
-  ) {}
+  ) {
+    this.seq = seq;
+  }
 
   open(): void {
     this.fd = this.fs.openSync(this.file, 'a');
@@ -116,30 +133,20 @@ export class WriteAheadLog {
     console.error(`Database log ${this.file}: ${err.message}; later writes are refused until the server restarts`);
   }
 
-  /** Writes one line; throws a DbError when it cannot (a torn part is cut off again). */
-  write(line: Buffer): void {
+  /**
+   * Logs a record (`recordBody`); `done` runs once it is synced, or with the reason it is not. With
+   * durability 'none' it is written here, and a write that fails throws a DbError.
+   */
+  append(body: string, done: Synced): void {
     if (this.failed) throw new DbError('write-failed', `Database log cannot be written: ${this.failed.message}`);
-    try {
-      writeAll(this.fs, this.fd, line);
-    } catch (err) {
-      // Cut the torn record off, so later records never follow it.
-      try {
-        this.fs.ftruncateSync(this.fd, this.bytes);
-      } catch (e) {
-        this.poison(e as Error);
-      }
-      throw new DbError('write-failed', `Database log cannot be written: ${(err as Error).message}`);
+    if (!this.syncs) {
+      this.write([{ body, done }]);
+      return done();
     }
-    this.bytes += line.length;
-  }
-
-  /** `done` runs once what was written so far is synced; with durability 'none', at once. */
-  whenSynced(done: Synced): void {
-    if (!this.syncs) return done();
-    this.waiting.push(done);
+    this.waiting.push({ body, done });
     if (this.syncing || this.scheduled) return;
     this.scheduled = true;
-    // After the turn: the records of every request read in it share the sync.
+    // After the turn: the records of every request read in it share the write and the sync.
     setImmediate(() => {
       this.scheduled = false;
       this.flush();
@@ -153,12 +160,11 @@ export class WriteAheadLog {
   }
 
   /**
-   * Syncs the waiting records here and calls them back, then moves the log to `to` and begins a
-   * new one. Not while a sync is under way. Throws when the log cannot be synced or moved.
+   * Writes and syncs the waiting records here and calls them back, then moves the log to `to` and
+   * begins a new one. Not while a sync is under way. Throws when the log cannot be synced or moved.
    */
   setAside(to: string): void {
-    const batch = this.waiting;
-    this.waiting = [];
+    const batch = this.takeWaiting();
     try {
       this.fs.fdatasyncSync(this.fd);
     } catch (err) {
@@ -177,14 +183,46 @@ export class WriteAheadLog {
     this.fd = -1;
   }
 
-  private flush(): void {
+  /** Writes records in one call, numbered on; throws a DbError when it cannot (a torn part is cut off again). */
+  private write(records: readonly Waiting[]): void {
+    const lines = records.map((r, i) => recordLine(this.seq + 1 + i, r.body));
+    const buf = lines.length === 1 ? lines[0] : Buffer.concat(lines);
+    try {
+      writeAll(this.fs, this.fd, buf);
+    } catch (err) {
+      // Cut the torn records off, so later records never follow them.
+      try {
+        this.fs.ftruncateSync(this.fd, this.bytes);
+      } catch (e) {
+        this.poison(e as Error);
+      }
+      throw new DbError('write-failed', `Database log cannot be written: ${(err as Error).message}`);
+    }
+    this.seq += records.length;
+    this.bytes += buf.length;
+  }
+
+  /** The waiting records, written; those that cannot be are called back with the error (they were never visible). */
+  private takeWaiting(): Synced[] {
     const batch = this.waiting;
-    if (!batch.length) return this.wakeIdlers();
     this.waiting = [];
+    if (!batch.length) return [];
+    try {
+      if (this.failed) throw new DbError('write-failed', `Database log cannot be written: ${this.failed.message}`);
+      this.write(batch);
+    } catch (err) {
+      for (const r of batch) r.done(err as Error);
+      return [];
+    }
+    return batch.map((r) => r.done);
+  }
+
+  private flush(): void {
+    const batch = this.takeWaiting();
+    if (!batch.length) return this.wakeIdlers();
     const upto = this.bytes;
-    if (this.failed) return this.settle(batch, upto, this.failed);
     const start = this.now();
-    if (batch.length === 1 && this.lastSyncMs <= INLINE_SYNC_MS) {
+    if (this.lastSyncMs <= INLINE_SYNC_MS) {
       let fault: Error | null = null;
       try {
         this.fs.fdatasyncSync(this.fd);
@@ -207,7 +245,7 @@ export class WriteAheadLog {
     }
   }
 
-  /** Calls a synced batch back; records written during its sync are synced next, at once. */
+  /** Calls a synced batch back; records that came in during its sync are written and synced next, at once. */
   private settle(batch: Synced[], upto: number, fault: Error | null): void {
     const err = fault ?? (this.cut ? this.failed : null);
     if (err) {
