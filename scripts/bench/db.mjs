@@ -1,14 +1,19 @@
 // Database benchmark: our engine beside AceBase in matched setups, measured in one run,
 // with the physical limits beside them:
 //   - embedded on file storage on the disk, neither side syncing (ours with durability 'none':
-//     each record is written to its log before the ack, not synced);
-//   - durable writes on the disk: ours syncs its log before each ack, against the disk's own
-//     rate of write+fdatasync of a small record (AceBase does not sync its writes; shown beside);
+//     each record is written to its log before the ack, not synced); reads take the value out
+//     (`.val()`) on both sides, against a Map handing out a copy per read made by the engine's
+//     own clone, the limit of any read;
+//   - durable writes on the disk: ours syncs its log before each ack. One at a time against the
+//     disk's own rate of writeSync + fdatasyncSync of a record of our record's size; WINDOW in
+//     flight against the rate WINDOW such records per write + sync allow (AceBase does not sync
+//     its writes; shown beside);
 //   - each through its own server in its own process, over loopback (disk, neither syncing),
 //     against a bare WebSocket round trip to a server that answers at once;
-//   - an in-memory Map with a structured clone per value, the limit of any read;
 // each with one request at a time and with WINDOW in flight; then fan-out of one new post
 // among 5,000 to 50 watchers, and 1,000 clients writing while subscribed: paced, then all at once.
+// All on the disk (os.tmpdir()). Every figure is the median of PASSES passes, the compared sides
+// taking turns pass by pass, so that a drifting load on a shared machine falls on all alike.
 // Prints one JSON row per measure: {name, value, unit, peer?, limit?, ratio?, target?, ok?}.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,12 +22,14 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { crc32 } from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(import.meta.url);
 require(path.join(root, 'backend/server/register.js'));
 const { createDatabaseEngine, OPEN_RULES } = require(path.join(root, 'backend/db/index.ts'));
 const { createWsDatabase } = require(path.join(root, 'backend/db/wsClient.ts'));
+const { cloneVal } = require(path.join(root, 'backend/db/tree.ts'));
 const { WebSocket } = require('ws');
 const { AceBase } = require('acebase');
 const { AceBaseClient } = require('acebase-client');
@@ -31,7 +38,7 @@ const { AceBaseClient } = require('acebase-client');
 const PASS_MS = Number(process.env.DB_BENCH_PASS_MS ?? 1000);
 const WARM_MS = Number(process.env.DB_BENCH_WARM_MS ?? 300);
 const WINDOW = Number(process.env.DB_BENCH_WINDOW ?? 32);
-const ROUNDS = 2;
+const PASSES = Math.max(3, Number(process.env.DB_BENCH_PASSES ?? 3));
 const READ_KEYS = 1000;
 const COUNTERS = 100;
 const FAN_POSTS = 5000;
@@ -41,10 +48,9 @@ const CLIENTS = Number(process.env.DB_BENCH_CLIENTS ?? 1000);
 const CLIENT_RATE = 2000; // writes per second, all clients together
 const CLIENT_MS = 2500;
 const BURST = 20; // writes per client, all sent at once
+/** Which parts to run (comma-separated: embedded, durable, servers, fanout, clients); all by default. */
+const PARTS = new Set((process.env.DB_BENCH_PARTS ?? 'embedded,durable,servers,fanout,clients').split(','));
 
-// tmpfs where there is one, for the fan-out, whose server syncs its log as the app's does.
-const fastDir = fs.existsSync('/dev/shm') ? '/dev/shm' : os.tmpdir();
-const tmpFast = fs.mkdtempSync(path.join(fastDir, 'db-bench-'));
 const tmpDisk = fs.mkdtempSync(path.join(os.tmpdir(), 'db-bench-'));
 
 const row = (r) => console.log(JSON.stringify(r));
@@ -66,6 +72,7 @@ const marketPost = (i) => ({
   photos: { 0: `/files/o/buyNsell%2Fp${i}-0?token=t${i}` },
 });
 const quantile = (xs, q) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
+const median = (xs) => quantile(xs, 0.5);
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /** Keeps `window` calls of `op(i)` in flight for `ms`; ops per second. */
@@ -88,17 +95,25 @@ async function rate(op, window) {
   return run(op, window, PASS_MS);
 }
 
+/** Runs each of `measures` (name: async () => figure) PASSES times, taking turns; the median of each. */
+async function alternate(measures) {
+  const figures = Object.fromEntries(Object.keys(measures).map((name) => [name, []]));
+  for (let pass = 0; pass < PASSES; pass++) {
+    for (const [name, measure] of Object.entries(measures)) figures[name].push(await measure());
+  }
+  return Object.fromEntries(Object.entries(figures).map(([name, xs]) => [name, median(xs)]));
+}
+
 /**
  * Sets, reads and transactions, one at a time and `WINDOW` in flight, on each database through a
- * uniform face {set(path, v), get(path), incr(path)}. The databases take turns, pass by pass, and
- * each keeps its best of ROUNDS: a drifting load on a shared machine falls on both alike.
- * `limit`, when given, is an op run one at a time in the same turns; its best rate comes back as `limit`.
+ * uniform face {set(path, v), get(path), incr(path)}, taking turns pass by pass. `limits`: for an
+ * op, a limit run one at a time in the same turns; its median comes back as `limits[op]`.
  */
-async function compare(dbs, prefix, limit) {
+async function compare(dbs, prefix, limits = {}) {
   const read = Object.fromEntries(Array.from({ length: READ_KEYS }, (_, i) => [`r${i}`, item(i)]));
   for (const db of Object.values(dbs)) await db.set(`${prefix}/read`, read);
   const out = Object.fromEntries(Object.keys(dbs).map((name) => [name, { 1: {}, [WINDOW]: {} }]));
-  let limitRate = 0;
+  const limitRates = {};
   for (const window of [1, WINDOW]) {
     const ops = {
       sets: (db) => (i) => db.set(`${prefix}/items/${window}/${i % 5000}`, item(i)),
@@ -106,37 +121,54 @@ async function compare(dbs, prefix, limit) {
       txns: (db) => (i) => db.incr(`${prefix}/counters/${window}/${i % COUNTERS}`),
     };
     for (const [op, make] of Object.entries(ops)) {
-      for (let round = 0; round < ROUNDS; round++) {
-        for (const [name, db] of Object.entries(dbs)) {
-          out[name][window][op] = Math.max(out[name][window][op] ?? 0, await rate(make(db), window));
-        }
-        if (limit && window === 1) limitRate = Math.max(limitRate, await rate(limit, 1));
-      }
+      const measures = Object.fromEntries(Object.entries(dbs).map(([name, db]) => [name, () => rate(make(db), window)]));
+      if (limits[op] && window === 1) measures['(limit)'] = () => rate(limits[op], 1);
+      const medians = await alternate(measures);
+      for (const name of Object.keys(dbs)) out[name][window][op] = medians[name];
+      if (medians['(limit)'] !== undefined) limitRates[op] = medians['(limit)'];
     }
   }
-  return limit ? { ...out, limit: limitRate } : out;
+  return { ...out, limits: limitRates };
 }
 
+// Reads take the value out on both sides, as the app does.
 const oursFace = (db) => ({
   set: (p, v) => db.ref(p).set(v),
-  get: (p) => db.ref(p).get(),
+  get: (p) => db.ref(p).get().then((snap) => snap.val()),
   incr: (p) => db.ref(p).transaction((c) => (c ?? 0) + 1),
 });
 const aceFace = (db) => ({
   set: (p, v) => db.ref(p).set(v),
-  get: (p) => db.ref(p).get(),
+  get: (p) => db.ref(p).get().then((snap) => snap.val()),
   incr: (p) => db.ref(p).transaction((snap) => (snap.val() ?? 0) + 1),
 });
 
-/** The rate of write + fdatasync of a small record, appended to a file in `dir`. */
-async function diskSyncRate(dir) {
+/** A log line as ours writes for a set of `item(i)` by a client: CRC-32 in hex, a blank, the record, a newline. */
+const logRecord = (i) => {
+  const json = Buffer.from(JSON.stringify({ seq: 1000000 + i, ops: [[`bench/items/${i % 5000}`, item(i)]], c: 'abcdefghijklmnop', r: 1000000 + i, j: 1 }));
+  return Buffer.concat([Buffer.from(`${crc32(json).toString(16).padStart(8, '0')} `), json, Buffer.from('\n')]);
+};
+
+/**
+ * The disk's own rate of records made durable, `perSync` at a time: that many records of our
+ * size appended to a file in `dir` by one writeSync, then fdatasyncSync; no event loop, no
+ * thread pool. Records per second.
+ */
+function diskSyncRate(dir, perSync) {
   const fd = fs.openSync(path.join(dir, 'sync-probe'), 'a');
-  const record = Buffer.from(`${JSON.stringify({ seq: 1, ops: [['bench/items/1', item(1)]] })}\n`);
-  const op = () =>
-    new Promise((resolve, reject) =>
-      fs.write(fd, record, (err) => (err ? reject(err) : fs.fdatasync(fd, (e) => (e ? reject(e) : resolve())))),
-    );
-  const perSec = await rate(op, 1);
+  const batch = Buffer.concat(Array.from({ length: perSync }, (_, i) => logRecord(i)));
+  const pass = (ms) => {
+    const start = now();
+    let syncs = 0;
+    while (now() - start < ms) {
+      fs.writeSync(fd, batch);
+      fs.fdatasyncSync(fd);
+      syncs++;
+    }
+    return ((syncs * perSync) / (now() - start)) * 1000;
+  };
+  pass(WARM_MS);
+  const perSec = pass(PASS_MS);
   fs.closeSync(fd);
   return perSec;
 }
@@ -209,33 +241,36 @@ async function embedded() {
   const oursDb = ours.connect(null);
   const ace = openAce(path.join(tmpDisk, 'ace-embedded'));
   await ace.ready();
-  const rates = await compare({ ours: oursFace(oursDb), ace: aceFace(ace) }, 'bench');
+  // The limit of a read: a Map lookup and a copy of the value by the engine's own clone.
+  const map = new Map();
+  for (let i = 0; i < READ_KEYS; i++) map.set(`bench/read/r${i}`, item(i));
+  const mapRead = async (i) => cloneVal(map.get(`bench/read/r${i % READ_KEYS}`));
+  const rates = await compare({ ours: oursFace(oursDb), ace: aceFace(ace) }, 'bench', { reads: mapRead });
   oursDb.close();
   await ours.close();
   await ace.close();
-
-  const map = new Map();
-  for (let i = 0; i < READ_KEYS; i++) map.set(`bench/read/r${i}`, structuredClone(item(i)));
-  const mapReads = await rate(async (i) => structuredClone(map.get(`bench/read/r${i % READ_KEYS}`)), 1);
-  return { ...rates, mapReads };
+  return rates;
 }
 
 async function durable() {
-  // A shared disk's rate drifts: taken before and after ours, and the better of the two is the limit.
-  const syncBefore = await diskSyncRate(tmpDisk);
   const ours = createDatabaseEngine({ rules: OPEN_RULES, persistPath: path.join(tmpDisk, 'ours-durable') });
   const db = ours.connect(null);
   const set = (i) => db.ref(`bench/items/${i % 5000}`).set(item(i));
-  const oursRates = { 1: await rate(set, 1), [WINDOW]: await rate(set, WINDOW) };
-  db.close();
-  await ours.close();
-  const syncRate = Math.max(syncBefore, await diskSyncRate(tmpDisk));
   const ace = openAce(path.join(tmpDisk, 'ace-durable'));
   await ace.ready();
   const aceSet = (i) => ace.ref(`bench/items/${i % 5000}`).set(item(i));
-  const aceRates = { 1: await rate(aceSet, 1), [WINDOW]: await rate(aceSet, WINDOW) };
+  const out = {};
+  for (const window of [1, WINDOW]) {
+    out[window] = await alternate({
+      ours: () => rate(set, window),
+      limit: () => diskSyncRate(tmpDisk, window),
+      ace: () => rate(aceSet, window),
+    });
+  }
+  db.close();
+  await ours.close();
   await ace.close();
-  return { syncRate, ours: oursRates, ace: aceRates };
+  return out;
 }
 
 async function servers() {
@@ -245,11 +280,12 @@ async function servers() {
   const oursDb = connectOurs(ours.port);
   const aceDb = await connectAce(ace.port);
   // The round trip is measured in the same turns: a limit taken at another time can be slower than what it bounds.
-  const { limit: roundTrip, ...rates } = await compare({ ours: oursFace(oursDb), ace: aceFace(aceDb) }, 'bench', echo.trip);
+  const trip = echo.trip;
+  const { limits, ...rates } = await compare({ ours: oursFace(oursDb), ace: aceFace(aceDb) }, 'bench', { sets: trip, reads: trip, txns: trip });
   oursDb.close();
   aceDb.disconnect();
   await Promise.all([ours.stop(), ace.stop(), echo.stop()]);
-  return { ...rates, roundTrip };
+  return { ...rates, roundTrip: limits };
 }
 
 /** `trip(i)`: one round trip of a small request to a WebSocket server that answers at once. */
@@ -275,8 +311,8 @@ async function echoTrips() {
 }
 
 /** One new post among FAN_POSTS, watched by FAN_WATCHERS clients: bytes each receives, time until all have it. */
-async function fanOut() {
-  const server = await startServer('ours', path.join(tmpFast, 'ours-fanout'));
+async function fanOut(pass) {
+  const server = await startServer('ours', path.join(tmpDisk, `ours-fanout-${pass}`));
   const writer = connectOurs(server.port);
   const posts = {};
   for (let i = 0; i < FAN_POSTS; i++) posts[`p${String(i).padStart(5, '0')}`] = marketPost(i);
@@ -327,8 +363,8 @@ async function fanOut() {
  * CLIENTS clients, each listening to its own node, writing to it at CLIENT_RATE in all: ack
  * latency; then each sends BURST writes at once: ack p99 and the time until all are acknowledged.
  */
-async function manyClients() {
-  const server = await startServer('ours', path.join(tmpDisk, 'ours-clients'));
+async function manyClients(pass) {
+  const server = await startServer('ours', path.join(tmpDisk, `ours-clients-${pass}`));
   const clients = [];
   const offs = [];
   for (let c = 0; c < CLIENTS; c++) {
@@ -372,8 +408,22 @@ async function manyClients() {
 const OPS = { sets: 'sets', reads: 'reads', txns: 'transactions' };
 const fmt = (v) => (v >= 100 ? v.toFixed(0) : v.toPrecision(3));
 
+/** Runs `measure(pass)` PASSES times; the median of each of its figures. */
+async function passes(measure) {
+  const runs = [];
+  for (let pass = 0; pass < PASSES; pass++) runs.push(await measure(pass));
+  return Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))]));
+}
+
 async function main() {
-  const e = await embedded();
+  if (PARTS.has('embedded')) rowsEmbedded(await embedded());
+  if (PARTS.has('durable')) rowsDurable(await durable());
+  if (PARTS.has('servers')) rowsServers(await servers());
+  if (PARTS.has('fanout')) rowsFanOut(await passes(fanOut));
+  if (PARTS.has('clients')) rowsClients(await passes(manyClients));
+}
+
+function rowsEmbedded(e) {
   for (const window of [1, WINDOW]) {
     for (const [op, label] of Object.entries(OPS)) {
       const ratio = e.ours[window][op] / e.ace[window][op];
@@ -388,36 +438,38 @@ async function main() {
       });
     }
   }
-  const readRatio = e.ours[1].reads / e.mapReads;
+  const readRatio = e.ours[1].reads / e.limits.reads;
   row({
-    name: 'embedded reads, 1 in flight, against a Map with a clone per value',
+    name: 'embedded reads with .val(), 1 in flight, against a Map handing out a copy (the engine\'s clone) per read, in memory',
     value: e.ours[1].reads,
     unit: 'ops/s',
-    limit: `map+clone ${fmt(e.mapReads)}`,
+    limit: `map+cloneVal ${fmt(e.limits.reads)}`,
     ratio: readRatio,
     target: '>= 0.67x (within 1.5x)',
     ok: readRatio >= 1 / 1.5,
   });
+}
 
-  const d = await durable();
-  for (const [window, min] of [
-    [1, 0.7],
-    [WINDOW, 5],
+function rowsDurable(d) {
+  for (const [window, min, limit] of [
+    [1, 0.8, 'writeSync+fdatasyncSync of 1 record'],
+    [WINDOW, 0.5, `writeSync of ${WINDOW} records+fdatasyncSync`],
   ]) {
-    const ratio = d.ours[window] / d.syncRate;
+    const ratio = d[window].ours / d[window].limit;
     row({
-      name: `durable sets on disk, ${window} in flight, against the disk's sync rate`,
-      value: d.ours[window],
+      name: `durable sets on disk, ${window} in flight, against the disk's own rate at ${window} record(s) per sync`,
+      value: d[window].ours,
       unit: 'ops/s',
-      peer: `acebase (no sync) ${fmt(d.ace[window])}`,
-      limit: `write+fdatasync ${fmt(d.syncRate)}`,
+      peer: `acebase (no sync) ${fmt(d[window].ace)}`,
+      limit: `${limit} ${fmt(d[window].limit)}`,
       ratio,
       target: `>= ${min}x`,
       ok: ratio >= min,
     });
   }
+}
 
-  const s = await servers();
+function rowsServers(s) {
   for (const window of [1, WINDOW]) {
     for (const [op, label] of Object.entries(OPS)) {
       const ratio = s.ours[window][op] / s.ace[window][op];
@@ -427,19 +479,22 @@ async function main() {
         value: s.ours[window][op],
         unit: 'ops/s',
         peer: `acebase-server ${fmt(s.ace[window][op])}`,
-        ...(window === 1 ? { limit: `ws round trip ${fmt(s.roundTrip)}` } : {}),
+        ...(window === 1 ? { limit: `ws round trip ${fmt(s.roundTrip[op])}` } : {}),
         ratio,
         ...(target ? { target: `>= ${target}x`, ok: ratio >= target } : {}),
       });
     }
   }
+}
 
-  const f = await fanOut();
+function rowsFanOut(f) {
   const kB = f.bytes / 1000;
-  row({ name: `fan-out, 1 new post among ${FAN_POSTS}, ${FAN_WATCHERS} watchers: bytes per watcher`, value: kB, unit: 'kB', target: '<= 5', ok: kB <= 5 });
-  row({ name: `fan-out, 1 new post among ${FAN_POSTS}, ${FAN_WATCHERS} watchers: until all have it (median)`, value: f.ms, unit: 'ms', target: '<= 20', ok: f.ms <= 20 });
+  const fan = `fan-out through the server, durable on disk, 1 new post among ${FAN_POSTS}, ${FAN_WATCHERS} watchers`;
+  row({ name: `${fan}: bytes per watcher`, value: kB, unit: 'kB', target: '<= 5', ok: kB <= 5 });
+  row({ name: `${fan}: until all have it`, value: f.ms, unit: 'ms', target: '<= 20', ok: f.ms <= 20 });
+}
 
-  const m = await manyClients();
+function rowsClients(m) {
   const what = `${CLIENTS} clients writing while subscribed, ${CLIENT_RATE} writes/s, durable on disk`;
   row({ name: `${what}: ack p50`, value: m.p50, unit: 'ms' });
   row({ name: `${what}: ack p99`, value: m.p99, unit: 'ms' });
@@ -448,10 +503,9 @@ async function main() {
   row({ name: `${burst}: burst cleared`, value: m.cleared, unit: 'ms' });
 }
 
-// Also after an uncaught error: no server left running, no data left in tmpfs.
+// Also after an uncaught error: no server left running, no data left behind.
 process.once('exit', () => {
   for (const child of children) child.kill('SIGKILL');
-  fs.rmSync(tmpFast, { recursive: true, force: true });
   fs.rmSync(tmpDisk, { recursive: true, force: true });
 });
 main()
