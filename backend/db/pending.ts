@@ -2,7 +2,7 @@
 // see the tree, which holds only durable writes. But a later write (its rules, its increments) and
 // a transaction's comparison are judged over them, as the tree will be once they are applied, in
 // order. Kept as a tree of their paths, so a lookup visits only the writes on its path and below.
-import { getAt, isPrefix, setAt, type Val } from './tree';
+import { getAt, isNode, isPrefix, setAt, type Val } from './tree';
 
 interface PendingOp {
   readonly order: number;
@@ -29,8 +29,13 @@ const pathNode = (): PathNode => ({ children: new Map(), here: [], count: 0 });
 export class PendingWrites {
   private readonly root = pathNode();
   private order = 0;
-  private last: PendingWrite | null = null;
-  size = 0;
+  /** In the order they were added; they settle in that order, but for one refused as it is added. */
+  private readonly writes: PendingWrite[] = [];
+  private head = 0;
+
+  get size(): number {
+    return this.writes.length - this.head;
+  }
 
   add(ops: readonly { segs: readonly string[]; value: Val }[]): PendingWrite {
     const write: PendingWrite = { ops: ops.map((o) => ({ order: this.order++, segs: o.segs, value: o.value })) };
@@ -45,8 +50,7 @@ export class PendingWrites {
       }
       node.here.push(op);
     }
-    this.size++;
-    this.last = write;
+    this.writes.push(write);
     return write;
   }
 
@@ -61,9 +65,15 @@ export class PendingWrites {
         if (--nodes[i].count === 0 && i > 0) nodes[i - 1].children.delete(op.segs[i - 1]);
       }
     }
-    this.size--;
-    if (this.last === write) this.last = null;
-    for (const w of write.waiters ?? []) w();
+    const w = this.writes;
+    if (w[this.head] === write) this.head++;
+    else if (w[w.length - 1] === write) w.pop();
+    else w.splice(w.indexOf(write), 1);
+    if (this.head === w.length || this.head > 1024) {
+      w.splice(0, this.head);
+      this.head = 0;
+    }
+    for (const waiter of write.waiters ?? []) waiter();
   }
 
   /** True when a pending write is at, above or below `segs`. */
@@ -73,8 +83,8 @@ export class PendingWrites {
 
   /** Resolves once every write pending now is settled (they settle in order). */
   settled(): Promise<void> {
-    const last = this.last;
-    if (!last) return Promise.resolve();
+    if (this.size === 0) return Promise.resolve();
+    const last = this.writes[this.writes.length - 1];
     return new Promise((r) => (last.waiters ??= []).push(r));
   }
 
@@ -86,7 +96,7 @@ export class PendingWrites {
     if (ops.length === 0) return v;
     ops.sort((a, b) => a.order - b.order);
     for (const op of ops) {
-      v = isPrefix(op.segs, segs) ? getAt(op.value, segs, op.segs.length) : setAt(v, op.segs, op.value, segs.length);
+      v = isPrefix(op.segs, segs) ? getAt(op.value, segs, op.segs.length) : setBelow(v, op.segs, op.value, segs.length);
     }
     return v;
   }
@@ -108,4 +118,16 @@ export class PendingWrites {
     }
     return out;
   }
+}
+
+/** `v` (the value at `segs[0..from)`) as setAtInPlace leaves it: a removal under a value that is not a node changes nothing. */
+function setBelow(v: Val, segs: readonly string[], value: Val, from: number): Val {
+  if (value === null) {
+    let node = v;
+    for (let i = from; i < segs.length; i++) {
+      if (!isNode(node)) return v;
+      node = node[segs[i]] ?? null;
+    }
+  }
+  return setAt(v, segs, value, from);
 }

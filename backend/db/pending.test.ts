@@ -1,0 +1,43 @@
+import { PendingWrites } from './pending';
+import { cloneVal, getAt, setAtInPlace, type Val } from './tree';
+
+describe('pending writes', () => {
+  // Every path a write or a lookup may take, among a few keys two levels deep, and values among
+  // primitives and nodes: lookups over the pending writes must equal the tree with them applied in order.
+  const keys = ['a', 'b'];
+  const paths: string[][] = [[], ...keys.map((k) => [k]), ...keys.flatMap((k) => keys.map((l) => [k, l])), ...keys.map((k) => [k, 'a', 'b'])];
+  const values: Val[] = [null, 1, 'x', { a: 1 }, { b: { a: 2 } }, { a: { a: 3, b: 4 }, b: 5 }];
+
+  it('are read as the tree will be once they are applied, in order, and drop out once settled', () => {
+    let seed = 7;
+    const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) % n);
+    for (let round = 0; round < 300; round++) {
+      const base = cloneVal(values[random(values.length)]);
+      const pending = new PendingWrites();
+      let expected = cloneVal(base);
+      const added = [];
+      for (let n = random(4) + 1; n > 0; n--) {
+        const ops = [{ segs: paths[random(paths.length)], value: values[random(values.length)] }];
+        added.push(pending.add(ops));
+        for (const op of ops) expected = setAtInPlace(expected, op.segs, cloneVal(op.value));
+      }
+      for (const segs of paths) expect([round, segs, pending.valueAt(base, segs)]).toEqual([round, segs, getAt(expected, segs)]);
+      added.forEach((w) => pending.settle(w));
+      expect(pending.size).toBe(0);
+      for (const segs of paths) expect(pending.valueAt(base, segs)).toEqual(getAt(base, segs));
+    }
+  });
+
+  it('waits for every write pending when asked, also when the newest is refused as it is added', async () => {
+    const pending = new PendingWrites();
+    const first = pending.add([{ segs: ['a'], value: 1 }]);
+    pending.settle(pending.add([{ segs: ['a'], value: 2 }])); // its record could not be written
+    let done = false;
+    void pending.settled().then(() => (done = true));
+    await Promise.resolve();
+    expect([done, pending.touches(['a'])]).toEqual([false, true]);
+    pending.settle(first);
+    await Promise.resolve();
+    expect([done, pending.touches(['a'])]).toEqual([true, false]);
+  });
+});
