@@ -33,9 +33,10 @@ export interface Store {
   /** Applied request ids per client, as of the last written record. */
   readonly clients: Map<string, ClientState>;
   /**
-   * Writes one record to the log; throws a DbError when it cannot (nothing is then written).
-   * `done` runs once the record is synced (with durability 'none': before this returns), or with
-   * the error when it cannot be; the records of one sync are called back together, in order.
+   * Logs one record; throws a DbError when the log refuses writes (or, with durability 'none',
+   * when the record cannot be written). `done` runs once the record is synced (with durability
+   * 'none': written, before this returns), or with the error when it cannot be written or synced;
+   * the records of one sync are called back together, in order.
    */
   append(ops: { segs: string[]; value: Val }[], meta: AppendMeta | undefined, done: Synced): void;
   /** Finishes pending writes and leaves a fresh snapshot. */
