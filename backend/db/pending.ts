@@ -17,14 +17,15 @@ export interface PendingWrite {
 }
 
 interface PathNode {
-  readonly children: Map<string, PathNode>;
+  children: Map<string, PathNode> | null;
   /** Ops written at this path. */
-  readonly here: PendingOp[];
+  here: PendingOp[] | null;
   /** Ops at or below this path. */
   count: number;
 }
 
-const pathNode = (): PathNode => ({ children: new Map(), here: [], count: 0 });
+// Most nodes are written paths, with neither children nor more than a write or two: made lean.
+const pathNode = (): PathNode => ({ children: null, here: null, count: 0 });
 
 export class PendingWrites {
   private readonly root = pathNode();
@@ -43,12 +44,13 @@ export class PendingWrites {
       let node = this.root;
       node.count++;
       for (const key of op.segs) {
-        let child = node.children.get(key);
-        if (!child) node.children.set(key, (child = pathNode()));
+        const children = (node.children ??= new Map());
+        let child = children.get(key);
+        if (!child) children.set(key, (child = pathNode()));
         node = child;
         node.count++;
       }
-      node.here.push(op);
+      (node.here ??= []).push(op);
     }
     this.writes.push(write);
     return write;
@@ -58,11 +60,11 @@ export class PendingWrites {
   settle(write: PendingWrite): void {
     for (const op of write.ops) {
       const nodes = [this.root];
-      for (const key of op.segs) nodes.push(nodes[nodes.length - 1].children.get(key)!);
-      const at = nodes[nodes.length - 1].here;
+      for (const key of op.segs) nodes.push(nodes[nodes.length - 1].children!.get(key)!);
+      const at = nodes[nodes.length - 1].here!;
       at.splice(at.indexOf(op), 1);
       for (let i = nodes.length - 1; i >= 0; i--) {
-        if (--nodes[i].count === 0 && i > 0) nodes[i - 1].children.delete(op.segs[i - 1]);
+        if (--nodes[i].count === 0 && i > 0) nodes[i - 1].children!.delete(op.segs[i - 1]);
       }
     }
     const w = this.writes;
@@ -106,15 +108,15 @@ export class PendingWrites {
     const out: PendingOp[] = [];
     let node: PathNode | undefined = this.root;
     for (let i = 0; i < segs.length; i++) {
-      out.push(...node.here);
-      node = node.children.get(segs[i]);
+      if (node.here) out.push(...node.here);
+      node = node.children?.get(segs[i]);
       if (!node) return out;
     }
     const stack = [node];
     while (stack.length) {
       const n = stack.pop()!;
-      out.push(...n.here);
-      for (const c of n.children.values()) stack.push(c);
+      if (n.here) out.push(...n.here);
+      if (n.children) for (const c of n.children.values()) stack.push(c);
     }
     return out;
   }

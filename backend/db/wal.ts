@@ -53,8 +53,10 @@ export function recordBody(rec: Omit<LogRecord, 'seq'>): string {
   return JSON.stringify(rec);
 }
 
-function recordLine(seq: number, body: string): Buffer {
-  return frameLine(`{"seq":${seq},${body.slice(1)}`);
+/** A record's line as text: the checksum is taken of the record's UTF-8 bytes. */
+function recordText(seq: number, body: string): string {
+  const json = `{"seq":${seq},${body.slice(1)}`;
+  return `${crc32(json).toString(16).padStart(8, '0')} ${json}\n`;
 }
 
 /** The record in bytes [start, end) of a log, or null when it is damaged. Lines starting with "{" have no checksum (older logs). */
@@ -185,8 +187,9 @@ export class WriteAheadLog {
 
   /** Writes records in one call, numbered on; throws a DbError when it cannot (a torn part is cut off again). */
   private write(records: readonly Waiting[]): void {
-    const lines = records.map((r, i) => recordLine(this.seq + 1 + i, r.body));
-    const buf = lines.length === 1 ? lines[0] : Buffer.concat(lines);
+    let text = '';
+    for (let i = 0; i < records.length; i++) text += recordText(this.seq + 1 + i, records[i].body);
+    const buf = Buffer.from(text);
     try {
       writeAll(this.fs, this.fd, buf);
     } catch (err) {
