@@ -2,6 +2,11 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// Colour literals the theme alone may hold: '#rgb', '#rgba', '#rrggbb', '#rrggbbaa', 'rgb(', 'rgba('.
+const HEX_COLOUR = '/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/';
+const HEX_IN_TEXT = '/#([0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})(?![0-9a-zA-Z_-])/';
+const RGB_COLOUR = '/\\brgba?\\(/i';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -18,6 +23,27 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['components/icons/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Import icons from components/icons.' }] }] },
+  },
+  {
+    // Colours and font families come from components/theme.ts: a view names a role, never a value.
+    // Tests, scripts (the picture generators' colours are data), e2e and test/ may spell them.
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.jsx', '**/*.mjs'],
+    ignores: ['components/theme.ts', '**/*.test.*', '**/*.spec.*', 'scripts/**', 'e2e/**', 'test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          `Literal[value=${HEX_COLOUR}]`,
+          `Literal[value=${RGB_COLOUR}]`,
+          `TemplateElement[value.raw=${HEX_IN_TEXT}]`,
+          `TemplateElement[value.raw=${RGB_COLOUR}]`,
+        ].map((selector) => ({ selector, message: 'Take colours from components/theme.ts (colors).' })),
+        ...[
+          "Property[key.name='fontFamily'][value.type=/^(Literal|TemplateLiteral)$/]",
+          "Property[key.value='fontFamily'][value.type=/^(Literal|TemplateLiteral)$/]",
+        ].map((selector) => ({ selector, message: 'Take font families from components/theme.ts (fonts).' })),
+      ],
+    },
   },
   {
     // Build-time settings read every variable by name from a table.

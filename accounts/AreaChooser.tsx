@@ -4,6 +4,7 @@ import { useScreenModel } from '../kernel/screen';
 import { useServices } from '../kernel/services';
 import { remotePictureUrl } from '../kernel/remotePictures';
 import { AREAS, AreaChooserModel } from './AreaChooser.model';
+import { colors, fonts, fontSizes } from '../components/theme';
 
 /** Object of area n's picture under the `remotePictures` base. */
 export const areaPictureObject = (n: number) => `area/area${n}.png`;
@@ -35,6 +36,6 @@ export function AreaChooser() {
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   picture: { width: 120, height: 39, marginVertical: 4 },
-  drawn: { backgroundColor: '#67DBFF', borderRadius: 5, alignItems: 'center', justifyContent: 'center' },
-  label: { color: '#fff', fontFamily: 'title-font', fontSize: 18 },
+  drawn: { backgroundColor: colors.accent, borderRadius: 5, alignItems: 'center', justifyContent: 'center' },
+  label: { color: colors.onAccent, fontFamily: fonts.title, fontSize: fontSizes.md },
 });

@@ -14,6 +14,7 @@ import {
   MustProvideEmail,
   signInStyles as s,
 } from './SignInControls';
+import { colors, fontSizes } from '../components/theme';
 
 /** First-run sign-in of the Home stack: everything lives in two modals. */
 export function LoginFirstScreen() {
@@ -65,7 +66,7 @@ export function LoginFirstScreen() {
             onPress={model.toggleChecked}
             style={styles.agree}
           >
-            <Ionicons name={state.checked ? 'checkbox' : 'square-outline'} size={22} color="#56B8FF" />
+            <Ionicons name={state.checked ? 'checkbox' : 'square-outline'} size={22} color={colors.accentAlt} />
             <Text style={styles.agreeText}>
               I agree that the information I wrote is correct and that this information will be provided to Tarvelo.
             </Text>
@@ -77,13 +78,13 @@ export function LoginFirstScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: '#00000066', alignItems: 'center', justifyContent: 'center' },
-  dialog: { backgroundColor: '#fff', borderRadius: 10, padding: 20, width: '85%', maxWidth: 380, gap: 10 },
-  dialogTitle: { fontSize: 18, fontWeight: '600' },
-  dialogText: { fontSize: 15, color: '#333' },
+  root: { flex: 1, backgroundColor: colors.background },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrimLight, alignItems: 'center', justifyContent: 'center' },
+  dialog: { backgroundColor: colors.background, borderRadius: 10, padding: 20, width: '85%', maxWidth: 380, gap: 10 },
+  dialogTitle: { fontSize: fontSizes.md, fontWeight: '600' },
+  dialogText: { fontSize: fontSizes.xs, color: colors.textSoft },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 24, marginTop: 6 },
-  dialogButton: { fontSize: 15, color: '#1a73e8', fontWeight: '600', padding: 6 },
+  dialogButton: { fontSize: fontSizes.xs, color: colors.link, fontWeight: '600', padding: 6 },
   agree: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 24 },
-  agreeText: { flex: 1, color: 'grey', fontSize: 13 },
+  agreeText: { flex: 1, color: colors.muted, fontSize: 13 },
 });

@@ -5,6 +5,7 @@ import { useServices } from '../kernel/services';
 import { Login1Screen } from './Login1';
 import { LogincModel, type LogincState } from './Loginc.model';
 import { Profile } from './Profile';
+import { colors } from '../components/theme';
 
 /** Root of the Login1 tab: the profile while someone is signed in, else the sign-in screen. */
 export function LogincScreen() {
@@ -17,4 +18,4 @@ export function LogincScreen() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.background } });

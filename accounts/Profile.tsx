@@ -8,8 +8,8 @@ import type { StoredPost } from '../kernel/BuySellPost';
 import { readList } from '../kernel/records';
 import { ProfileModel, type GuideItem, type ProfileState } from './Profile.model';
 import { SignUpSurvey } from './SignUpSurvey';
+import { colors, fonts, fontSizes } from '../components/theme';
 
-const ACCENT = '#67DBFF';
 
 const uri = (v: unknown) => (typeof v === 'string' && v.length > 0 ? { uri: v } : undefined);
 
@@ -34,7 +34,7 @@ export function Profile({ nav }: { nav?: Nav } = {}) {
     <View style={styles.root} testID="profile">
       <View style={styles.head}>
         <View style={styles.avatar}>
-          <Ionicons name="person" size={56} color="#bbb" />
+          <Ionicons name="person" size={56} color={colors.portraitGlyph} />
         </View>
         <View>
           <Text style={styles.name} testID="profile-name">
@@ -47,10 +47,10 @@ export function Profile({ nav }: { nav?: Nav } = {}) {
       </View>
 
       <View style={[styles.titleRow, { marginTop: 60 }]}>
-        <Ionicons name="heart" size={30} color="#000" />
+        <Ionicons name="heart" size={30} color={colors.text} />
         <Text style={styles.title}> liked places </Text>
         <Pressable testID="profile-refresh" accessibilityRole="button" accessibilityLabel="refresh" onPress={() => void model.SortTravel()}>
-          <Ionicons name="refresh" size={30} color="#000" />
+          <Ionicons name="refresh" size={30} color={colors.text} />
         </Pressable>
       </View>
       <FlatList<GuideItem>
@@ -98,8 +98,8 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  root: { paddingTop: 60, paddingHorizontal: 10, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.background },
+  root: { paddingTop: 60, paddingHorizontal: 10, backgroundColor: colors.background },
   head: { flexDirection: 'row', alignItems: 'center' },
   avatar: {
     width: 75,
@@ -109,13 +109,13 @@ const styles = StyleSheet.create({
     marginRight: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#eee',
+    backgroundColor: colors.placeholder,
   },
-  name: { color: ACCENT, fontFamily: 'title-font', fontSize: 28 },
-  email: { color: '#000', fontFamily: 'content-font', fontSize: 18 },
+  name: { color: colors.accent, fontFamily: fonts.title, fontSize: 28 },
+  email: { color: colors.text, fontFamily: fonts.content, fontSize: fontSizes.md },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  title: { fontFamily: 'title-font', fontSize: 26 },
-  hint: { fontFamily: 'title-font', fontSize: 15 },
-  place: { width: 141, height: 200, borderWidth: 2, borderColor: ACCENT, borderRadius: 5, marginRight: 8 },
-  post: { width: 141, height: 141, borderWidth: 2, borderColor: ACCENT, borderRadius: 5, marginRight: 8 },
+  title: { fontFamily: fonts.title, fontSize: 26 },
+  hint: { fontFamily: fonts.title, fontSize: fontSizes.xs },
+  place: { width: 141, height: 200, borderWidth: 2, borderColor: colors.accent, borderRadius: 5, marginRight: 8 },
+  post: { width: 141, height: 141, borderWidth: 2, borderColor: colors.accent, borderRadius: 5, marginRight: 8 },
 });

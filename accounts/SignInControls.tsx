@@ -7,6 +7,7 @@ import { Image, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextIn
 import { FontAwesome, Ionicons } from '../components/icons';
 import type { SignUpFormState } from './signInVariants';
 import { TEXT_LIMITS } from '../components/textLimits';
+import { colors, fonts, fontSizes } from '../components/theme';
 
 const ICON = require('../assets/images/ico.png');
 const BACK = require('../assets/images/back.png');
@@ -18,7 +19,7 @@ export function AppIcon() {
 export function FacebookButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" testID="facebook-sign-in" onPress={onPress} style={styles.facebook}>
-      <FontAwesome name="facebook-official" size={22} color="#fff" />
+      <FontAwesome name="facebook-official" size={22} color={colors.onAccent} />
       <Text style={styles.facebookText}>Continue with Facebook</Text>
     </Pressable>
   );
@@ -39,7 +40,7 @@ export function AppleButton({ onPress }: { onPress: () => void }) {
   }
   return (
     <Pressable accessibilityRole="button" testID="apple-sign-in" onPress={onPress} style={[styles.apple, styles.appleDrawn]}>
-      <FontAwesome name="apple" size={20} color="#fff" />
+      <FontAwesome name="apple" size={20} color={colors.onAccent} />
       <Text style={styles.appleText}>Sign in with Apple</Text>
     </Pressable>
   );
@@ -48,7 +49,7 @@ export function AppleButton({ onPress }: { onPress: () => void }) {
 export function MessengerButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="Kakao" testID="messenger" onPress={onPress} style={styles.messenger}>
-      <Ionicons name="chatbubble" size={18} color="#3C1E1E" />
+      <Ionicons name="chatbubble" size={18} color={colors.messengerGlyph} />
     </Pressable>
   );
 }
@@ -160,8 +161,8 @@ export function EmailSignUpForm({
 
 export const signInStyles = StyleSheet.create({
   column: { alignItems: 'center', paddingVertical: 24, gap: 14 },
-  title: { fontSize: 40, color: '#56B8FF', fontFamily: 'title-font' },
-  link: { color: 'grey', textDecorationLine: 'underline', textAlign: 'center', paddingHorizontal: 16 },
+  title: { fontSize: fontSizes.header, color: colors.accentAlt, fontFamily: fonts.title },
+  link: { color: colors.muted, textDecorationLine: 'underline', textAlign: 'center', paddingHorizontal: 16 },
 });
 
 const styles = StyleSheet.create({
@@ -170,28 +171,28 @@ const styles = StyleSheet.create({
     width: 200,
     height: 50,
     borderRadius: 5,
-    backgroundColor: '#1877F2',
+    backgroundColor: colors.facebook,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
   },
-  facebookText: { color: '#fff', fontSize: 15, fontWeight: '600' },
+  facebookText: { color: colors.onAccent, fontSize: fontSizes.xs, fontWeight: '600' },
   apple: { width: 200, height: 44 },
-  appleDrawn: { backgroundColor: '#000', borderRadius: 5, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  appleText: { color: '#fff', fontSize: 15, fontWeight: '600' },
-  messenger: { width: 30, height: 30, borderRadius: 8, backgroundColor: '#FEE500', alignItems: 'center', justifyContent: 'center' },
-  note: { fontSize: 13, color: '#333' },
+  appleDrawn: { backgroundColor: colors.apple, borderRadius: 5, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  appleText: { color: colors.onAccent, fontSize: fontSizes.xs, fontWeight: '600' },
+  messenger: { width: 30, height: 30, borderRadius: 8, backgroundColor: colors.messenger, alignItems: 'center', justifyContent: 'center' },
+  note: { fontSize: 13, color: colors.textSoft },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 16 },
-  label: { fontSize: 15, color: '#333' },
+  label: { fontSize: fontSizes.xs, color: colors.textSoft },
   form: { alignItems: 'center', paddingVertical: 24, gap: 14 },
   back: { alignSelf: 'flex-start', width: 70, height: 80, justifyContent: 'center', paddingLeft: 12 },
   backImage: { width: 32, height: 32 },
-  formTitle: { fontSize: 22, fontFamily: 'title-font', color: '#56B8FF' },
-  input: { borderBottomWidth: 1, borderColor: '#999', minWidth: 150, paddingVertical: 4, fontSize: 15 },
+  formTitle: { fontSize: fontSizes.xl, fontFamily: fonts.title, color: colors.accentAlt },
+  input: { borderBottomWidth: 1, borderColor: colors.subtle, minWidth: 150, paddingVertical: 4, fontSize: fontSizes.xs },
   // The two halves share the screen's width; their own widths would push the row off a phone screen.
   addressRow: { alignSelf: 'stretch' },
   half: { flex: 1, minWidth: 0 },
-  submit: { width: 100, height: 60, borderRadius: 8, backgroundColor: '#67DBFF', alignItems: 'center', justifyContent: 'center' },
-  submitText: { color: '#fff', fontSize: 18, fontFamily: 'title-font' },
+  submit: { width: 100, height: 60, borderRadius: 8, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
+  submitText: { color: colors.onAccent, fontSize: fontSizes.md, fontFamily: fonts.title },
 });

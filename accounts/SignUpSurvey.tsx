@@ -2,8 +2,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { Ionicons } from '../components/icons';
 import type { ProfileState, SurveyOption } from './Profile.model';
+import { colors, fonts, fontSizes } from '../components/theme';
 
-const ACCENT = '#67DBFF';
 const SURVEY_CHOICES: [SurveyOption, string][] = [
   ['banner', 'Banner ad'],
   ['instagram', 'Instagram'],
@@ -40,7 +40,7 @@ export function SignUpSurvey({
               onPress={() => toggle(option)}
               style={styles.choice}
             >
-              <Ionicons name={state[option] ? 'checkbox' : 'square-outline'} size={24} color={ACCENT} />
+              <Ionicons name={state[option] ? 'checkbox' : 'square-outline'} size={24} color={colors.accent} />
               <Text style={styles.cardText}>{label}</Text>
             </Pressable>
           ))}
@@ -58,13 +58,13 @@ export function SignUpSurvey({
 }
 
 const styles = StyleSheet.create({
-  survey: { flex: 1, backgroundColor: '#E1F6FF' },
+  survey: { flex: 1, backgroundColor: colors.accentPale },
   surveyBody: { padding: 16, paddingTop: 40 },
-  card: { backgroundColor: '#fff', borderWidth: 1, borderColor: '#d3d3d3', borderRadius: 10, padding: 16, marginBottom: 16, overflow: 'hidden' },
-  strip: { backgroundColor: ACCENT, height: 8, marginHorizontal: -16, marginTop: -16, marginBottom: 12 },
-  cardTitle: { fontFamily: 'title-font', fontSize: 22, marginBottom: 8 },
-  cardText: { fontFamily: 'content-font', fontSize: 16, marginVertical: 4, marginLeft: 6 },
+  card: { backgroundColor: colors.background, borderWidth: 1, borderColor: colors.surveyBorder, borderRadius: 10, padding: 16, marginBottom: 16, overflow: 'hidden' },
+  strip: { backgroundColor: colors.accent, height: 8, marginHorizontal: -16, marginTop: -16, marginBottom: 12 },
+  cardTitle: { fontFamily: fonts.title, fontSize: fontSizes.xl, marginBottom: 8 },
+  cardText: { fontFamily: fonts.content, fontSize: fontSizes.sm, marginVertical: 4, marginLeft: 6 },
   choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   finish: { marginTop: 12, alignSelf: 'center', paddingHorizontal: 24, paddingVertical: 8 },
-  finishText: { color: ACCENT, fontFamily: 'title-font', fontSize: 22 },
+  finishText: { color: colors.accent, fontFamily: fonts.title, fontSize: fontSizes.xl },
 });

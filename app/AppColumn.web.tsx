@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Dimensions, StyleSheet, View, type ScaledSize } from 'react-native';
+import { colors } from '../components/theme';
 
 /** The widest the app is drawn in a browser: a phone's width, so a desktop window shows a phone-sized column. */
 export const COLUMN_WIDTH = 390;
@@ -16,7 +17,7 @@ Dimensions.addEventListener('change', capWidth);
 // Modals are drawn outside the app's element (at the end of the page): keep them over the column.
 if (typeof document !== 'undefined') {
   const style = document.createElement('style');
-  style.textContent = `body { background-color: #e8e8e8; } [aria-modal="true"] { max-width: ${COLUMN_WIDTH}px; margin: 0 auto; }`;
+  style.textContent = `body { background-color: ${colors.page}; } [aria-modal="true"] { max-width: ${COLUMN_WIDTH}px; margin: 0 auto; }`;
   document.head.appendChild(style);
 }
 
@@ -29,5 +30,5 @@ export function AppColumn({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, marginHorizontal: 'auto', overflow: 'hidden', backgroundColor: '#fff' },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, marginHorizontal: 'auto', overflow: 'hidden', backgroundColor: colors.background },
 });

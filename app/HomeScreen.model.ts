@@ -1,8 +1,9 @@
 import type { FontLoader } from '../platform/ports';
 import { ScreenModel } from '../kernel/screen';
+import type { FontFamily } from '../components/theme';
 
-/** Asset modules of the three font families (the view passes them in). */
-export type FontFiles = Record<'title-font' | 'content-font' | 'Raley-balck', unknown>;
+/** Asset modules of the theme's font families, by their registered names (the view passes them in). */
+export type FontFiles = Record<FontFamily, unknown>;
 
 /** The first screen of the Home tab: starts the font load and waits for nothing. */
 export class HomeScreenModel extends ScreenModel<Record<string, never>> {

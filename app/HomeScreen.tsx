@@ -5,6 +5,7 @@ import { useBoardStartup } from '../transit/startup';
 import { HomeScreenModel, type FontFiles } from './HomeScreen.model';
 import { useScreenModel } from '../kernel/screen';
 import { useServices } from '../kernel/services';
+import { colors } from '../components/theme';
 
 export const FONT_FILES: FontFiles = {
   'title-font': require('../assets/fonts/BebasNeue-Regular.ttf'),
@@ -23,4 +24,4 @@ export function HomeScreen() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.background } });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tabOfRoute, STACKS } from './routes';
 import { useServices } from '../kernel/services';
+import { colors, fontSizes } from '../components/theme';
 
 /** A route whose screen is not built yet: its name, and a back control to its stack's first route. */
 export function PlaceholderScreen() {
@@ -23,8 +24,8 @@ export function PlaceholderScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff', paddingTop: 48, alignItems: 'center' },
+  root: { flex: 1, backgroundColor: colors.background, paddingTop: 48, alignItems: 'center' },
   back: { position: 'absolute', left: 12, top: 44, padding: 8 },
-  backText: { color: '#67DBFF', fontSize: 18 },
-  title: { fontSize: 22, color: '#333' },
+  backText: { color: colors.accent, fontSize: fontSizes.md },
+  title: { fontSize: fontSizes.xl, color: colors.textSoft },
 });

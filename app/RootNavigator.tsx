@@ -6,13 +6,14 @@ import { Image, InteractionManager, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHostView } from '../components/DialogHostView';
+import { colors } from '../components/theme';
 import { AppColumn } from './AppColumn';
 import { createDevicePorts } from '../platform/device';
 import { connectBackend } from './backendClient';
 import { FONT_FILES } from './HomeScreen';
 import { installLongTimerWrapper } from './LongTimerWrapper';
 import { navigationRef, navigationService, stackRouteOfTab } from './navigationService';
-import { ROUTES_WITH_STACK_HEADER, STACKS, TAB_TINT, TABS, type TabName } from './routes';
+import { ROUTES_WITH_STACK_HEADER, STACKS, TABS, type TabName } from './routes';
 import { preloadScreens, screenFor } from './screenRegistry';
 import { startWebHistory, webInitialState } from './webHistory';
 import { ServicesContext, type Services } from '../kernel/services';
@@ -74,8 +75,8 @@ export function AppTabs() {
         return {
           headerShown: false,
           tabBarShowLabel: false,
-          tabBarActiveTintColor: TAB_TINT.chosen,
-          tabBarInactiveTintColor: TAB_TINT.other,
+          tabBarActiveTintColor: colors.accent,
+          tabBarInactiveTintColor: colors.tabInactive,
           tabBarButtonTestID: `tab-${tab}`,
           tabBarIcon: ({ focused, color }) => <TabIcon tab={tab} focused={focused} color={color} />,
         };

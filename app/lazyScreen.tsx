@@ -5,6 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { lazyComponent, type LazyComponent } from '../components/lazyComponent';
 import type { Unsubscribe } from '../backend/ports';
 import { useServices, type Services } from '../kernel/services';
+import { colors } from '../components/theme';
 
 export type ScreenLoader = () => Promise<ComponentType>;
 export type LazyScreen = LazyComponent<object>;
@@ -72,4 +73,4 @@ function withWarmUp(Lazy: LazyScreen, warm: ScreenWarmUp | undefined): LazyScree
   return Warmed;
 }
 
-const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: colors.background } });

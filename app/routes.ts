@@ -20,8 +20,6 @@ export const STACKS: Record<TabName, readonly string[]> = {
 /** Stacks that keep the toolkit's default header; every other screen draws its own. */
 export const ROUTES_WITH_STACK_HEADER: ReadonlySet<string> = new Set(['Home1', 'HOMEX']);
 
-export const TAB_TINT = { chosen: '#67DBFF', other: 'gray' } as const;
-
 const tabByRoute = new Map<string, TabName>();
 for (const tab of TABS) for (const r of STACKS[tab]) tabByRoute.set(r, tab);
 

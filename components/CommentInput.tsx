@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { Ionicons } from './icons';
 import { TEXT_LIMITS } from './textLimits';
+import { colors } from './theme';
 
 export interface CommentInputProps extends Omit<TextInputProps, 'value' | 'onChangeText'> {
   comment: string;
@@ -27,10 +28,10 @@ export function CommentInput({ comment, changeComment, clearData, createData, ..
       />
       <View style={styles.buttons}>
         <Pressable testID="comment-clear" accessibilityRole="button" style={styles.flat} onPress={clearData}>
-          <Ionicons name="close" size={15} color="grey" />
+          <Ionicons name="close" size={15} color={colors.muted} />
         </Pressable>
         <Pressable testID="comment-send" accessibilityRole="button" style={styles.solid} onPress={createData}>
-          <Ionicons name="checkmark" size={15} color="#fff" />
+          <Ionicons name="checkmark" size={15} color={colors.onAccent} />
         </Pressable>
       </View>
     </View>
@@ -39,8 +40,8 @@ export function CommentInput({ comment, changeComment, clearData, createData, ..
 
 const styles = StyleSheet.create({
   box: { padding: 10, marginBottom: 10 },
-  input: { borderBottomWidth: 3, borderBottomColor: 'green', marginBottom: 5 },
+  input: { borderBottomWidth: 3, borderBottomColor: colors.positive, marginBottom: 5 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   flat: { width: 50, height: 36, alignItems: 'center', justifyContent: 'center' },
-  solid: { width: 50, height: 36, alignItems: 'center', justifyContent: 'center', backgroundColor: '#2089dc', borderRadius: 3 },
+  solid: { width: 50, height: 36, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.action, borderRadius: 3 },
 });

@@ -3,6 +3,7 @@ import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } fr
 
 import { Ionicons } from './icons';
 import { commentDate, type ListedComment } from './ItemComment';
+import { colors } from './theme';
 
 export interface CommentListProps {
   /** The record kind; not used for drawing. */
@@ -47,7 +48,7 @@ function CommentRow({ item, own, onDelete, prefix }: { item: ListedComment; own:
         {date}
         {pictures}
         <Pressable testID={`${prefix}-delete-${uid}`} accessibilityRole="button" style={styles.trash} onPress={() => onDelete(item)}>
-          <Ionicons name="trash" size={15} color="#000" />
+          <Ionicons name="trash" size={15} color={colors.text} />
         </Pressable>
       </View>
     );
@@ -64,12 +65,12 @@ function CommentRow({ item, own, onDelete, prefix }: { item: ListedComment; own:
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  empty: { textAlign: 'center', marginTop: 20, color: 'grey' },
-  row: { borderBottomWidth: 1, borderBottomColor: '#eee', padding: 8 },
+  empty: { textAlign: 'center', marginTop: 20, color: colors.muted },
+  row: { borderBottomWidth: 1, borderBottomColor: colors.divider, padding: 8 },
   ownRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  content: { color: '#000' },
+  content: { color: colors.text },
   otherContent: { marginRight: 10 },
-  date: { fontSize: 12, color: '#ccc', marginHorizontal: 4 },
+  date: { fontSize: 12, color: colors.faint, marginHorizontal: 4 },
   photo: { width: 100, height: 100, margin: 2 },
   trash: { width: 30, alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dialogQueue } from '../platform/dialogQueue';
+import { colors, fontSizes } from './theme';
 
 /** Draws the oldest queued dialog over whatever screen is on top. */
 export function DialogHostView() {
@@ -35,12 +36,12 @@ export function DialogHostView() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: '#00000066', alignItems: 'center', justifyContent: 'center' },
-  box: { backgroundColor: '#fff', borderRadius: 12, padding: 20, width: '82%', maxWidth: 360 },
+  backdrop: { flex: 1, backgroundColor: colors.scrimLight, alignItems: 'center', justifyContent: 'center' },
+  box: { backgroundColor: colors.background, borderRadius: 12, padding: 20, width: '82%', maxWidth: 360 },
   title: { fontSize: 17, fontWeight: '600', marginBottom: 8, textAlign: 'center' },
-  message: { fontSize: 14, color: '#333', marginBottom: 12, textAlign: 'center' },
+  message: { fontSize: 14, color: colors.textSoft, marginBottom: 12, textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingHorizontal: 14, paddingVertical: 10 },
-  buttonText: { fontSize: 15, color: '#1a73e8', fontWeight: '600' },
-  destructive: { color: '#d93025' },
+  buttonText: { fontSize: fontSizes.xs, color: colors.link, fontWeight: '600' },
+  destructive: { color: colors.danger },
 });

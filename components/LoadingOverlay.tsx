@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Dimensions, Modal, StyleSheet, View } from 'react-native';
+import { colors } from './theme';
 
 export interface LoadingOverlayProps {
   visible: boolean;
@@ -21,8 +22,8 @@ export function LoadingOverlay({
   visible = false,
   isModal = true,
   barHeight = 64,
-  color = '#FFFFFF',
-  hudColor = '#FFFFFF',
+  color = colors.loading,
+  hudColor = colors.loading,
   isHUD = false,
   size = 60,
 }: LoadingOverlayProps) {
@@ -36,7 +37,7 @@ export function LoadingOverlay({
           <View
             style={[
               styles.hud,
-              { width: size, height: size, backgroundColor: isHUD ? hudColor : 'transparent' },
+              { width: size, height: size, backgroundColor: isHUD ? hudColor : colors.transparent },
             ]}
           >
             <ActivityIndicator size="small" color={color} animating={visible} />
@@ -62,7 +63,7 @@ export default LoadingOverlay;
 const styles = StyleSheet.create({
   dim: {
     flex: 1,
-    backgroundColor: '#00000040',
+    backgroundColor: colors.scrimLoading,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -77,7 +78,7 @@ const styles = StyleSheet.create({
     left: 0,
     zIndex: 10,
     elevation: 10,
-    backgroundColor: 'rgba(0,0,0,0.3)',
+    backgroundColor: colors.coverLoading,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -7,6 +7,7 @@ import type { PickedPhoto } from './multiple-imagepicker/ImageBrowser.model';
 import type { PhotoStepState } from './photoStep';
 import { ScreenHeader } from './ScreenHeader';
 import { TEXT_LIMITS } from './textLimits';
+import { colors, fonts, fontSizes } from './theme';
 
 const CLEAR = require('../assets/images/clear.png');
 const CAMERA = require('../assets/images/camera.png');
@@ -60,7 +61,7 @@ export function PostComposer(props: PostComposerProps) {
   );
   return (
     <View style={styles.root} testID={`${id}-screen`}>
-      <ScreenHeader title={title} titleSize={40} onBack={form.back} />
+      <ScreenHeader title={title} titleSize={fontSizes.header} onBack={form.back} />
       <ScrollView keyboardShouldPersistTaps="handled">
         {children}
         <TextInput
@@ -92,10 +93,10 @@ export function PostComposer(props: PostComposerProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
-  input: { fontFamily: 'title-font', fontSize: 24, marginHorizontal: 20, marginTop: 16, padding: 6 },
-  line: { borderBottomWidth: 1, borderBottomColor: '#C5C5C5' },
-  box: { borderWidth: 1, borderColor: '#C5C5C5', height: 6 * 30, textAlignVertical: 'top' },
+  root: { flex: 1, backgroundColor: colors.background },
+  input: { fontFamily: fonts.title, fontSize: 24, marginHorizontal: 20, marginTop: 16, padding: 6 },
+  line: { borderBottomWidth: 1, borderBottomColor: colors.inputLine },
+  box: { borderWidth: 1, borderColor: colors.inputLine, height: 6 * 30, textAlignVertical: 'top' },
   photo: { width: 150, height: 150, margin: 4 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, marginTop: 8 },
   button: { marginLeft: 8 },

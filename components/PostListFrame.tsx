@@ -2,6 +2,7 @@ import React, { type ReactNode } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View, type FlatListProps, type ImageSourcePropType } from 'react-native';
 
 import { ScreenHeader } from './ScreenHeader';
+import { colors } from './theme';
 
 const WRITE = require('../assets/images/write_.png');
 
@@ -48,7 +49,7 @@ export function PostListFrame<T>({ testID, title, titleSize, headerHeight, onBac
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: colors.background },
   headerPicture: { width: 33, height: 33 },
   write: { position: 'absolute', bottom: 140, right: 20 },
   writePicture: { width: 63, height: 63 },

@@ -1,5 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fonts, sizes } from './theme';
 
 const BACK = require('../assets/images/back.png');
 
@@ -17,7 +18,7 @@ export interface ScreenHeaderProps {
 }
 
 /** The white bar that screens draw themselves: back picture, centred title in "title-font". */
-export function ScreenHeader({ title, titleSize, onBack, height = 60, color = '#67DBFF', background, right }: ScreenHeaderProps) {
+export function ScreenHeader({ title, titleSize, onBack, height = sizes.header, color = colors.accent, background, right }: ScreenHeaderProps) {
   return (
     <View style={[styles.bar, { height }, background ? { backgroundColor: background } : null]} testID="screen-header">
       <Pressable testID="header-back" accessibilityRole="button" accessibilityLabel="back" onPress={onBack} style={styles.side}>
@@ -32,9 +33,9 @@ export function ScreenHeader({ title, titleSize, onBack, height = 60, color = '#
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#fff', flexDirection: 'row', alignItems: 'center' },
+  bar: { backgroundColor: colors.background, flexDirection: 'row', alignItems: 'center' },
   side: { width: 60, height: '100%', justifyContent: 'center', paddingLeft: 12 },
   right: { alignItems: 'flex-end', paddingLeft: 0, paddingRight: 12 },
   back: { width: 24, height: 24 },
-  title: { flex: 1, textAlign: 'center', fontFamily: 'title-font' },
+  title: { flex: 1, textAlign: 'center', fontFamily: fonts.title },
 });

@@ -5,13 +5,14 @@ import { useScreenModel } from '../kernel/screen';
 import { useServices } from '../kernel/services';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { COMING_SOON_HOME, COMING_SOON_PAGES, ComingSoonModel, type ComingSoonPageContent, type ComingSoonRoute } from './ComingSoon.model';
+import { colors, fonts, fontSizes } from '../components/theme';
 
 function ComingSoonPage({ page, testID }: { page: ComingSoonPageContent; testID: string }) {
   const { nav } = useServices();
   const [, model] = useScreenModel(() => new ComingSoonModel(page, nav));
   return (
     <ScrollView style={styles.root} testID={testID}>
-      <ScreenHeader title="SORRY" titleSize={30} onBack={model.back} />
+      <ScreenHeader title="SORRY" titleSize={fontSizes.title} onBack={model.back} />
       <Text style={[styles.text, styles.first]}>{page.first}</Text>
       {page.further.map((t) => (
         <Text key={t} style={[styles.text, styles.further]}>
@@ -34,8 +35,8 @@ export function ComingSoonHome() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: colors.background },
   text: { marginLeft: 10, marginRight: 20 },
-  first: { fontFamily: 'title-font', fontSize: 30 },
-  further: { fontFamily: 'content-font', fontSize: 20, color: 'grey', marginTop: 30 },
+  first: { fontFamily: fonts.title, fontSize: fontSizes.title },
+  further: { fontFamily: fonts.content, fontSize: fontSizes.lg, color: colors.muted, marginTop: 30 },
 });

@@ -4,6 +4,7 @@ import { useScreenModel } from '../kernel/screen';
 import { useServices } from '../kernel/services';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { ContactModel } from './Contact.model';
+import { colors, fonts, fontSizes } from '../components/theme';
 
 const KAKAO = require('../assets/images/kakao.png');
 
@@ -14,7 +15,7 @@ export function ContactScreen() {
   const t = model.texts;
   return (
     <ScrollView style={styles.root} testID="contact-screen">
-      <ScreenHeader title="CONTACT US" titleSize={30} height={70} onBack={model.back} />
+      <ScreenHeader title="CONTACT US" titleSize={fontSizes.title} height={70} onBack={model.back} />
       <Text style={[styles.line, styles.team]}>{t.team}</Text>
       <Text style={[styles.line, styles.detail, styles.email]}>{t.email}</Text>
       <Text style={[styles.line, styles.detail]}>{t.paypal}</Text>
@@ -33,14 +34,14 @@ export function ContactScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: colors.background },
   line: { marginLeft: 10, marginRight: 20 },
-  team: { fontFamily: 'content-font', fontSize: 25, marginTop: 80 },
-  detail: { fontFamily: 'content-font', fontSize: 15, color: '#302f2f' },
+  team: { fontFamily: fonts.content, fontSize: fontSizes.xxl, marginTop: 80 },
+  detail: { fontFamily: fonts.content, fontSize: fontSizes.xs, color: colors.textContact },
   email: { marginTop: 7 },
-  note: { fontFamily: 'title-font', fontSize: 30, marginTop: 15 },
-  donation: { fontFamily: 'title-font', fontSize: 30, color: '#67DBFF', marginTop: 40, marginRight: 0 },
+  note: { fontFamily: fonts.title, fontSize: fontSizes.title, marginTop: 15 },
+  donation: { fontFamily: fonts.title, fontSize: fontSizes.title, color: colors.accent, marginTop: 40, marginRight: 0 },
   kakaoRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20, marginLeft: 50 },
-  kakaoText: { fontSize: 13, color: 'grey', textDecorationLine: 'underline', marginRight: 8 },
+  kakaoText: { fontSize: 13, color: colors.muted, textDecorationLine: 'underline', marginRight: 8 },
   kakao: { width: 30, height: 30, borderRadius: 7 },
 });

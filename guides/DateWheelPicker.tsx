@@ -14,6 +14,7 @@ import {
 import { useScreenModel } from '../kernel/screen';
 import { useServices } from '../kernel/services';
 import { DateWheelPickerModel, wheelIndex, type DateWheelPickerProps, type DateWheelPickerState, type WheelEntry } from './DateWheelPicker.model';
+import { colors, fontSizes } from '../components/theme';
 
 /** Month, day and year wheels side by side, each a third of the width. */
 export function DateWheelPicker(props: DateWheelPickerProps) {
@@ -121,6 +122,6 @@ const styles = StyleSheet.create({
   // Room above the first row and below the last, so each can stand in the middle.
   wheelContent: { paddingVertical: ((VISIBLE_ROWS - 1) / 2) * ROW },
   entry: { height: ROW, alignItems: 'center', justifyContent: 'center' },
-  label: { color: '#999', fontSize: 16 },
-  selected: { color: '#000', fontSize: 18, fontWeight: 'bold' },
+  label: { color: colors.subtle, fontSize: fontSizes.sm },
+  selected: { color: colors.text, fontSize: fontSizes.md, fontWeight: 'bold' },
 });

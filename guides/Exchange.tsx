@@ -4,8 +4,8 @@ import { useScreenModel } from '../kernel/screen';
 import { useServices } from '../kernel/services';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { ExchangeModel, type ExchangeState } from './Exchange.model';
+import { colors, fonts, fontSizes } from '../components/theme';
 
-const BLUE = '#56B8FF';
 
 function AmountRow({ value, onChange, unit, testID }: { value: string; onChange: (t: string) => void; unit: string; testID: string }) {
   return (
@@ -31,7 +31,7 @@ export function ExchangeScreen() {
   const [state, model] = useScreenModel<ExchangeState, ExchangeModel>(() => new ExchangeModel({ database: backend.database, nav }));
   return (
     <View style={styles.root} testID="exchange-screen">
-      <ScreenHeader title="EXCHANGE" titleSize={40} color={BLUE} onBack={model.back} />
+      <ScreenHeader title="EXCHANGE" titleSize={fontSizes.header} color={colors.accentAlt} onBack={model.back} />
       <View style={styles.column}>
         <Text style={styles.label}> USD</Text>
         <AmountRow value={state.USD} onChange={model.changeUSD} unit="$ " testID="exchange-usd" />
@@ -51,13 +51,13 @@ export function ExchangeScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: colors.background },
   column: { marginTop: 50 },
-  label: { fontFamily: 'title-font', fontSize: 30, color: BLUE, marginLeft: 10, marginTop: 30 },
-  formRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 10, borderBottomWidth: 1, borderBottomColor: '#ccc' },
-  input: { flex: 1, fontSize: 18, paddingVertical: 8 },
-  unit: { fontSize: 18 },
+  label: { fontFamily: fonts.title, fontSize: fontSizes.title, color: colors.accentAlt, marginLeft: 10, marginTop: 30 },
+  formRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 10, borderBottomWidth: 1, borderBottomColor: colors.border },
+  input: { flex: 1, fontSize: fontSizes.md, paddingVertical: 8 },
+  unit: { fontSize: fontSizes.md },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  button: { flex: 1, marginTop: 15, marginHorizontal: 5, borderRadius: 20, backgroundColor: BLUE, paddingVertical: 10, alignItems: 'center' },
-  buttonText: { color: '#fff', fontSize: 20 },
+  button: { flex: 1, marginTop: 15, marginHorizontal: 5, borderRadius: 20, backgroundColor: colors.accentAlt, paddingVertical: 10, alignItems: 'center' },
+  buttonText: { color: colors.onAccent, fontSize: fontSizes.lg },
 });

@@ -10,6 +10,7 @@ import { MENU_BANNERS, MenuHubModel, NIGHT_BANNERS, NightHubModel, targetName } 
 import { PictureTile } from './PictureTile';
 import { registerForPushNotifications } from '../kernel/pushRegistration';
 import { TEXT_LIMITS } from '../components/textLimits';
+import { colors } from '../components/theme';
 
 /** `Menu`, and `Home1` under the stack's own header. */
 export function MenuScreen() {
@@ -77,7 +78,7 @@ export function HomeXScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: colors.background },
   gap: { marginTop: 1 },
   // The white line under each banner is the page showing through.
   nightLine: { marginBottom: 1 },

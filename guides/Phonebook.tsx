@@ -4,6 +4,7 @@ import { useScreenModel } from '../kernel/screen';
 import { useServices } from '../kernel/services';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { PhonebookModel, type PhonebookState } from './Phonebook.model';
+import { colors, fonts, fontSizes, sizes } from '../components/theme';
 
 /** `TOL`. */
 export function PhonebookScreen() {
@@ -11,7 +12,7 @@ export function PhonebookScreen() {
   const [state, model] = useScreenModel<PhonebookState, PhonebookModel>(() => new PhonebookModel({ database: backend.database, dialler: device.dialler, nav }));
   return (
     <ScrollView style={styles.root} testID="phonebook-screen" keyboardShouldPersistTaps="handled">
-      <ScreenHeader title="PHONE" titleSize={34} height={80} onBack={model.back} />
+      <ScreenHeader title="PHONE" titleSize={34} height={sizes.headerTall} onBack={model.back} />
       <View style={styles.searchFrame}>
         <TextInput
           style={styles.search}
@@ -36,13 +37,13 @@ export function PhonebookScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
-  searchFrame: { backgroundColor: '#fff', padding: 8, borderTopWidth: 0, borderBottomWidth: 0 },
-  search: { backgroundColor: '#EAEAEA', borderRadius: 8, paddingHorizontal: 10, height: 36 },
-  row: { borderBottomWidth: 1, borderBottomColor: 'black' },
-  name: { fontFamily: 'content-font', fontSize: 16, marginLeft: 10 },
-  number: { fontFamily: 'content-font', fontSize: 14, color: 'grey', marginLeft: 10, marginBottom: 6 },
-  refresh: { margin: 10, borderWidth: 1, borderColor: '#2089dc', borderRadius: 3, padding: 8, alignItems: 'center' },
-  refreshText: { color: '#2089dc', fontSize: 18 },
+  root: { flex: 1, backgroundColor: colors.background },
+  searchFrame: { backgroundColor: colors.background, padding: 8, borderTopWidth: 0, borderBottomWidth: 0 },
+  search: { backgroundColor: colors.searchField, borderRadius: 8, paddingHorizontal: 10, height: 36 },
+  row: { borderBottomWidth: 1, borderBottomColor: colors.ink },
+  name: { fontFamily: fonts.content, fontSize: fontSizes.sm, marginLeft: 10 },
+  number: { fontFamily: fonts.content, fontSize: 14, color: colors.muted, marginLeft: 10, marginBottom: 6 },
+  refresh: { margin: 10, borderWidth: 1, borderColor: colors.action, borderRadius: 3, padding: 8, alignItems: 'center' },
+  refreshText: { color: colors.action, fontSize: fontSizes.md },
   blank: { height: 100 },
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View, type ImageResizeMode, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CappedImage } from '../components/CappedImage';
+import { colors } from '../components/theme';
 
 export interface PictureTileProps {
   /** Never displayed; the button's accessibility label. */
@@ -41,5 +42,5 @@ const styles = StyleSheet.create({
   // A picture smaller than its tile sits in the middle.
   tile: { justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },
-  empty: { borderRadius: 16, backgroundColor: '#f2fbff' },
+  empty: { borderRadius: 16, backgroundColor: colors.accentWash },
 });

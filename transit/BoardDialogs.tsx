@@ -5,6 +5,7 @@ import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } 
 
 import { TutorialPageArt, UpdatePromptArt } from './pictures';
 import { CALL_VAN_DIALOG, LOGIN_FIRST_DIALOG, type TransitBoardModel, type TransitBoardState } from './TransitBoard.model';
+import { colors, fontSizes } from '../components/theme';
 
 const stay = () => {};
 
@@ -96,7 +97,7 @@ export function BoardDialogs({
               {state.popupPicture ? (
                 <Image source={{ uri: state.popupPicture }} style={{ width: W / 2, height: H / 2 }} resizeMode="cover" />
               ) : (
-                <View style={{ width: W / 2, height: H / 2, backgroundColor: '#fff' }} />
+                <View style={{ width: W / 2, height: H / 2, backgroundColor: colors.background }} />
               )}
             </Pressable>
           </View>
@@ -123,18 +124,18 @@ export function BoardDialogs({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: '#00000066', alignItems: 'center', justifyContent: 'center' },
-  box: { backgroundColor: '#fff', borderRadius: 8, padding: 20, width: '86%', maxWidth: 380 },
-  title: { fontSize: 20, fontWeight: '600', marginBottom: 10 },
-  text: { fontSize: 20, color: '#222' },
+  backdrop: { flex: 1, backgroundColor: colors.scrimLight, alignItems: 'center', justifyContent: 'center' },
+  box: { backgroundColor: colors.background, borderRadius: 8, padding: 20, width: '86%', maxWidth: 380 },
+  title: { fontSize: fontSizes.lg, fontWeight: '600', marginBottom: 10 },
+  text: { fontSize: fontSizes.lg, color: colors.textDark },
   checkRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', marginTop: 16 },
-  check: { width: 22, height: 22, borderWidth: 2, borderColor: '#67DBFF', borderRadius: 3, alignItems: 'center', justifyContent: 'center' },
-  checkOn: { backgroundColor: '#67DBFF' },
-  tick: { color: '#fff', fontSize: 15, fontWeight: '700', lineHeight: 18 },
-  checkLabel: { marginLeft: 8, fontSize: 15 },
+  check: { width: 22, height: 22, borderWidth: 2, borderColor: colors.accent, borderRadius: 3, alignItems: 'center', justifyContent: 'center' },
+  checkOn: { backgroundColor: colors.accent },
+  tick: { color: colors.onAccent, fontSize: fontSizes.xs, fontWeight: '700', lineHeight: 18 },
+  checkLabel: { marginLeft: 8, fontSize: fontSizes.xs },
   yes: { marginLeft: 150, marginTop: 30, alignSelf: 'flex-start', padding: 4 },
-  yesText: { fontSize: 20, color: '#67DBFF' },
-  page: { backgroundColor: '#fff', borderBottomWidth: 3, borderColor: '#000' },
+  yesText: { fontSize: fontSizes.lg, color: colors.accent },
+  page: { backgroundColor: colors.background, borderBottomWidth: 3, borderColor: colors.rule },
   half: { position: 'absolute', top: 0 },
-  popupBackdrop: { flex: 1, backgroundColor: '#00000080' },
+  popupBackdrop: { flex: 1, backgroundColor: colors.scrim },
 });

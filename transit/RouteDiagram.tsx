@@ -6,6 +6,7 @@ import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { diagramLayout, HEADROOM, MARKER_SIZE, ROW_HEIGHT, type DiagramRow } from './diagramLayout';
 import { BusSquare } from './pictures';
 import type { RouteTimetable } from './timetables';
+import { colors, fontSizes } from '../components/theme';
 
 const COLUMN = 100;
 const PILL_WIDTH = 16;
@@ -84,11 +85,11 @@ const styles = StyleSheet.create({
   line: { position: 'absolute', left: COLUMN / 2 - 1, width: 2 },
   row: { position: 'absolute', left: 0, right: 0, minHeight: ROW_HEIGHT, flexDirection: 'row' },
   column: { width: COLUMN, height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  pill: { width: PILL_WIDTH, borderWidth: 2, borderRadius: 8, backgroundColor: '#fff' },
+  pill: { width: PILL_WIDTH, borderWidth: 2, borderRadius: 8, backgroundColor: colors.background },
   basicLabelBox: { marginTop: -10, flexShrink: 1 },
-  basicLabel: { fontSize: 30, color: '#222' },
+  basicLabel: { fontSize: fontSizes.title, color: colors.textDark },
   labelBox: { flexShrink: 1, marginTop: 2 },
-  label: { fontSize: 22, color: '#222', lineHeight: 26 },
-  estimate: { fontSize: 15, color: 'grey' },
+  label: { fontSize: fontSizes.xl, color: colors.textDark, lineHeight: 26 },
+  estimate: { fontSize: fontSizes.xs, color: colors.muted },
   marker: { position: 'absolute', left: COLUMN / 2 - MARKER / 2, top: 0, width: MARKER, height: MARKER },
 });

@@ -6,16 +6,17 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import { ScreenHeader } from '../components/ScreenHeader';
 import { BusSquare } from './pictures';
 import type { RouteTimetable } from './timetables';
+import { colors, fonts, fontSizes, sizes } from '../components/theme';
 
 export const DISCLAIMER =
   "It's not an official app, and the location of bus is  based on departure time but not GPS so it's not 100% accurate but worth to reference ";
 
 /** What the two variants draw differently in the next-departure row. */
 const VARIANT = {
-  basic: { prefix: 'next bus departing : ', prefixStyle: { fontSize: 20 }, valueColour: () => 'blue' },
+  basic: { prefix: 'next bus departing : ', prefixStyle: { fontSize: fontSizes.lg }, valueColour: () => colors.route.lineBlue },
   estimate: {
     prefix: 'next departure: ',
-    prefixStyle: { fontFamily: 'title-font', fontSize: 25 },
+    prefixStyle: { fontFamily: fonts.title, fontSize: fontSizes.xxl },
     valueColour: (tt: RouteTimetable) => tt.routeColour,
   },
 } as const;
@@ -71,7 +72,7 @@ export const RouteHead = memo(function RouteHead({
 });
 
 export const RouteHeader = memo(function RouteHeader({ onBack }: { onBack: () => void }) {
-  return <ScreenHeader title="BUS" titleSize={40} height={80} onBack={onBack} />;
+  return <ScreenHeader title="BUS" titleSize={fontSizes.header} height={sizes.headerTall} onBack={onBack} />;
 });
 
 export const Disclaimer = memo(function Disclaimer({ space }: { space: number }) {
@@ -85,12 +86,12 @@ export const Disclaimer = memo(function Disclaimer({ space }: { space: number })
 
 const styles = StyleSheet.create({
   dateLine: { flexDirection: 'row', marginTop: 8 },
-  titleFont: { fontFamily: 'title-font', fontSize: 30 },
+  titleFont: { fontFamily: fonts.title, fontSize: fontSizes.title },
   centred: { alignSelf: 'center', textAlign: 'center' },
-  explain: { fontFamily: 'content-font', fontSize: 20, color: 'grey', textAlign: 'center' },
-  small: { fontFamily: 'content-font', fontSize: 10, marginTop: 2 },
+  explain: { fontFamily: fonts.content, fontSize: fontSizes.lg, color: colors.muted, textAlign: 'center' },
+  small: { fontFamily: fonts.content, fontSize: 10, marginTop: 2 },
   nextRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, paddingLeft: 30 },
   nextPrefix: { marginLeft: 10 },
-  nextValue: { fontSize: 20 },
-  disclaimer: { fontSize: 20, marginLeft: 30, marginRight: 16, marginTop: 16 },
+  nextValue: { fontSize: fontSizes.lg },
+  disclaimer: { fontSize: fontSizes.lg, marginLeft: 30, marginRight: 16, marginTop: 16 },
 });

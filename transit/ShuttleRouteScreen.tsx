@@ -12,6 +12,7 @@ import {
   type ShuttleRouteScreenModel,
 } from './ShuttleRouteScreen.model';
 import type { RouteName } from './timetables';
+import { colors } from '../components/theme';
 
 export interface ShuttleRouteScreenProps {
   route: RouteName;
@@ -59,6 +60,6 @@ export const BLUEScreen = () => <ShuttleRouteScreen route="BLUE" />;
 export const GREENScreen = () => <ShuttleRouteScreen route="GREEN" />;
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
-  scroll: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: colors.background },
+  scroll: { flex: 1, backgroundColor: colors.background },
 });

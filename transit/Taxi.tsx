@@ -8,9 +8,10 @@ import { ScreenHeader } from '../components/ScreenHeader';
 import { TEXT_LIMITS } from '../components/textLimits';
 import { smsComposer } from '../platform/sms';
 import { TAXI_AREAS, TaxiModel, type TaxiState } from './Taxi.model';
+import { colors, fonts, fontSizes, sizes } from '../components/theme';
 
 const ALARM = require('../assets/images/alarm.png');
-const HEADER_HEIGHT = 80;
+const HEADER_HEIGHT = sizes.headerTall;
 // One line on the web without collapsing the label's leading blanks (a one-line Text there collapses them).
 const ONE_LINE_KEEPING_BLANKS = Platform.OS === 'web' ? ({ whiteSpace: 'pre', overflow: 'hidden' } as unknown as TextStyle) : null;
 
@@ -35,7 +36,7 @@ export function TaxiScreen({ route }: { route?: { params?: RouteParams } }) {
 
   return (
     <View style={styles.root} testID="taxi-screen">
-      <ScreenHeader title="TAXI" titleSize={40} height={HEADER_HEIGHT} onBack={model.back} />
+      <ScreenHeader title="TAXI" titleSize={fontSizes.header} height={HEADER_HEIGHT} onBack={model.back} />
       <View style={{ height: H - HEADER_HEIGHT }}>
         <View style={styles.field}>
           <Text style={styles.fieldName}>FROM</Text>
@@ -114,33 +115,33 @@ export function TaxiScreen({ route }: { route?: { params?: RouteParams } }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
-  field: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 28, borderBottomWidth: 2, borderBottomColor: '#C5C5C5', marginTop: 10 },
+  root: { flex: 1, backgroundColor: colors.background },
+  field: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 28, borderBottomWidth: 2, borderBottomColor: colors.inputLine, marginTop: 10 },
   secondField: { marginTop: -30 + 10 },
-  fieldName: { fontFamily: 'title-font', fontSize: 24, marginRight: 10 },
-  input: { flex: 1, fontFamily: 'content-font', fontSize: 24, paddingVertical: 6 },
+  fieldName: { fontFamily: fonts.title, fontSize: 24, marginRight: 10 },
+  input: { flex: 1, fontFamily: fonts.content, fontSize: 24, paddingVertical: 6 },
   // Above the TO row, which is pulled up beside it: a tap must reach the swap.
   swap: { width: 30, height: 30, alignSelf: 'flex-end', marginRight: 28, alignItems: 'center', justifyContent: 'center', zIndex: 1 },
-  swapGlyph: { fontSize: 24, color: '#67DBFF' },
+  swapGlyph: { fontSize: 24, color: colors.accent },
   historyTitle: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 28, marginTop: 20 },
   alarm: { width: 30, height: 30, marginRight: 6 },
-  historyBox: { marginHorizontal: 10, borderWidth: 2, borderColor: 'grey', marginTop: 6 },
-  historyRow: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: '#000', paddingHorizontal: 8, paddingVertical: 6 },
-  place: { fontFamily: 'content-font', fontSize: 17 },
-  dash: { fontFamily: 'content-font', fontSize: 25, color: 'grey' },
-  hint: { fontFamily: 'content-font', fontSize: 17, padding: 10, color: '#555' },
+  historyBox: { marginHorizontal: 10, borderWidth: 2, borderColor: colors.muted, marginTop: 6 },
+  historyRow: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: colors.rule, paddingHorizontal: 8, paddingVertical: 6 },
+  place: { fontFamily: fonts.content, fontSize: 17 },
+  dash: { fontFamily: fonts.content, fontSize: fontSizes.xxl, color: colors.muted },
+  hint: { fontFamily: fonts.content, fontSize: 17, padding: 10, color: colors.textHint },
   bar: { position: 'absolute', left: 0, right: 0, flexDirection: 'row' },
-  areaBox: { height: 65, backgroundColor: '#D3D3D3', justifyContent: 'center' },
-  areaLabel: { fontFamily: 'title-font', fontSize: 40 },
+  areaBox: { height: 65, backgroundColor: colors.areaStrip, justifyContent: 'center' },
+  areaLabel: { fontFamily: fonts.title, fontSize: fontSizes.header },
   send: { height: 67, padding: 6 },
-  sendFace: { flex: 1, borderRadius: 10, backgroundColor: '#67DBFF', alignItems: 'center', justifyContent: 'center' },
-  sendText: { fontFamily: 'title-font', fontSize: 28, color: '#fff', letterSpacing: 1 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  dialog: { backgroundColor: '#fff', borderRadius: 8, padding: 20, minWidth: 280 },
-  dialogTitle: { fontFamily: 'title-font', fontSize: 26, textAlign: 'center', marginBottom: 10 },
+  sendFace: { flex: 1, borderRadius: 10, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
+  sendText: { fontFamily: fonts.title, fontSize: 28, color: colors.onAccent, letterSpacing: 1 },
+  backdrop: { flex: 1, backgroundColor: colors.scrimTaxi, alignItems: 'center', justifyContent: 'center' },
+  dialog: { backgroundColor: colors.background, borderRadius: 8, padding: 20, minWidth: 280 },
+  dialogTitle: { fontFamily: fonts.title, fontSize: 26, textAlign: 'center', marginBottom: 10 },
   check: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  box: { width: 24, height: 24, borderWidth: 2, borderColor: '#67DBFF', marginRight: 10, alignItems: 'center', justifyContent: 'center' },
-  boxTicked: { backgroundColor: '#67DBFF' },
-  tick: { color: '#fff', fontSize: 16, lineHeight: 18 },
-  checkTitle: { fontFamily: 'content-font', fontSize: 18 },
+  box: { width: 24, height: 24, borderWidth: 2, borderColor: colors.accent, marginRight: 10, alignItems: 'center', justifyContent: 'center' },
+  boxTicked: { backgroundColor: colors.accent },
+  tick: { color: colors.onAccent, fontSize: fontSizes.sm, lineHeight: 18 },
+  checkTitle: { fontFamily: fonts.content, fontSize: fontSizes.md },
 });

@@ -15,6 +15,7 @@ import {
   type TransitBoardPorts,
   type TransitBoardState,
 } from './TransitBoard.model';
+import { colors, fonts } from '../components/theme';
 
 export interface TransitBoardProps {
   /** The navigation object of the `Home` route screen. */
@@ -98,12 +99,12 @@ function boardPorts(services: ContextType<typeof ServicesContext>): Omit<Transit
 }
 
 const styles = StyleSheet.create({
-  root: { backgroundColor: '#fff' },
+  root: { backgroundColor: colors.background },
   strip: { marginTop: 100, marginLeft: -40, height: 23 },
   banner: { marginTop: 30, marginBottom: 40, alignItems: 'center' },
   columns: { flexDirection: 'row' },
   column: { flex: 1, alignItems: 'center' },
-  columnTitle: { fontSize: 23, fontFamily: 'title-font' },
-  rule: { marginTop: 5, borderWidth: 1, borderColor: '#000', marginBottom: 15 },
+  columnTitle: { fontSize: 23, fontFamily: fonts.title },
+  rule: { marginTop: 5, borderWidth: 1, borderColor: colors.rule, marginBottom: 15 },
   button: { marginBottom: 15 },
 });

@@ -5,17 +5,18 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ButtonPicture } from './boardButtons';
+import { colors, fonts, fontSizes } from '../components/theme';
 
 /** A front-on bus, white by default, `size` points square. */
-export const BusGlyph = memo(function BusGlyph({ size, color = '#fff' }: { size: number; color?: string }) {
+export const BusGlyph = memo(function BusGlyph({ size, color = colors.onAccent }: { size: number; color?: string }) {
   const u = size / 40;
   return (
     <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
       <View style={{ width: 28 * u, height: 28 * u, borderRadius: 5 * u, backgroundColor: color, alignItems: 'center' }}>
-        <View style={{ marginTop: 4 * u, width: 22 * u, height: 11 * u, borderRadius: 2 * u, backgroundColor: '#00000055' }} />
+        <View style={{ marginTop: 4 * u, width: 22 * u, height: 11 * u, borderRadius: 2 * u, backgroundColor: colors.picture.busWindow }} />
         <View style={{ flexDirection: 'row', width: 22 * u, justifyContent: 'space-between', marginTop: 5 * u }}>
-          <View style={{ width: 5 * u, height: 3 * u, borderRadius: 1.5 * u, backgroundColor: '#00000055' }} />
-          <View style={{ width: 5 * u, height: 3 * u, borderRadius: 1.5 * u, backgroundColor: '#00000055' }} />
+          <View style={{ width: 5 * u, height: 3 * u, borderRadius: 1.5 * u, backgroundColor: colors.picture.busWindow }} />
+          <View style={{ width: 5 * u, height: 3 * u, borderRadius: 1.5 * u, backgroundColor: colors.picture.busWindow }} />
         </View>
       </View>
       <View style={{ flexDirection: 'row', width: 22 * u, justifyContent: 'space-between' }}>
@@ -36,15 +37,15 @@ export const BusSquare = memo(function BusSquare({ color }: { color: string }) {
 });
 
 const PICTURES: Record<ButtonPicture, { label: string; sub?: string; color: string; glyph: 'bus' | 'taxi' | 'phone' | 'list' }> = {
-  TAXI: { label: 'TAXI', sub: 'request by SMS', color: '#f2b705', glyph: 'taxi' },
-  RED: { label: 'RED', sub: 'shuttle', color: '#d11f1f', glyph: 'bus' },
-  BLUE: { label: 'BLUE', sub: 'shuttle', color: '#2c4ed6', glyph: 'bus' },
-  GREEN: { label: 'GREEN', sub: 'shuttle', color: '#1fa81f', glyph: 'bus' },
-  call_van: { label: 'CALL VAN', sub: 'phone', color: '#6b4fbb', glyph: 'phone' },
-  OTHERS: { label: 'OTHERS', sub: 'schedules', color: '#555b66', glyph: 'list' },
-  TMC: { label: 'TMC', sub: 'shuttle', color: '#d11f1f', glyph: 'bus' },
-  H221: { label: 'H221', sub: 'shuttle', color: '#d11f1f', glyph: 'bus' },
-  HOVEY: { label: 'HOVEY', sub: 'shuttle', color: '#d11f1f', glyph: 'bus' },
+  TAXI: { label: 'TAXI', sub: 'request by SMS', color: colors.route.taxi, glyph: 'taxi' },
+  RED: { label: 'RED', sub: 'shuttle', color: colors.route.red, glyph: 'bus' },
+  BLUE: { label: 'BLUE', sub: 'shuttle', color: colors.route.blue, glyph: 'bus' },
+  GREEN: { label: 'GREEN', sub: 'shuttle', color: colors.route.green, glyph: 'bus' },
+  call_van: { label: 'CALL VAN', sub: 'phone', color: colors.route.callVan, glyph: 'phone' },
+  OTHERS: { label: 'OTHERS', sub: 'schedules', color: colors.route.others, glyph: 'list' },
+  TMC: { label: 'TMC', sub: 'shuttle', color: colors.route.red, glyph: 'bus' },
+  H221: { label: 'H221', sub: 'shuttle', color: colors.route.red, glyph: 'bus' },
+  HOVEY: { label: 'HOVEY', sub: 'shuttle', color: colors.route.red, glyph: 'bus' },
 };
 
 function Glyph({ kind }: { kind: 'bus' | 'taxi' | 'phone' | 'list' }) {
@@ -112,7 +113,7 @@ export function BoardBanner({ width, height }: { width: number; height: number }
 export function HeaderStripArt({ width, height }: { width: number; height: number }) {
   return (
     <View style={{ width, height, flexDirection: 'row' }}>
-      {['#d11f1f', '#2c4ed6', '#1fa81f', '#f2b705', '#67DBFF'].map((c) => (
+      {[colors.route.red, colors.route.blue, colors.route.green, colors.route.taxi, colors.accent].map((c) => (
         <View key={c} style={{ flex: 1, backgroundColor: c }} />
       ))}
     </View>
@@ -131,7 +132,7 @@ export function TutorialPageArt({ page, width, height }: { page: number; width: 
   const t = TUTORIAL[Math.min(Math.max(page, 1), TUTORIAL.length) - 1];
   return (
     <View style={[styles.tutorial, { width, height }]}>
-      <BusGlyph size={96} color="#67DBFF" />
+      <BusGlyph size={96} color={colors.accent} />
       <Text style={styles.tutorialTitle}>{t.title}</Text>
       <Text style={styles.tutorialText}>{t.text}</Text>
       <View style={styles.dots}>
@@ -148,7 +149,7 @@ export function TutorialPageArt({ page, width, height }: { page: number; width: 
 export function UpdatePromptArt({ width, height }: { width: number; height: number }) {
   return (
     <View style={[styles.tutorial, { width, height }]}>
-      <BusGlyph size={96} color="#67DBFF" />
+      <BusGlyph size={96} color={colors.accent} />
       <Text style={styles.tutorialTitle}>NEW VERSION</Text>
       <Text style={styles.tutorialText}>A new version of the app is out. Tap to update.</Text>
     </View>
@@ -162,37 +163,37 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 10,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.18,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
   buttonTexts: { marginLeft: 8, flexShrink: 1 },
-  buttonLabel: { color: '#fff', fontFamily: 'title-font', fontSize: 22, letterSpacing: 1 },
-  buttonSub: { color: '#ffffffcc', fontSize: 10, marginTop: -2 },
+  buttonLabel: { color: colors.onAccent, fontFamily: fonts.title, fontSize: fontSizes.xl, letterSpacing: 1 },
+  buttonSub: { color: colors.picture.subLabel, fontSize: 10, marginTop: -2 },
   glyphBox: { width: 30, height: 30, alignItems: 'center', justifyContent: 'flex-end' },
-  taxiSign: { width: 12, height: 5, borderRadius: 1, backgroundColor: '#222' },
-  phone: { width: 16, height: 26, borderRadius: 3, backgroundColor: '#fff', alignItems: 'center', paddingTop: 3 },
-  phoneScreen: { width: 12, height: 16, borderRadius: 1, backgroundColor: '#6b4fbb88' },
-  listLine: { width: 22, height: 4, borderRadius: 2, backgroundColor: '#fff', marginVertical: 2 },
+  taxiSign: { width: 12, height: 5, borderRadius: 1, backgroundColor: colors.picture.taxiSign },
+  phone: { width: 16, height: 26, borderRadius: 3, backgroundColor: colors.onAccent, alignItems: 'center', paddingTop: 3 },
+  phoneScreen: { width: 12, height: 16, borderRadius: 1, backgroundColor: colors.picture.phoneScreen },
+  listLine: { width: 22, height: 4, borderRadius: 2, backgroundColor: colors.onAccent, marginVertical: 2 },
   banner: { alignItems: 'center', justifyContent: 'center' },
   bannerInner: {
     width: '92%',
     height: '100%',
     borderRadius: 16,
-    backgroundColor: '#67DBFF',
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bannerKicker: { color: '#fff', fontFamily: 'title-font', fontSize: 22, letterSpacing: 4 },
-  bannerTitle: { color: '#fff', fontFamily: 'title-font', fontSize: 64, lineHeight: 68 },
-  bannerSub: { color: '#ffffffdd', fontSize: 13 },
-  tutorial: { backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center', padding: 32 },
-  tutorialTitle: { fontFamily: 'title-font', fontSize: 44, color: '#222', marginTop: 24 },
-  tutorialText: { fontSize: 18, color: '#444', textAlign: 'center', marginTop: 12, lineHeight: 26 },
+  bannerKicker: { color: colors.onAccent, fontFamily: fonts.title, fontSize: fontSizes.xl, letterSpacing: 4 },
+  bannerTitle: { color: colors.onAccent, fontFamily: fonts.title, fontSize: 64, lineHeight: 68 },
+  bannerSub: { color: colors.picture.bannerSub, fontSize: 13 },
+  tutorial: { backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  tutorialTitle: { fontFamily: fonts.title, fontSize: 44, color: colors.textDark, marginTop: 24 },
+  tutorialText: { fontSize: fontSizes.md, color: colors.textGentle, textAlign: 'center', marginTop: 12, lineHeight: 26 },
   dots: { flexDirection: 'row', marginTop: 32 },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#ddd', marginHorizontal: 5 },
-  dotOn: { backgroundColor: '#67DBFF' },
-  tutorialHint: { marginTop: 24, color: '#999', fontSize: 14 },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.fillLight, marginHorizontal: 5 },
+  dotOn: { backgroundColor: colors.accent },
+  tutorialHint: { marginTop: 24, color: colors.subtle, fontSize: 14 },
 });

@@ -6,6 +6,7 @@ import { commentDate } from '../../components/ItemComment';
 import type { ListedBoardComment } from './BoardComment';
 import type { BoardCommentPanelModel, BoardCommentPanelState } from './BoardCommentPanel.model';
 import { TEXT_LIMITS } from '../../components/textLimits';
+import { colors, fonts, fontSizes } from '../../components/theme';
 
 const NICKNAME = require('../../assets/images/nickname.png');
 const PEOPLE = require('../../assets/images/people.png');
@@ -28,7 +29,7 @@ export function BoardCommentPanel({ model, imagewidth }: { model: BoardCommentPa
           style={[styles.input, { width: (imagewidth * 8) / 10 }]}
           multiline
           placeholder="WRITE A COMMENT"
-          placeholderTextColor="#c5c5c5"
+          placeholderTextColor={colors.placeholderText}
           maxLength={TEXT_LIMITS.comment}
           value={state.main_comment}
           onChangeText={model.changeMainComment}
@@ -60,7 +61,7 @@ function BoardCommentList({ state, model }: { state: BoardCommentPanelState; mod
 function Trash({ testID, onPress }: { testID: string; onPress: () => void }) {
   return (
     <Pressable testID={testID} accessibilityRole="button" style={styles.trash} onPress={onPress}>
-      <Ionicons name="trash" size={15} color="#000" />
+      <Ionicons name="trash" size={15} color={colors.text} />
     </Pressable>
   );
 }
@@ -130,20 +131,20 @@ export function ReplyBox({ comment, changeComment, createData }: { comment: stri
 const styles = StyleSheet.create({
   inputRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   inputPicture: { width: 35, height: 40 },
-  input: { fontFamily: 'content-font', fontSize: 15, marginLeft: 6 },
+  input: { fontFamily: fonts.content, fontSize: fontSizes.xs, marginLeft: 6 },
   sendAtRight: { alignSelf: 'flex-end', margin: 6 },
   send: { width: 65, height: 25, resizeMode: 'contain' },
-  empty: { textAlign: 'center', marginTop: 20, color: 'grey' },
-  block: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ccc', paddingVertical: 6 },
+  empty: { textAlign: 'center', marginTop: 20, color: colors.muted },
+  block: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border, paddingVertical: 6 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   rowPicture: { width: 30, height: 34, marginRight: 6 },
   rowText: { flex: 1 },
-  content: { color: '#000', fontSize: 18 },
-  date: { fontSize: 12, color: '#ccc' },
-  deleted: { fontSize: 12, color: 'grey' },
+  content: { color: colors.text, fontSize: fontSizes.md },
+  date: { fontSize: 12, color: colors.faint },
+  deleted: { fontSize: 12, color: colors.muted },
   replies: { marginLeft: 30 },
   trash: { width: 30, alignItems: 'center', justifyContent: 'center' },
   replyBox: { marginHorizontal: 12, marginTop: 6 },
-  replyInput: { borderWidth: 1, borderColor: '#000', borderRadius: 20, paddingHorizontal: 12, minHeight: 40 },
+  replyInput: { borderWidth: 1, borderColor: colors.rule, borderRadius: 20, paddingHorizontal: 12, minHeight: 40 },
   replySend: { width: 60, height: 20, resizeMode: 'contain' },
 });

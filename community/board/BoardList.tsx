@@ -6,6 +6,7 @@ import { useServices } from '../../kernel/services';
 import { PostListFrame } from '../../components/PostListFrame';
 import { BoardListModel, type BoardCard, type BoardListState } from './BoardList.model';
 import { NicknameModal } from './NicknameModal';
+import { colors, fonts, fontSizes } from '../../components/theme';
 
 const NICKNAME = require('../../assets/images/nickname.png');
 const TICK = require('../../assets/images/tick.png');
@@ -134,7 +135,7 @@ export function BoardListView({ model, state }: { model: BoardListModel; state: 
     <PostListFrame
       testID="boardlist-screen"
       title="BOARD"
-      titleSize={40}
+      titleSize={fontSizes.header}
       onBack={model.back}
       headerButton={{ testID: 'board-nickname', picture: NICKNAME, onPress: model.openNickname }}
       list={{
@@ -183,28 +184,28 @@ export function BoardListScreen() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  card: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'grey', paddingVertical: 8 },
-  titleLabel: { fontFamily: 'title-font', fontSize: 30, paddingHorizontal: 10 },
-  title: { fontFamily: 'content-font', fontSize: 20, flexShrink: 1 },
-  excerpt: { fontFamily: 'content-font', fontSize: 15, paddingHorizontal: 10 },
-  author: { fontFamily: 'content-font', paddingHorizontal: 6 },
-  official: { color: '#67dbff' },
-  grey: { color: 'grey', paddingHorizontal: 4 },
+  card: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.muted, paddingVertical: 8 },
+  titleLabel: { fontFamily: fonts.title, fontSize: fontSizes.title, paddingHorizontal: 10 },
+  title: { fontFamily: fonts.content, fontSize: fontSizes.lg, flexShrink: 1 },
+  excerpt: { fontFamily: fonts.content, fontSize: fontSizes.xs, paddingHorizontal: 10 },
+  author: { fontFamily: fonts.content, paddingHorizontal: 6 },
+  official: { color: colors.accent },
+  grey: { color: colors.muted, paddingHorizontal: 4 },
   tick: { width: 20, height: 20, marginLeft: 10 },
   count: { width: 16, height: 16, marginLeft: 10 },
-  veil: { backgroundColor: 'grey', alignItems: 'center', justifyContent: 'center' },
+  veil: { backgroundColor: colors.muted, alignItems: 'center', justifyContent: 'center' },
   filters: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 8 },
   check: { flexDirection: 'row', alignItems: 'center' },
-  box: { width: 18, height: 18, borderWidth: 1, borderColor: 'grey', marginRight: 6 },
-  boxOn: { backgroundColor: '#67DBFF', borderColor: '#67DBFF' },
-  checkLabel: { fontFamily: 'content-font', fontSize: 16 },
-  reason: { fontFamily: 'content-font', fontSize: 20, textAlign: 'center', padding: 16 },
-  dim: { flex: 1, backgroundColor: '#00000080', alignItems: 'center', justifyContent: 'center' },
-  dialog: { backgroundColor: '#fff', width: '85%', padding: 16, borderRadius: 8 },
-  dialogTitle: { fontFamily: 'title-font', fontSize: 24, marginBottom: 8 },
-  text20: { fontFamily: 'content-font', fontSize: 20 },
-  note: { fontFamily: 'content-font', fontSize: 16, color: 'grey', marginVertical: 4 },
-  rule: { fontFamily: 'content-font', fontSize: 18 },
+  box: { width: 18, height: 18, borderWidth: 1, borderColor: colors.muted, marginRight: 6 },
+  boxOn: { backgroundColor: colors.accent, borderColor: colors.accent },
+  checkLabel: { fontFamily: fonts.content, fontSize: fontSizes.sm },
+  reason: { fontFamily: fonts.content, fontSize: fontSizes.lg, textAlign: 'center', padding: 16 },
+  dim: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center' },
+  dialog: { backgroundColor: colors.background, width: '85%', padding: 16, borderRadius: 8 },
+  dialogTitle: { fontFamily: fonts.title, fontSize: 24, marginBottom: 8 },
+  text20: { fontFamily: fonts.content, fontSize: fontSizes.lg },
+  note: { fontFamily: fonts.content, fontSize: fontSizes.sm, color: colors.muted, marginVertical: 4 },
+  rule: { fontFamily: fonts.content, fontSize: fontSizes.md },
   controls: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 8 },
-  control: { fontFamily: 'content-font', fontSize: 20, color: '#67DBFF', textAlign: 'center', marginTop: 8 },
+  control: { fontFamily: fonts.content, fontSize: fontSizes.lg, color: colors.accent, textAlign: 'center', marginTop: 8 },
 });

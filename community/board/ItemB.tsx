@@ -8,6 +8,7 @@ import { useServices } from '../../kernel/services';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { BoardCommentPanel } from './BoardCommentPanel';
 import { BAN_NOTICE, ItemBModel, type ItemBState } from './ItemB.model';
+import { colors, fonts, fontSizes } from '../../components/theme';
 
 /** Route `ITEM_B`: one board post and its comment threads. */
 export function ItemBScreen({ route }: { route?: { params?: RouteParams } }) {
@@ -28,10 +29,10 @@ export function ItemBScreen({ route }: { route?: { params?: RouteParams } }) {
   const action = model.renderbutton();
   const right =
     action === 'delete' ? (
-      <Button testID="item-b-delete" title="delete" color="#67DBFF" onPress={model.deleteData} />
+      <Button testID="item-b-delete" title="delete" color={colors.accent} onPress={model.deleteData} />
     ) : action === 'report' ? (
       <Pressable testID="item-b-report" accessibilityRole="button" onPress={model.reportData}>
-        <MaterialIcons name="report-problem" size={30} color="black" />
+        <MaterialIcons name="report-problem" size={30} color={colors.ink} />
       </Pressable>
     ) : null;
   const { post } = model;
@@ -39,7 +40,7 @@ export function ItemBScreen({ route }: { route?: { params?: RouteParams } }) {
 
   return (
     <View style={styles.root} testID="item-b-screen">
-      <ScreenHeader title="BOARD" titleSize={40} onBack={model.back} right={right} />
+      <ScreenHeader title="BOARD" titleSize={fontSizes.header} onBack={model.back} right={right} />
       <ScrollView
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={thread.isFetching} onRefresh={() => void model.panel.onRefresh()} />}
@@ -66,10 +67,10 @@ export function ItemBScreen({ route }: { route?: { params?: RouteParams } }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
-  title: { fontFamily: 'title-font', fontSize: 30, marginHorizontal: 12, marginTop: 12 },
-  content: { fontFamily: 'content-font', fontSize: 18, color: 'grey', marginHorizontal: 12, marginTop: 8 },
-  author: { fontFamily: 'content-font', fontSize: 15, color: 'grey', marginHorizontal: 12, marginVertical: 8 },
+  root: { flex: 1, backgroundColor: colors.background },
+  title: { fontFamily: fonts.title, fontSize: fontSizes.title, marginHorizontal: 12, marginTop: 12 },
+  content: { fontFamily: fonts.content, fontSize: fontSizes.md, color: colors.muted, marginHorizontal: 12, marginTop: 8 },
+  author: { fontFamily: fonts.content, fontSize: fontSizes.xs, color: colors.muted, marginHorizontal: 12, marginVertical: 8 },
   gap: { height: 30 },
   ban: { marginHorizontal: 12, marginBottom: 8 },
   bottom: { height: 130 },

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Dimensions, Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { TEXT_LIMITS } from '../../components/textLimits';
+import { colors, fonts, fontSizes } from '../../components/theme';
 
 const CLEAR = require('../../assets/images/clear.png');
 const SUBMIT = require('../../assets/images/submit.png');
@@ -29,7 +30,7 @@ export function NicknameModal({ visible, nickname, onChangeNickname, onClose, on
             value={nickname}
             onChangeText={onChangeNickname}
             placeholder=" "
-            placeholderTextColor="#c5c5c5"
+            placeholderTextColor={colors.placeholderText}
             autoCorrect={false}
           />
           <View style={[styles.line, { width: (width * 4) / 10 }]} />
@@ -49,12 +50,12 @@ export function NicknameModal({ visible, nickname, onChangeNickname, onClose, on
 }
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, backgroundColor: '#00000080', alignItems: 'center', justifyContent: 'center' },
-  box: { backgroundColor: '#fff', alignItems: 'center', justifyContent: 'space-around', padding: 12 },
-  title: { fontFamily: 'content-font', fontSize: 30, color: '#67DBFF' },
-  input: { fontFamily: 'content-font', fontSize: 25, textAlign: 'center' },
-  line: { height: 1, backgroundColor: 'grey' },
-  note: { fontFamily: 'content-font', fontSize: 15, textAlign: 'center' },
+  dim: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center' },
+  box: { backgroundColor: colors.background, alignItems: 'center', justifyContent: 'space-around', padding: 12 },
+  title: { fontFamily: fonts.content, fontSize: fontSizes.title, color: colors.accent },
+  input: { fontFamily: fonts.content, fontSize: fontSizes.xxl, textAlign: 'center' },
+  line: { height: 1, backgroundColor: colors.muted },
+  note: { fontFamily: fonts.content, fontSize: fontSizes.xs, textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
   button: { width: 80, height: 40 },
 });

@@ -8,6 +8,7 @@ import { ComposerLine, PostComposer } from '../../components/PostComposer';
 import { NicknameModal } from './NicknameModal';
 import { BUSY_TEXT, HANGUL_NOTICE, WriteBModel, type WriteBState } from './WriteB.model';
 import { TEXT_LIMITS } from '../../components/textLimits';
+import { colors, fontSizes } from '../../components/theme';
 
 const NICKNAME = require('../../assets/images/nickname.png');
 const MESSENGER = require('../../assets/images/kakao.png');
@@ -71,7 +72,7 @@ function WriteBDialogs({ state, model }: { state: WriteBState; model: WriteBMode
         <View style={styles.dim} testID="write-b-busy">
           <View style={styles.dialog}>
             <Text style={styles.dialogText}>{BUSY_TEXT}</Text>
-            <ActivityIndicator size="large" color="#67DBFF" />
+            <ActivityIndicator size="large" color={colors.accent} />
           </View>
         </View>
       </Modal>
@@ -82,11 +83,11 @@ function WriteBDialogs({ state, model }: { state: WriteBState; model: WriteBMode
 const styles = StyleSheet.create({
   nicknameRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 20, marginTop: 10 },
   nicknamePicture: { width: 35, height: 40, marginRight: 8 },
-  nickname: { fontSize: 20 },
+  nickname: { fontSize: fontSizes.lg },
   button: { width: 80, height: 32, resizeMode: 'contain' },
-  dim: { flex: 1, backgroundColor: '#00000080', alignItems: 'center', justifyContent: 'center' },
-  dialog: { backgroundColor: '#fff', padding: 20, width: '80%', alignItems: 'center', borderRadius: 8 },
-  dialogText: { fontSize: 16, marginBottom: 12 },
+  dim: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center' },
+  dialog: { backgroundColor: colors.background, padding: 20, width: '80%', alignItems: 'center', borderRadius: 8 },
+  dialogText: { fontSize: fontSizes.sm, marginBottom: 12 },
   messenger: { width: 30, height: 30, marginBottom: 12 },
-  cancel: { color: 'grey', fontSize: 20 },
+  cancel: { color: colors.muted, fontSize: fontSizes.lg },
 });

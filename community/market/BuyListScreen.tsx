@@ -6,6 +6,7 @@ import { useServices } from '../../kernel/services';
 import { PostListFrame } from '../../components/PostListFrame';
 import { BuyListModel, type BuyListState, type MarketRow } from './BuyList.model';
 import { CappedImage } from '../../components/CappedImage';
+import { colors, fonts, fontSizes } from '../../components/theme';
 
 const ALARM = require('../../assets/images/alarm.png');
 
@@ -36,7 +37,7 @@ export function BuyListView({ model, state }: BuyListViewProps) {
     <PostListFrame
       testID="buylist-screen"
       title="BUY & SELL"
-      titleSize={40}
+      titleSize={fontSizes.header}
       headerHeight={80}
       onBack={model.back}
       headerButton={{ testID: 'buylist-alarm', picture: ALARM, onPress: model.openAlarms }}
@@ -78,10 +79,10 @@ export function BuyListScreen() {
 }
 
 const styles = StyleSheet.create({
-  search: { backgroundColor: '#fff', margin: 8, padding: 10, borderRadius: 8, borderWidth: 1, borderColor: '#E5E5E5' },
+  search: { backgroundColor: colors.background, margin: 8, padding: 10, borderRadius: 8, borderWidth: 1, borderColor: colors.searchBorder },
   row: { paddingVertical: 8 },
-  title: { fontFamily: 'title-font', fontSize: 30, paddingHorizontal: 10 },
-  small: { fontFamily: 'content-font', fontSize: 15, paddingHorizontal: 10 },
-  price: { fontFamily: 'content-font', fontSize: 20, color: 'green', paddingHorizontal: 10 },
-  separator: { height: 1, backgroundColor: 'grey' },
+  title: { fontFamily: fonts.title, fontSize: fontSizes.title, paddingHorizontal: 10 },
+  small: { fontFamily: fonts.content, fontSize: fontSizes.xs, paddingHorizontal: 10 },
+  price: { fontFamily: fonts.content, fontSize: fontSizes.lg, color: colors.positive, paddingHorizontal: 10 },
+  separator: { height: 1, backgroundColor: colors.muted },
 });

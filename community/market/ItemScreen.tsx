@@ -7,6 +7,7 @@ import { useServices } from '../../kernel/services';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ItemModel, type ItemState } from './Item.model';
 import { CappedImage } from '../../components/CappedImage';
+import { colors, fonts, fontSizes } from '../../components/theme';
 
 /** Route `ITEM`: one post as the list handed it over. */
 export function ItemScreen({ route }: { route?: { params?: RouteParams } }) {
@@ -29,7 +30,7 @@ export function ItemScreen({ route }: { route?: { params?: RouteParams } }) {
 
   return (
     <View style={styles.root} testID="item-screen">
-      <ScreenHeader title="BUY & SELL" titleSize={40} onBack={model.back} />
+      <ScreenHeader title="BUY & SELL" titleSize={fontSizes.header} onBack={model.back} />
       <ScrollView>
         <View style={styles.author}>
           <View style={styles.authorLeft}>
@@ -65,18 +66,18 @@ export function ItemScreen({ route }: { route?: { params?: RouteParams } }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: colors.background },
   author: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 30, marginHorizontal: 20 },
   authorLeft: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 35, height: 35, borderRadius: 17.5, marginRight: 8 },
-  name: { fontFamily: 'title-font', fontSize: 18 },
-  delete: { color: '#67DBFF', fontSize: 16 },
-  report: { color: 'red', fontSize: 16 },
-  title: { fontFamily: 'title-font', fontSize: 30, marginHorizontal: 20, marginTop: 12 },
-  price: { fontFamily: 'content-font', fontSize: 18, color: 'green', marginHorizontal: 20 },
-  location: { fontFamily: 'content-font', fontSize: 20, marginHorizontal: 20 },
-  contact: { fontFamily: 'content-font', fontSize: 18, color: 'grey', marginHorizontal: 20, marginBottom: 10 },
-  photo: { borderWidth: 2, borderColor: '#67DBFF', borderRadius: 10 },
-  content: { fontFamily: 'content-font', fontSize: 20, margin: 20 },
+  name: { fontFamily: fonts.title, fontSize: fontSizes.md },
+  delete: { color: colors.accent, fontSize: fontSizes.sm },
+  report: { color: colors.alert, fontSize: fontSizes.sm },
+  title: { fontFamily: fonts.title, fontSize: fontSizes.title, marginHorizontal: 20, marginTop: 12 },
+  price: { fontFamily: fonts.content, fontSize: fontSizes.md, color: colors.positive, marginHorizontal: 20 },
+  location: { fontFamily: fonts.content, fontSize: fontSizes.lg, marginHorizontal: 20 },
+  contact: { fontFamily: fonts.content, fontSize: fontSizes.md, color: colors.muted, marginHorizontal: 20, marginBottom: 10 },
+  photo: { borderWidth: 2, borderColor: colors.accent, borderRadius: 10 },
+  content: { fontFamily: fonts.content, fontSize: fontSizes.lg, margin: 20 },
   bottomRoom: { height: 130 },
 });

@@ -8,6 +8,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { pushNotifications } from '../../platform/pushNotifications';
 import { WaitListModel, type WaitListState } from './WaitList.model';
 import { TEXT_LIMITS } from '../../components/textLimits';
+import { colors, fonts, fontSizes, sizes } from '../../components/theme';
 
 const SUBMIT = require('../../assets/images/submit.png');
 
@@ -23,15 +24,15 @@ export function WaitListScreen() {
   const [win] = useState(() => Dimensions.get('window'));
   return (
     <View style={styles.root} testID="waitlist-screen">
-      <ScreenHeader title="BUY & SELL" titleSize={40} height={80} onBack={model.back} />
+      <ScreenHeader title="BUY & SELL" titleSize={fontSizes.header} height={sizes.headerTall} onBack={model.back} />
       <ScrollView keyboardShouldPersistTaps="handled">
         <View style={styles.inputRow}>
-          <Ionicons name="search" size={24} color="grey" />
+          <Ionicons name="search" size={24} color={colors.muted} />
           <TextInput
             testID="waitlist-input"
             style={[styles.input, { width: win.width - 140 }]}
             placeholder="waiting for..."
-            placeholderTextColor="#c5c5c5"
+            placeholderTextColor={colors.placeholderText}
             autoCorrect={false}
             maxLength={TEXT_LIMITS.keyword}
             value={state.text}
@@ -60,13 +61,13 @@ export function WaitListScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: colors.background },
   inputRow: { flexDirection: 'row', alignItems: 'center', padding: 10, gap: 8 },
-  input: { fontFamily: 'title-font', fontSize: 25 },
+  input: { fontFamily: fonts.title, fontSize: fontSizes.xxl },
   submit: { width: 60, height: 30 },
-  about: { color: 'grey', fontFamily: 'title-font', fontSize: 18, paddingHorizontal: 10 },
-  separated: { borderTopWidth: 1, borderTopColor: 'grey' },
-  keyword: { fontFamily: 'title-font', fontSize: 50, paddingHorizontal: 10 },
-  delete: { color: 'grey', fontFamily: 'title-font', fontSize: 20, paddingHorizontal: 10 },
+  about: { color: colors.muted, fontFamily: fonts.title, fontSize: fontSizes.md, paddingHorizontal: 10 },
+  separated: { borderTopWidth: 1, borderTopColor: colors.muted },
+  keyword: { fontFamily: fonts.title, fontSize: 50, paddingHorizontal: 10 },
+  delete: { color: colors.muted, fontFamily: fonts.title, fontSize: fontSizes.lg, paddingHorizontal: 10 },
   footer: { height: 100 },
 });

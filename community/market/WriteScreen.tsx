@@ -10,6 +10,7 @@ import { httpClient } from '../../platform/http';
 import { keywordPush } from './keywordPush';
 import { WriteModel, type WriteField, type WriteState } from './Write.model';
 import { TEXT_LIMITS } from '../../components/textLimits';
+import { colors } from '../../components/theme';
 
 const LINES: { field: Exclude<WriteField, 'description'>; placeholder: string; keyboardType?: KeyboardTypeOptions }[] = [
   { field: 'title', placeholder: 'WHAT ARE YOU TRYING TO SELL?' },
@@ -40,7 +41,7 @@ export function WriteScreen() {
       description={state.description}
       onDescription={(t) => model.setField('description', t)}
       buttonStyle={styles.button}
-      overlays={<LoadingOverlay visible={state.loadVisible} isModal isHUD color="#000000" barHeight={80} />}
+      overlays={<LoadingOverlay visible={state.loadVisible} isModal isHUD color={colors.loadingDark} barHeight={80} />}
     >
       {LINES.map(({ field, placeholder, keyboardType }) => (
         <ComposerLine

@@ -11,6 +11,7 @@ import { ImageBrowser } from '../../components/multiple-imagepicker/ImageBrowser
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { SuggestionModel, type SuggestionState } from './Suggestion.model';
 import { TEXT_LIMITS } from '../../components/textLimits';
+import { colors, fonts, fontSizes, sizes } from '../../components/theme';
 
 /** Route `SuggestionScreen`: everybody's suggestions, and the form of a new one. */
 export function SuggestionScreen() {
@@ -25,7 +26,7 @@ export function SuggestionScreen() {
   const signedIn = model.currentUid() !== null;
   return (
     <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="suggestion-screen">
-      <ScreenHeader title="SUGGESTION" titleSize={40} height={80} onBack={model.back} />
+      <ScreenHeader title="SUGGESTION" titleSize={fontSizes.header} height={sizes.headerTall} onBack={model.back} />
       <Text style={styles.intro}>Please leave your suggestions  or the infromation you want to know for our app</Text>
       <CommentList
         type="suggestion"
@@ -39,7 +40,7 @@ export function SuggestionScreen() {
       {signedIn && !state.formOpen ? (
         <View style={styles.buttons}>
           <Pressable testID="suggestion-open" accessibilityRole="button" style={styles.solid} onPress={model.openForm}>
-            <Ionicons name="pencil" size={15} color="#fff" />
+            <Ionicons name="pencil" size={15} color={colors.onAccent} />
           </Pressable>
         </View>
       ) : null}
@@ -61,29 +62,29 @@ export function SuggestionScreen() {
           />
           <View style={styles.buttons}>
             <Pressable testID="suggestion-clear" accessibilityRole="button" style={styles.flat} onPress={model.clearData}>
-              <Ionicons name="close" size={15} color="grey" />
+              <Ionicons name="close" size={15} color={colors.muted} />
             </Pressable>
             <Pressable testID="suggestion-camera" accessibilityRole="button" style={styles.flat} onPress={model.openImageBrowser}>
-              <Ionicons name="camera" size={15} color="grey" />
+              <Ionicons name="camera" size={15} color={colors.muted} />
             </Pressable>
             <Pressable testID="suggestion-submit" accessibilityRole="button" style={styles.solid} onPress={() => void model.createData()}>
-              <Ionicons name="checkmark" size={15} color="#fff" />
+              <Ionicons name="checkmark" size={15} color={colors.onAccent} />
             </Pressable>
           </View>
         </View>
       ) : null}
-      <LoadingOverlay visible={state.loadVisible} isModal isHUD color="#000000" barHeight={80} />
+      <LoadingOverlay visible={state.loadVisible} isModal isHUD color={colors.loadingDark} barHeight={80} />
     </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
-  intro: { fontFamily: 'title-font', fontSize: 25, marginHorizontal: 12 },
+  root: { flex: 1, backgroundColor: colors.background },
+  intro: { fontFamily: fonts.title, fontSize: fontSizes.xxl, marginHorizontal: 12 },
   photo: { width: 100, height: 100, margin: 2 },
   form: { padding: 10 },
-  input: { height: 6 * 20, borderWidth: 1, borderColor: 'grey', padding: 6, textAlignVertical: 'top' },
+  input: { height: 6 * 20, borderWidth: 1, borderColor: colors.muted, padding: 6, textAlignVertical: 'top' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
   flat: { width: 50, height: 36, alignItems: 'center', justifyContent: 'center' },
-  solid: { width: 50, height: 36, alignItems: 'center', justifyContent: 'center', backgroundColor: '#2089dc', borderRadius: 3 },
+  solid: { width: 50, height: 36, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.action, borderRadius: 3 },
 });

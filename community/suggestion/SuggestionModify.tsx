@@ -7,6 +7,7 @@ import { useScreenModel } from '../../kernel/screen';
 import { useServices } from '../../kernel/services';
 import { SuggestionModifyModel, type SuggestionModifyState } from './SuggestionModify.model';
 import { TEXT_LIMITS } from '../../components/textLimits';
+import { colors } from '../../components/theme';
 
 /** Route `SuggestionModify`: no header, no back control. */
 export function SuggestionModifyScreen({ route }: { route?: { params?: RouteParams } }) {
@@ -21,7 +22,7 @@ export function SuggestionModifyScreen({ route }: { route?: { params?: RoutePara
         <Text style={styles.email}>{model.email}</Text>
         <Text style={styles.date}>2020.03.3w</Text>
         <Pressable testID="suggestion-modify-save" accessibilityRole="button" onPress={() => void model.save()}>
-          <Ionicons name="checkmark" size={20} color="#000" />
+          <Ionicons name="checkmark" size={20} color={colors.text} />
         </Pressable>
       </View>
       <TextInput testID="suggestion-modify-text" style={styles.input} maxLength={TEXT_LIMITS.postBody} value={state.text} onChangeText={model.setText} multiline />
@@ -30,9 +31,9 @@ export function SuggestionModifyScreen({ route }: { route?: { params?: RoutePara
 }
 
 const styles = StyleSheet.create({
-  box: { margin: 12, marginTop: 48, padding: 10, borderWidth: 1, borderColor: '#ccc' },
+  box: { margin: 12, marginTop: 48, padding: 10, borderWidth: 1, borderColor: colors.border },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   email: { fontWeight: 'bold' },
-  date: { fontSize: 12, color: 'grey' },
-  input: { marginTop: 8, borderWidth: 1, borderColor: 'blue', padding: 6 },
+  date: { fontSize: 12, color: colors.muted },
+  input: { marginTop: 8, borderWidth: 1, borderColor: colors.hyperlink, padding: 6 },
 });

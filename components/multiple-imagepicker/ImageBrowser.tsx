@@ -7,6 +7,7 @@ import type { PhotoLibrary, Timers } from '../../platform/ports';
 import { systemTimers } from '../../platform/timers';
 import { ImageBrowserModel, type GridPhoto, type ImageBrowserState, type PickedPhoto } from './ImageBrowser.model';
 import { ImageTile } from './ImageTile';
+import { colors, fonts, fontSizes } from '../theme';
 
 export type { PickedPhoto } from './ImageBrowser.model';
 
@@ -75,7 +76,7 @@ export function ImageBrowser({ max, callback, library = photoLibrary, timers = s
 export default ImageBrowser;
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: colors.background },
   header: {
     height: 50,
     marginTop: 40,
@@ -85,7 +86,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   headerPicture: { width: 90, height: 90 },
-  title: { fontFamily: 'title-font', fontSize: 30 },
-  importText: { fontFamily: 'content-font', fontSize: 18, color: '#67DBFF', textAlign: 'center', padding: 8 },
-  empty: { fontFamily: 'content-font', fontSize: 20, color: 'grey', padding: 20 },
+  title: { fontFamily: fonts.title, fontSize: fontSizes.title },
+  importText: { fontFamily: fonts.content, fontSize: fontSizes.md, color: colors.accent, textAlign: 'center', padding: 8 },
+  empty: { fontFamily: fonts.content, fontSize: fontSizes.lg, color: colors.muted, padding: 20 },
 });

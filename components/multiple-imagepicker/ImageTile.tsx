@@ -1,5 +1,6 @@
 import React, { memo, useState } from 'react';
 import { Dimensions, Image, StyleSheet, TouchableHighlight, View } from 'react-native';
+import { colors } from '../theme';
 
 export interface ImageTileProps {
   /** The photo's link; an empty one draws nothing. */
@@ -23,7 +24,7 @@ function ImageTileView({ item, id, selected, selectImage, camera = false, column
     <TouchableHighlight
       testID={`image-tile-${id}`}
       accessibilityState={{ selected }}
-      underlayColor="transparent"
+      underlayColor={colors.transparent}
       style={[{ opacity: selected ? 0.8 : 1 }, camera && styles.cameraTile]}
       onPress={() => selectImage(id)}
     >

@@ -7,6 +7,7 @@ import type { UrlOpener } from '../../platform/ports';
 import type { ArticleViewerRoute } from './ArticleViewer.model';
 import { openLink } from './openLink';
 import type { ArticleItem, ContentField, CultureItem, NewsItem, StoredItem, TipItem } from './articleItems';
+import { fontSizes, sizes } from '../../components/theme';
 
 /** A node whose children are items of type T. */
 export interface ArticleSourceNode<T extends ArticleItem = ArticleItem> {
@@ -33,23 +34,23 @@ export interface ArticleListConfig {
 export const ARTICLE_LISTS = {
   NEWS: {
     title: 'NEWS',
-    titleSize: 30,
+    titleSize: fontSizes.title,
     back: 'Category',
     newestFirst: true,
     nodes: [{ path: 'news', contentField: 'description', articleCate: null, viewer: 'NEWSS', passCate: false } satisfies ArticleSourceNode<NewsItem>],
   },
   CULTURE: {
     title: 'CULTURE',
-    titleSize: 40,
-    headerHeight: 80,
+    titleSize: fontSizes.header,
+    headerHeight: sizes.headerTall,
     back: 'Category',
     newestFirst: false,
     nodes: [{ path: 'culture', contentField: 'description', articleCate: 1, viewer: 'CUL_EX', passCate: false } satisfies ArticleSourceNode<CultureItem>],
   },
   TIP: {
     title: 'TIPS',
-    titleSize: 40,
-    headerHeight: 80,
+    titleSize: fontSizes.header,
+    headerHeight: sizes.headerTall,
     back: 'Category',
     newestFirst: false,
     nodes: [

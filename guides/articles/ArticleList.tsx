@@ -13,8 +13,8 @@ import {
   type ArticleListState,
   type ArticleRow,
 } from './ArticleList.model';
+import { colors, fonts, fontSizes } from '../../components/theme';
 
-const ACCENT = '#67DBFF';
 
 function useArticleList(name: ArticleListRoute) {
   const { backend, device, nav } = useServices();
@@ -28,7 +28,7 @@ function useArticleList(name: ArticleListRoute) {
   return { state, model, header };
 }
 
-const VideoIcon = ({ size }: { size: number }) => <Ionicons name="logo-youtube" size={size} color="red" testID="video-icon" />;
+const VideoIcon = ({ size }: { size: number }) => <Ionicons name="logo-youtube" size={size} color={colors.alert} testID="video-icon" />;
 
 function NewsScreen() {
   const { state, model, header } = useArticleList('NEWS');
@@ -65,7 +65,7 @@ function CultureScreen() {
           <Pressable onPress={() => model.openItem(0, item)} style={[styles.line, styles.cultureRow]} testID={`article-row-${item.key}`}>
             <Text style={styles.cultureTitle}>{item.title}</Text>
             <View style={styles.cultureIcon}>
-              {item.action === 'article' && <Ionicons name="chatbox" size={30} color="grey" testID="chat-icon" />}
+              {item.action === 'article' && <Ionicons name="chatbox" size={30} color={colors.muted} testID="chat-icon" />}
               {item.action === 'link' && <VideoIcon size={30} />}
             </View>
           </Pressable>
@@ -148,15 +148,15 @@ export const ARTICLE_LIST_SCREENS: Record<ArticleListRoute, ComponentType> = {
 };
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
-  line: { borderBottomWidth: 3, borderBottomColor: 'grey' },
-  newsTitle: { fontFamily: 'content-font', fontSize: 20, marginTop: 20, marginLeft: 10, textAlign: 'center' },
-  newsDate: { fontFamily: 'content-font', fontSize: 15, color: 'grey', marginRight: 20, textAlign: 'right' },
+  root: { flex: 1, backgroundColor: colors.background },
+  line: { borderBottomWidth: 3, borderBottomColor: colors.muted },
+  newsTitle: { fontFamily: fonts.content, fontSize: fontSizes.lg, marginTop: 20, marginLeft: 10, textAlign: 'center' },
+  newsDate: { fontFamily: fonts.content, fontSize: fontSizes.xs, color: colors.muted, marginRight: 20, textAlign: 'right' },
   cultureRow: { flexDirection: 'row', alignItems: 'center' },
-  cultureTitle: { flex: 1, fontFamily: 'content-font', fontSize: 20, textAlign: 'center', marginLeft: 10, marginTop: 10, marginBottom: 10, marginRight: 15 },
+  cultureTitle: { flex: 1, fontFamily: fonts.content, fontSize: fontSizes.lg, textAlign: 'center', marginLeft: 10, marginTop: 10, marginBottom: 10, marginRight: 15 },
   cultureIcon: { width: 30, height: 30, marginRight: 20, alignItems: 'center', justifyContent: 'center' },
-  tipHeading: { fontFamily: 'title-font', fontSize: 35, marginTop: 20, marginLeft: 20 },
-  tile: { backgroundColor: 'grey', borderWidth: 2, borderColor: ACCENT, borderRadius: 0, justifyContent: 'center' },
-  tileTitle: { fontFamily: 'title-font', fontSize: 30, color: ACCENT, textAlign: 'center' },
+  tipHeading: { fontFamily: fonts.title, fontSize: 35, marginTop: 20, marginLeft: 20 },
+  tile: { backgroundColor: colors.muted, borderWidth: 2, borderColor: colors.accent, borderRadius: 0, justifyContent: 'center' },
+  tileTitle: { fontFamily: fonts.title, fontSize: fontSizes.title, color: colors.accent, textAlign: 'center' },
   tileIcon: { position: 'absolute', bottom: 30 },
 });

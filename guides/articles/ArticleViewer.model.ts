@@ -5,6 +5,7 @@ import { ScreenModel } from '../../kernel/screen';
 import type { UrlOpener } from '../../platform/ports';
 import { parseArticle, type ArticleBlockData } from './articleMarkup';
 import { openLink } from './openLink';
+import { sizes } from '../../components/theme';
 
 export interface ArticleViewerConfig {
   readonly title: string;
@@ -17,8 +18,8 @@ export interface ArticleViewerConfig {
 
 export const ARTICLE_VIEWERS = {
   NEWSS: { title: 'NEWS', back: 'NEWS', list: 'NEWS' },
-  CUL_EX: { title: 'CULTURE', headerHeight: 80, back: 'Category', list: 'CULTURE' },
-  TIP_EX: { title: 'TIPS', headerHeight: 80, back: 'TIP', list: 'TIP' },
+  CUL_EX: { title: 'CULTURE', headerHeight: sizes.headerTall, back: 'Category', list: 'CULTURE' },
+  TIP_EX: { title: 'TIPS', headerHeight: sizes.headerTall, back: 'TIP', list: 'TIP' },
 } as const satisfies Record<string, ArticleViewerConfig>;
 
 export type ArticleViewerRoute = keyof typeof ARTICLE_VIEWERS;

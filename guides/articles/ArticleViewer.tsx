@@ -7,6 +7,7 @@ import { useServices } from '../../kernel/services';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ArticleBlock } from './ArticleBlock';
 import { ARTICLE_VIEWERS, ArticleViewerModel, type ArticleViewerRoute, type ArticleViewerConfig, type ArticleViewerState } from './ArticleViewer.model';
+import { colors, fontSizes } from '../../components/theme';
 
 interface RouteProps {
   route?: { params?: RouteParams };
@@ -19,7 +20,7 @@ function ArticleViewer({ name, route }: RouteProps & { name: ArticleViewerRoute 
   if (!model.hasRecord) return <View style={styles.root} />;
   return (
     <View style={styles.root} testID={`article-viewer-${name}`}>
-      <ScreenHeader title={config.title} titleSize={40} height={config.headerHeight} onBack={model.back} />
+      <ScreenHeader title={config.title} titleSize={fontSizes.header} height={config.headerHeight} onBack={model.back} />
       <ScrollView>
         {state.blocks.map((b, i) => (
           // Blocks never move: the list is parsed once per opening.
@@ -39,6 +40,6 @@ export const ARTICLE_VIEWER_SCREENS: Record<ArticleViewerRoute, ComponentType<Ro
 };
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: colors.background },
   end: { height: 300 },
 });

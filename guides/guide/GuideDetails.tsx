@@ -12,6 +12,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { DescriptionView } from '../DescriptionView';
 import { GUIDE_DETAIL_LISTS, GUIDE_RECORD_FIELDS, GuideDetailModel, type GuideDetailKind, type GuideDetailState } from './GuideDetail.model';
 import { openParamLink, shownUnquoted, sliderPictures } from './GuideItem';
+import { colors, fonts, fontSizes, sizes } from '../../components/theme';
 
 const BACK = require('../../assets/images/back.png');
 
@@ -59,7 +60,7 @@ function PinnedBack({ onPress, testID }: { onPress: () => void; testID: string }
 function LikeIcon({ voted, onPress }: { voted: boolean; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="like" testID="guide-like">
-      <Ionicons name={voted ? 'heart' : 'heart-outline'} size={30} color="#67DBFF" />
+      <Ionicons name={voted ? 'heart' : 'heart-outline'} size={30} color={colors.accent} />
     </Pressable>
   );
 }
@@ -67,7 +68,7 @@ function LikeIcon({ voted, onPress }: { voted: boolean; onPress: () => void }) {
 function CommentsIcon({ onPress }: { onPress: () => void }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="comments" testID="guide-comments">
-      <Ionicons name="chatbox-ellipses-outline" size={30} color="#67DBFF" />
+      <Ionicons name="chatbox-ellipses-outline" size={30} color={colors.accent} />
     </Pressable>
   );
 }
@@ -132,7 +133,7 @@ export function TTiScreen({ route }: Props) {
   const { width, height } = useWindowDimensions();
   const { state, model, nav } = useDetail('TTi', params);
   if (!model.hasRecord) return <NoItem />;
-  const header = <ScreenHeader title="TRAVEL" titleSize={40} height={80} onBack={() => nav.navigate('Menu')} />;
+  const header = <ScreenHeader title="TRAVEL" titleSize={fontSizes.header} height={sizes.headerTall} onBack={() => nav.navigate('Menu')} />;
   const picture = pictureOf(getParam(params, 'topimage'));
   return (
     <View style={styles.screen} testID="guide-detail-TTi">
@@ -142,7 +143,7 @@ export function TTiScreen({ route }: Props) {
         <Text style={styles.title}> {shownUnquoted(getParam(params, 'name'))}</Text>
         <View style={styles.controls}>
           <Pressable style={styles.column} onPress={model.llink} accessibilityRole="button" accessibilityLabel="location" testID="guide-location">
-            <Ionicons name="location-outline" size={30} color="#67DBFF" />
+            <Ionicons name="location-outline" size={30} color={colors.accent} />
           </Pressable>
           <View style={[styles.column, styles.likeColumn]}>
             <LikeIcon voted={state.voted} onPress={model.check} />
@@ -174,7 +175,7 @@ export function ClubExScreen({ route }: Props) {
         <Text style={styles.title}> {shownUnquoted(disname)}</Text>
         <View style={styles.controls}>
           <Pressable style={styles.column} onPress={model.llink} accessibilityRole="button" accessibilityLabel="location" testID="guide-location">
-            <Ionicons name="location-outline" size={30} color="#67DBFF" />
+            <Ionicons name="location-outline" size={30} color={colors.accent} />
           </Pressable>
           <View style={[styles.column, styles.likeColumn]}>
             <LikeIcon voted={state.voted} onPress={model.check} />
@@ -189,7 +190,7 @@ export function ClubExScreen({ route }: Props) {
       <PinnedBack onPress={() => nav.navigate('CLUB')} testID="header-back" />
       <CommentsModal
         visible={state.commentVisible}
-        header={<ScreenHeader title={typeof disname === 'string' ? disname : ''} titleSize={40} height={80} background="#1f2124" onBack={model.onClickComment} />}
+        header={<ScreenHeader title={typeof disname === 'string' ? disname : ''} titleSize={fontSizes.header} height={sizes.headerTall} background={colors.darkBar} onBack={model.onClickComment} />}
         type="club"
         tag={typeof disname === 'string' ? disname : String(disname)}
       />
@@ -207,7 +208,7 @@ export function FoodIScreen({ route }: Props) {
   const disname = getParam(params, 'disname');
   return (
     <View style={styles.screen} testID="guide-detail-FOODi">
-      <ScreenHeader title="FOOD" titleSize={40} height={80} onBack={() => nav.navigate('Menu')} />
+      <ScreenHeader title="FOOD" titleSize={fontSizes.header} height={sizes.headerTall} onBack={() => nav.navigate('Menu')} />
       <ScrollView>
         {picture ? <Image source={{ uri: picture }} style={{ width, height: pictureHeight }} resizeMode="cover" /> : <View style={{ width, height: pictureHeight }} />}
         <View style={styles.foodControls}>
@@ -220,7 +221,7 @@ export function FoodIScreen({ route }: Props) {
       </ScrollView>
       <CommentsModal
         visible={state.commentVisible}
-        header={<ScreenHeader title="Food" titleSize={40} height={80} onBack={model.onClickComment} />}
+        header={<ScreenHeader title="Food" titleSize={fontSizes.header} height={sizes.headerTall} onBack={model.onClickComment} />}
         type="food"
         tag={String(model.name)}
       />
@@ -267,7 +268,7 @@ export function ConcertExScreen({ route }: Props) {
   if (!handed) return <NoItem />;
   return (
     <View style={styles.screen} testID="guide-detail-CONCERTEX">
-      <ScreenHeader title="TRAVEL" titleSize={40} height={80} onBack={() => nav.navigate('FESTIVAL')} />
+      <ScreenHeader title="TRAVEL" titleSize={fontSizes.header} height={sizes.headerTall} onBack={() => nav.navigate('FESTIVAL')} />
       <ScrollView>
         <View style={[styles.grey, styles.centredBox]}>
           {picture ? <Image source={{ uri: picture }} style={{ width: width / 2, height: width * 0.7 }} resizeMode="cover" /> : <View style={{ width: width / 2, height: width * 0.7 }} />}
@@ -292,25 +293,25 @@ export const GUIDE_DETAIL_SCREENS: Record<string, ComponentType<Props>> = {
 };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  title: { fontFamily: 'title-font', fontSize: 60, color: '#67DBFF', marginLeft: 10 },
+  screen: { flex: 1, backgroundColor: colors.background },
+  title: { fontFamily: fonts.title, fontSize: 60, color: colors.accent, marginLeft: 10 },
   foodTitle: { fontSize: 55, marginTop: 30 },
   controls: { flexDirection: 'row', marginTop: 20, marginBottom: 10 },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   likeColumn: { flexDirection: 'row' },
-  count: { fontSize: 20, color: '#67DBFF', marginLeft: 6 },
+  count: { fontSize: fontSizes.lg, color: colors.accent, marginLeft: 6 },
   foodControls: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 80, marginTop: 30 },
   pinned: { position: 'absolute', top: 25, left: 0, width: 70, height: 80, justifyContent: 'center', paddingLeft: 12 },
   pinnedPicture: { width: 24, height: 24 },
   clubPicture: { width: 375, height: 200 },
   dots: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 6 },
-  dot: { width: 8, height: 8, borderRadius: 4, margin: 3, backgroundColor: '#ccc', opacity: 0.9 },
-  dotCurrent: { backgroundColor: '#67DBFF' },
-  grey: { backgroundColor: '#ddd' },
+  dot: { width: 8, height: 8, borderRadius: 4, margin: 3, backgroundColor: colors.faint, opacity: 0.9 },
+  dotCurrent: { backgroundColor: colors.accent },
+  grey: { backgroundColor: colors.fillLight },
   centredBox: { alignItems: 'center' },
-  simpleName: { fontFamily: 'title-font', fontSize: 50, textAlign: 'center', color: '#67DBFF' },
-  simpleText: { fontFamily: 'content-font', fontSize: 20, marginLeft: 10, marginTop: 20 },
-  learnMore: { fontFamily: 'title-font', fontSize: 30, textDecorationLine: 'underline', textAlign: 'center', color: '#67DBFF', marginTop: 30 },
-  concertLine: { fontFamily: 'content-font', fontSize: 20, textAlign: 'center', color: '#67DBFF' },
+  simpleName: { fontFamily: fonts.title, fontSize: 50, textAlign: 'center', color: colors.accent },
+  simpleText: { fontFamily: fonts.content, fontSize: fontSizes.lg, marginLeft: 10, marginTop: 20 },
+  learnMore: { fontFamily: fonts.title, fontSize: fontSizes.title, textDecorationLine: 'underline', textAlign: 'center', color: colors.accent, marginTop: 30 },
+  concertLine: { fontFamily: fonts.content, fontSize: fontSizes.lg, textAlign: 'center', color: colors.accent },
   underlined: { textDecorationLine: 'underline' },
 });

@@ -10,6 +10,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { PictureTile } from '../PictureTile';
 import { shownUnquoted, type GuideItem } from './GuideItem';
 import { GuideListModel, sectionsFor, type GuideListKind, type GuideListState } from './GuideList.model';
+import { colors, fonts, fontSizes, sizes } from '../../components/theme';
 
 type Props = { route?: { params?: RouteParams } };
 
@@ -39,7 +40,7 @@ const tileName = (item: GuideItem) => String(item.disname ?? item.name ?? '');
 
 function Header({ title, back }: { title: string; back: string }) {
   const { nav } = useServices();
-  return <ScreenHeader title={title} titleSize={40} height={80} onBack={() => nav.navigate(back)} />;
+  return <ScreenHeader title={title} titleSize={fontSizes.header} height={sizes.headerTall} onBack={() => nav.navigate(back)} />;
 }
 
 /** `TT` and `Food`: headed horizontal rows, one per node. */
@@ -72,7 +73,7 @@ function RowsScreen({ kind, title, tile, tileStyle, footer, badge }: {
                   <PictureTile name={tileName(item)} imageURI={uri(item)} size={tile} resizeMode="cover" onPress={() => model.open_item(item)} testID={`guide-tile-${i}-${index}`} />
                   {badge ? (
                     <View style={styles.badge} pointerEvents="none">
-                      <Ionicons name="heart-outline" size={30} color="#fff" />
+                      <Ionicons name="heart-outline" size={30} color={colors.onAccent} />
                       <Text style={styles.badgeCount}>{String(item.upvote ?? '')}</Text>
                     </View>
                   ) : null}
@@ -189,18 +190,18 @@ export const GUIDE_LIST_SCREENS: Record<string, ComponentType<Props>> = {
 };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  heading: { fontFamily: 'title-font', fontSize: 40, color: '#67DBFF', marginLeft: 20, marginTop: 30 },
+  screen: { flex: 1, backgroundColor: colors.background },
+  heading: { fontFamily: fonts.title, fontSize: fontSizes.header, color: colors.accent, marginLeft: 20, marginTop: 30 },
   centred: { textAlign: 'center', marginLeft: 0, marginTop: 0 },
-  border: { borderWidth: 2, borderColor: '#67DBFF', borderRadius: 5, overflow: 'hidden' },
-  travelTile: { borderWidth: 2, borderColor: '#67DBFF', borderRadius: 5, overflow: 'hidden', marginHorizontal: 10, marginBottom: 6 },
+  border: { borderWidth: 2, borderColor: colors.accent, borderRadius: 5, overflow: 'hidden' },
+  travelTile: { borderWidth: 2, borderColor: colors.accent, borderRadius: 5, overflow: 'hidden', marginHorizontal: 10, marginBottom: 6 },
   foodTile: { borderRadius: 5, overflow: 'hidden', marginLeft: 10 },
   badge: { position: 'absolute', right: 8, bottom: 6, flexDirection: 'row', alignItems: 'center' },
-  badgeCount: { fontFamily: 'title-font', fontSize: 30, color: '#fff', marginLeft: 3 },
-  separator: { height: 1, width: '86%', marginLeft: '14%', backgroundColor: '#67DBFF' },
+  badgeCount: { fontFamily: fonts.title, fontSize: fontSizes.title, color: colors.onAccent, marginLeft: 3 },
+  separator: { height: 1, width: '86%', marginLeft: '14%', backgroundColor: colors.accent },
   concertRow: { flexDirection: 'row', padding: 10 },
-  concertPicture: { width: 100, height: 140, borderRadius: 5, backgroundColor: '#eee' },
+  concertPicture: { width: 100, height: 140, borderRadius: 5, backgroundColor: colors.placeholder },
   concertText: { marginLeft: 12, flex: 1 },
-  concertName: { fontFamily: 'content-font', fontSize: 20, fontWeight: 'bold', color: '#222222' },
-  concertDate: { fontSize: 20, color: '#67DBFF', marginTop: 40 },
+  concertName: { fontFamily: fonts.content, fontSize: fontSizes.lg, fontWeight: 'bold', color: colors.textStrong },
+  concertDate: { fontSize: fontSizes.lg, color: colors.accent, marginTop: 40 },
 });

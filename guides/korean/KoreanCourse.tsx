@@ -6,6 +6,7 @@ import { CommentPanel } from '../../components/CommentPanel';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { KoreanCourseModel, type KoreanCourseState } from './KoreanCourse.model';
 import { KOREAN_TOPICS } from './topics';
+import { colors, fonts, fontSizes, sizes } from '../../components/theme';
 
 const REQUEST_TEXT = ' please leave the comments for the words or expression you want to know ,we will upload it soon!! ';
 
@@ -17,7 +18,7 @@ export function KoreanCourseScreen() {
   const textTop = height / 8 - 20;
   return (
     <View style={styles.root} testID="korca-screen">
-      <ScreenHeader title="LEARNING KOREAN" titleSize={34} height={80} onBack={model.back} />
+      <ScreenHeader title="LEARNING KOREAN" titleSize={34} height={sizes.headerTall} onBack={model.back} />
       <ScrollView style={styles.root}>
         {KOREAN_TOPICS.map((t) => (
           <View key={t.move}>
@@ -36,7 +37,7 @@ export function KoreanCourseScreen() {
       {/* Only the header's back picture closes the box, not the device's back button. */}
       <Modal visible={state.requestBoxShown} animationType="slide" onRequestClose={() => {}}>
         <View style={styles.box} testID="korca-request-box">
-          <ScreenHeader title="want to learn" titleSize={30} onBack={model.onClickComment} />
+          <ScreenHeader title="want to learn" titleSize={fontSizes.title} onBack={model.onClickComment} />
           {state.requestBoxShown ? <CommentPanel type="korean" tag="korean" /> : null}
         </View>
       </Modal>
@@ -45,10 +46,10 @@ export function KoreanCourseScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
-  box: { flex: 1, backgroundColor: '#fff' },
-  heading: { fontFamily: 'title-font', fontSize: 35, marginLeft: 20 },
-  tile: { width: 320, height: 188, marginLeft: 20, backgroundColor: 'grey', borderWidth: 4, borderColor: '#67DBFF', borderRadius: 0 },
-  topicText: { fontFamily: 'title-font', fontSize: 30, color: '#67DBFF', textAlign: 'center' },
-  requestText: { fontFamily: 'title-font', fontSize: 25, color: '#67DBFF' },
+  root: { flex: 1, backgroundColor: colors.background },
+  box: { flex: 1, backgroundColor: colors.background },
+  heading: { fontFamily: fonts.title, fontSize: 35, marginLeft: 20 },
+  tile: { width: 320, height: 188, marginLeft: 20, backgroundColor: colors.muted, borderWidth: 4, borderColor: colors.accent, borderRadius: 0 },
+  topicText: { fontFamily: fonts.title, fontSize: fontSizes.title, color: colors.accent, textAlign: 'center' },
+  requestText: { fontFamily: fonts.title, fontSize: fontSizes.xxl, color: colors.accent },
 });

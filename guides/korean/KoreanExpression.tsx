@@ -5,6 +5,7 @@ import { useServices } from '../../kernel/services';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { audioPlayer } from '../../platform/audioPlayer';
 import { KoreanExpressionModel, type KoreanExpressionState } from './KoreanExpression.model';
+import { colors, fonts, fontSizes } from '../../components/theme';
 
 const PLAY = require('../../assets/images/play.png');
 
@@ -17,7 +18,7 @@ export function KoreanExpressionScreen({ route }: { route?: { params?: Record<st
   if (!model.hasRecord) return <ScrollView style={styles.root} />;
   return (
     <ScrollView style={styles.root} testID="korex-screen">
-      <ScreenHeader title="LEARNING KOREAN" titleSize={30} onBack={model.back} />
+      <ScreenHeader title="LEARNING KOREAN" titleSize={fontSizes.title} onBack={model.back} />
       {/* Hangul stays in the system font. */}
       <Text style={styles.kor} testID="korex-kor">{` ${state.kor}`}</Text>
       <Text style={styles.pro}>{` [ ${state.pro} ]`}</Text>
@@ -32,11 +33,11 @@ export function KoreanExpressionScreen({ route }: { route?: { params?: Record<st
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: colors.background },
   kor: { fontSize: 60, textAlign: 'center', marginTop: 30 },
-  pro: { fontSize: 30, color: 'grey', textAlign: 'center', marginBottom: 50 },
-  eng: { fontFamily: 'content-font', fontSize: 40, marginLeft: 20, marginBottom: 6 },
-  description: { fontFamily: 'content-font', fontSize: 20, marginLeft: 10, marginRight: 20 },
+  pro: { fontSize: fontSizes.title, color: colors.muted, textAlign: 'center', marginBottom: 50 },
+  eng: { fontFamily: fonts.content, fontSize: fontSizes.header, marginLeft: 20, marginBottom: 6 },
+  description: { fontFamily: fonts.content, fontSize: fontSizes.lg, marginLeft: 10, marginRight: 20 },
   play: { width: 100, height: 100 },
-  wait: { fontFamily: 'content-font', fontSize: 15, marginLeft: 10, marginRight: 20 },
+  wait: { fontFamily: fonts.content, fontSize: fontSizes.xs, marginLeft: 10, marginRight: 20 },
 });

@@ -4,6 +4,7 @@ import { useScreenModel } from '../../kernel/screen';
 import { useServices } from '../../kernel/services';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { type KoreanExpressionRow, KoreanListModel, type KoreanListState } from './KoreanList.model';
+import { colors, fonts, fontSizes, sizes } from '../../components/theme';
 
 /** `KOR`. */
 export function KoreanListScreen({ route }: { route?: { params?: Record<string, unknown> } }) {
@@ -19,7 +20,7 @@ export function KoreanListScreen({ route }: { route?: { params?: Record<string, 
   );
   return (
     <View style={styles.root} testID="kor-screen">
-      <ScreenHeader title="LEARNING KOREAN" titleSize={34} height={80} onBack={model.back} />
+      <ScreenHeader title="LEARNING KOREAN" titleSize={34} height={sizes.headerTall} onBack={model.back} />
       <FlatList
         data={state.rows}
         keyExtractor={(r) => r.key}
@@ -32,8 +33,8 @@ export function KoreanListScreen({ route }: { route?: { params?: Record<string, 
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
-  row: { borderBottomWidth: 1, borderBottomColor: 'black' },
-  eng: { fontFamily: 'content-font', fontSize: 23, marginLeft: 10 },
-  pro: { fontFamily: 'content-font', fontSize: 16, color: 'grey', marginLeft: 10, marginBottom: 6 },
+  root: { flex: 1, backgroundColor: colors.background },
+  row: { borderBottomWidth: 1, borderBottomColor: colors.ink },
+  eng: { fontFamily: fonts.content, fontSize: 23, marginLeft: 10 },
+  pro: { fontFamily: fonts.content, fontSize: fontSizes.sm, color: colors.muted, marginLeft: 10, marginBottom: 6 },
 });

@@ -2,13 +2,14 @@
 // show a single time instead of a window.
 import { single, stop, win } from './stops';
 import { NOTE_TIMETABLE_BASED, type EstimateTimetable } from './types';
+import { colors } from '../../components/theme';
 
 export const BLUE: EstimateTimetable = {
   route: 'BLUE',
   family: 'estimate',
   title: 'BLUE BUS ROUTE',
-  titleColour: '#2c4ed6',
-  routeColour: 'blue',
+  titleColour: colors.route.blue,
+  routeColour: colors.route.lineBlue,
   note: NOTE_TIMETABLE_BASED,
   timeofcircle: 71,
   circlelength: 4686,

@@ -2,13 +2,14 @@
 // show the first run's times.
 import { stop, win } from './stops';
 import { NOTE_TIMETABLE_BASED, type EstimateTimetable } from './types';
+import { colors } from '../../components/theme';
 
 export const GREEN: EstimateTimetable = {
   route: 'GREEN',
   family: 'estimate',
   title: 'GREEN BUS ROUTE',
-  titleColour: '#21dd21',
-  routeColour: 'green',
+  titleColour: colors.route.greenTitle,
+  routeColour: colors.route.lineGreen,
   note: NOTE_TIMETABLE_BASED,
   timeofcircle: 62,
   circlelength: 4092,

@@ -1,12 +1,13 @@
 // H221: a loop from the terminal out to "Thunder DFAC" and back.
 import { NOTE_TIMETABLE_BASED, type BasicTimetable } from './types';
+import { colors } from '../../components/theme';
 
 export const H221: BasicTimetable = {
   route: 'H221',
   family: 'basic',
   title: 'H221 BUS ROUTE',
-  titleColour: '#d11f1f',
-  routeColour: 'red',
+  titleColour: colors.route.red,
+  routeColour: colors.route.lineRed,
   note: NOTE_TIMETABLE_BASED,
   timeofcircle: 17.25,
   circlelength: 2070,

@@ -1,13 +1,14 @@
 // HOVEY: out to "HOVEY DFAC" and back. The holiday list of vehicle 2 ends in 2235
 // twice, and the second 2235 stands out of order near the end of `orderh`.
 import { NOTE_TIMETABLE_BASED, type BasicTimetable } from './types';
+import { colors } from '../../components/theme';
 
 export const HOVEY: BasicTimetable = {
   route: 'HOVEY',
   family: 'basic',
   title: 'HOVEY BUS ROUTE',
-  titleColour: '#d11f1f',
-  routeColour: 'red',
+  titleColour: colors.route.red,
+  routeColour: colors.route.lineRed,
   note: NOTE_TIMETABLE_BASED,
   timeofcircle: 32,
   circlelength: 3840,

@@ -2,13 +2,14 @@
 // apart on holidays, with a few departures after midnight at the front.
 import { stop, win } from './stops';
 import { NOTE_TIMETABLE_BASED, type EstimateTimetable } from './types';
+import { colors } from '../../components/theme';
 
 export const Red: EstimateTimetable = {
   route: 'Red',
   family: 'estimate',
   title: 'RED BUS ROUTE',
-  titleColour: '#d11f1f',
-  routeColour: 'red',
+  titleColour: colors.route.red,
+  routeColour: colors.route.lineRed,
   note: NOTE_TIMETABLE_BASED,
   timeofcircle: 71,
   circlelength: 4686,

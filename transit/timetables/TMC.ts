@@ -1,12 +1,13 @@
 // TMC: out to "TMC" and back.
 import type { BasicTimetable } from './types';
+import { colors } from '../../components/theme';
 
 export const TMC: BasicTimetable = {
   route: 'TMC',
   family: 'basic',
   title: 'TMC BUS ROUTE',
-  titleColour: '#d11f1f',
-  routeColour: 'red',
+  titleColour: colors.route.red,
+  routeColour: colors.route.lineRed,
   note: 'Bus time is irregular, so please prepare it in advance.',
   timeofcircle: 17,
   circlelength: 2040,
