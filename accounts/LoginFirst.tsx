@@ -14,7 +14,7 @@ import {
   MustProvideEmail,
   signInStyles as s,
 } from './SignInControls';
-import { colors, fontSizes } from '../components/theme';
+import { colors, fontSizes, spacing } from '../components/theme';
 
 /** First-run sign-in of the Home stack: everything lives in two modals. */
 export function LoginFirstScreen() {
@@ -80,11 +80,11 @@ export function LoginFirstScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrimLight, alignItems: 'center', justifyContent: 'center' },
-  dialog: { backgroundColor: colors.background, borderRadius: 10, padding: 20, width: '85%', maxWidth: 380, gap: 10 },
+  dialog: { backgroundColor: colors.background, borderRadius: 10, padding: spacing.xl, width: '85%', maxWidth: 380, gap: 10 },
   dialogTitle: { fontSize: fontSizes.md, fontWeight: '600' },
   dialogText: { fontSize: fontSizes.xs, color: colors.textSoft },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 24, marginTop: 6 },
-  dialogButton: { fontSize: fontSizes.xs, color: colors.link, fontWeight: '600', padding: 6 },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 24, marginTop: spacing.xs },
+  dialogButton: { fontSize: fontSizes.xs, color: colors.link, fontWeight: '600', padding: spacing.xs },
   agree: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 24 },
   agreeText: { flex: 1, color: colors.muted, fontSize: 13 },
 });

@@ -8,7 +8,7 @@ import type { StoredPost } from '../kernel/BuySellPost';
 import { readList } from '../kernel/records';
 import { ProfileModel, type GuideItem, type ProfileState } from './Profile.model';
 import { SignUpSurvey } from './SignUpSurvey';
-import { colors, fonts, fontSizes } from '../components/theme';
+import { colors, fonts, fontSizes, spacing } from '../components/theme';
 
 
 const uri = (v: unknown) => (typeof v === 'string' && v.length > 0 ? { uri: v } : undefined);
@@ -67,7 +67,7 @@ export function Profile({ nav }: { nav?: Nav } = {}) {
         )}
       />
 
-      <View style={[styles.titleRow, { marginTop: 20 }]}>
+      <View style={[styles.titleRow, { marginTop: spacing.xl }]}>
         <Text style={styles.title}>{'     MY BUY AND SELL '}</Text>
         <Text style={styles.hint}>{'    click to delete'}</Text>
       </View>
@@ -99,7 +99,7 @@ export function ProfileScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  root: { paddingTop: 60, paddingHorizontal: 10, backgroundColor: colors.background },
+  root: { paddingTop: 60, paddingHorizontal: spacing.md, backgroundColor: colors.background },
   head: { flexDirection: 'row', alignItems: 'center' },
   avatar: {
     width: 75,
@@ -113,9 +113,9 @@ const styles = StyleSheet.create({
   },
   name: { color: colors.accent, fontFamily: fonts.title, fontSize: 28 },
   email: { color: colors.text, fontFamily: fonts.content, fontSize: fontSizes.md },
-  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
   title: { fontFamily: fonts.title, fontSize: 26 },
   hint: { fontFamily: fonts.title, fontSize: fontSizes.xs },
-  place: { width: 141, height: 200, borderWidth: 2, borderColor: colors.accent, borderRadius: 5, marginRight: 8 },
-  post: { width: 141, height: 141, borderWidth: 2, borderColor: colors.accent, borderRadius: 5, marginRight: 8 },
+  place: { width: 141, height: 200, borderWidth: 2, borderColor: colors.accent, borderRadius: 5, marginRight: spacing.sm },
+  post: { width: 141, height: 141, borderWidth: 2, borderColor: colors.accent, borderRadius: 5, marginRight: spacing.sm },
 });

@@ -7,7 +7,7 @@ import { Image, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextIn
 import { FontAwesome, Ionicons } from '../components/icons';
 import type { SignUpFormState } from './signInVariants';
 import { TEXT_LIMITS } from '../components/textLimits';
-import { colors, fonts, fontSizes } from '../components/theme';
+import { colors, fonts, fontSizes, spacing } from '../components/theme';
 
 const ICON = require('../assets/images/ico.png');
 const BACK = require('../assets/images/back.png');
@@ -186,7 +186,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 16 },
   label: { fontSize: fontSizes.xs, color: colors.textSoft },
   form: { alignItems: 'center', paddingVertical: 24, gap: 14 },
-  back: { alignSelf: 'flex-start', width: 70, height: 80, justifyContent: 'center', paddingLeft: 12 },
+  back: { alignSelf: 'flex-start', width: 70, height: 80, justifyContent: 'center', paddingLeft: spacing.lg },
   backImage: { width: 32, height: 32 },
   formTitle: { fontSize: fontSizes.xl, fontFamily: fonts.title, color: colors.accentAlt },
   input: { borderBottomWidth: 1, borderColor: colors.subtle, minWidth: 150, paddingVertical: 4, fontSize: fontSizes.xs },

@@ -2,7 +2,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { Ionicons } from '../components/icons';
 import type { ProfileState, SurveyOption } from './Profile.model';
-import { colors, fonts, fontSizes } from '../components/theme';
+import { colors, fonts, fontSizes, spacing } from '../components/theme';
 
 const SURVEY_CHOICES: [SurveyOption, string][] = [
   ['banner', 'Banner ad'],
@@ -61,10 +61,10 @@ const styles = StyleSheet.create({
   survey: { flex: 1, backgroundColor: colors.accentPale },
   surveyBody: { padding: 16, paddingTop: 40 },
   card: { backgroundColor: colors.background, borderWidth: 1, borderColor: colors.surveyBorder, borderRadius: 10, padding: 16, marginBottom: 16, overflow: 'hidden' },
-  strip: { backgroundColor: colors.accent, height: 8, marginHorizontal: -16, marginTop: -16, marginBottom: 12 },
-  cardTitle: { fontFamily: fonts.title, fontSize: fontSizes.xl, marginBottom: 8 },
-  cardText: { fontFamily: fonts.content, fontSize: fontSizes.sm, marginVertical: 4, marginLeft: 6 },
-  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  finish: { marginTop: 12, alignSelf: 'center', paddingHorizontal: 24, paddingVertical: 8 },
+  strip: { backgroundColor: colors.accent, height: 8, marginHorizontal: -16, marginTop: -16, marginBottom: spacing.lg },
+  cardTitle: { fontFamily: fonts.title, fontSize: fontSizes.xl, marginBottom: spacing.sm },
+  cardText: { fontFamily: fonts.content, fontSize: fontSizes.sm, marginVertical: 4, marginLeft: spacing.xs },
+  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
+  finish: { marginTop: spacing.lg, alignSelf: 'center', paddingHorizontal: 24, paddingVertical: spacing.sm },
   finishText: { color: colors.accent, fontFamily: fonts.title, fontSize: fontSizes.xl },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tabOfRoute, STACKS } from './routes';
 import { useServices } from '../kernel/services';
-import { colors, fontSizes } from '../components/theme';
+import { colors, fontSizes, spacing } from '../components/theme';
 
 /** A route whose screen is not built yet: its name, and a back control to its stack's first route. */
 export function PlaceholderScreen() {
@@ -25,7 +25,7 @@ export function PlaceholderScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background, paddingTop: 48, alignItems: 'center' },
-  back: { position: 'absolute', left: 12, top: 44, padding: 8 },
+  back: { position: 'absolute', left: 12, top: 44, padding: spacing.sm },
   backText: { color: colors.accent, fontSize: fontSizes.md },
   title: { fontSize: fontSizes.xl, color: colors.textSoft },
 });

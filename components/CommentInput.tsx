@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { Ionicons } from './icons';
 import { TEXT_LIMITS } from './textLimits';
-import { colors } from './theme';
+import { colors, spacing } from './theme';
 
 export interface CommentInputProps extends Omit<TextInputProps, 'value' | 'onChangeText'> {
   comment: string;
@@ -39,7 +39,7 @@ export function CommentInput({ comment, changeComment, clearData, createData, ..
 }
 
 const styles = StyleSheet.create({
-  box: { padding: 10, marginBottom: 10 },
+  box: { padding: spacing.md, marginBottom: spacing.md },
   input: { borderBottomWidth: 3, borderBottomColor: colors.positive, marginBottom: 5 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   flat: { width: 50, height: 36, alignItems: 'center', justifyContent: 'center' },

@@ -3,7 +3,7 @@ import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } fr
 
 import { Ionicons } from './icons';
 import { commentDate, type ListedComment } from './ItemComment';
-import { colors } from './theme';
+import { colors, spacing } from './theme';
 
 export interface CommentListProps {
   /** The record kind; not used for drawing. */
@@ -65,11 +65,11 @@ function CommentRow({ item, own, onDelete, prefix }: { item: ListedComment; own:
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  empty: { textAlign: 'center', marginTop: 20, color: colors.muted },
-  row: { borderBottomWidth: 1, borderBottomColor: colors.divider, padding: 8 },
+  empty: { textAlign: 'center', marginTop: spacing.xl, color: colors.muted },
+  row: { borderBottomWidth: 1, borderBottomColor: colors.divider, padding: spacing.sm },
   ownRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   content: { color: colors.text },
-  otherContent: { marginRight: 10 },
+  otherContent: { marginRight: spacing.md },
   date: { fontSize: 12, color: colors.faint, marginHorizontal: 4 },
   photo: { width: 100, height: 100, margin: 2 },
   trash: { width: 30, alignItems: 'center', justifyContent: 'center' },

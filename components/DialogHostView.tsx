@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dialogQueue } from '../platform/dialogQueue';
-import { colors, fontSizes } from './theme';
+import { colors, fontSizes, spacing } from './theme';
 
 /** Draws the oldest queued dialog over whatever screen is on top. */
 export function DialogHostView() {
@@ -37,11 +37,11 @@ export function DialogHostView() {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.scrimLight, alignItems: 'center', justifyContent: 'center' },
-  box: { backgroundColor: colors.background, borderRadius: 12, padding: 20, width: '82%', maxWidth: 360 },
-  title: { fontSize: 17, fontWeight: '600', marginBottom: 8, textAlign: 'center' },
-  message: { fontSize: 14, color: colors.textSoft, marginBottom: 12, textAlign: 'center' },
+  box: { backgroundColor: colors.background, borderRadius: 12, padding: spacing.xl, width: '82%', maxWidth: 360 },
+  title: { fontSize: 17, fontWeight: '600', marginBottom: spacing.sm, textAlign: 'center' },
+  message: { fontSize: 14, color: colors.textSoft, marginBottom: spacing.lg, textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingHorizontal: 14, paddingVertical: 10 },
+  button: { paddingHorizontal: 14, paddingVertical: spacing.md },
   buttonText: { fontSize: fontSizes.xs, color: colors.link, fontWeight: '600' },
   destructive: { color: colors.danger },
 });

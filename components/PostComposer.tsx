@@ -7,7 +7,7 @@ import type { PickedPhoto } from './multiple-imagepicker/ImageBrowser.model';
 import type { PhotoStepState } from './photoStep';
 import { ScreenHeader } from './ScreenHeader';
 import { TEXT_LIMITS } from './textLimits';
-import { colors, fonts, fontSizes } from './theme';
+import { colors, fonts, fontSizes, spacing } from './theme';
 
 const CLEAR = require('../assets/images/clear.png');
 const CAMERA = require('../assets/images/camera.png');
@@ -94,11 +94,11 @@ export function PostComposer(props: PostComposerProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  input: { fontFamily: fonts.title, fontSize: 24, marginHorizontal: 20, marginTop: 16, padding: 6 },
+  input: { fontFamily: fonts.title, fontSize: 24, marginHorizontal: spacing.xl, marginTop: 16, padding: spacing.xs },
   line: { borderBottomWidth: 1, borderBottomColor: colors.inputLine },
   box: { borderWidth: 1, borderColor: colors.inputLine, height: 6 * 30, textAlignVertical: 'top' },
   photo: { width: 150, height: 150, margin: 4 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, marginTop: 8 },
-  button: { marginLeft: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: spacing.lg, marginTop: spacing.sm },
+  button: { marginLeft: spacing.sm },
   keyboardRoom: { height: 350 },
 });

@@ -1,6 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts, sizes } from './theme';
+import { colors, fonts, sizes, spacing } from './theme';
 
 const BACK = require('../assets/images/back.png');
 
@@ -34,8 +34,8 @@ export function ScreenHeader({ title, titleSize, onBack, height = sizes.header, 
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.background, flexDirection: 'row', alignItems: 'center' },
-  side: { width: 60, height: '100%', justifyContent: 'center', paddingLeft: 12 },
-  right: { alignItems: 'flex-end', paddingLeft: 0, paddingRight: 12 },
+  side: { width: 60, height: '100%', justifyContent: 'center', paddingLeft: spacing.lg },
+  right: { alignItems: 'flex-end', paddingLeft: 0, paddingRight: spacing.lg },
   back: { width: 24, height: 24 },
   title: { flex: 1, textAlign: 'center', fontFamily: fonts.title },
 });

@@ -164,3 +164,13 @@ export const sizes = {
   header: 60,
   headerTall: 80,
 } as const;
+
+/** Margins and paddings that repeat across screens; other distances stay with their screen. */
+export const spacing = {
+  xs: 6,
+  sm: 8,
+  md: 10,
+  lg: 12,
+  xl: 20,
+  xxl: 30,
+} as const;

@@ -5,7 +5,7 @@ import { useServices } from '../kernel/services';
 import { remotePictureUrl } from '../kernel/remotePictures';
 import { CATEGORY_TILES, CategoryHubModel } from './CategoryHub.model';
 import { PictureTile } from './PictureTile';
-import { colors } from '../components/theme';
+import { colors, spacing } from '../components/theme';
 
 export interface CategoryTileProps {
   /** Never displayed; the tile's accessibility label. */
@@ -48,7 +48,7 @@ export function CategoryScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  content: { marginTop: 20, marginLeft: 5 },
+  content: { marginTop: spacing.xl, marginLeft: 5 },
   row: { flexDirection: 'row' },
-  tile: { marginLeft: 10, marginTop: 20 },
+  tile: { marginLeft: spacing.md, marginTop: spacing.xl },
 });

@@ -5,7 +5,7 @@ import { useScreenModel } from '../kernel/screen';
 import { useServices } from '../kernel/services';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { COMING_SOON_HOME, COMING_SOON_PAGES, ComingSoonModel, type ComingSoonPageContent, type ComingSoonRoute } from './ComingSoon.model';
-import { colors, fonts, fontSizes } from '../components/theme';
+import { colors, fonts, fontSizes, spacing } from '../components/theme';
 
 function ComingSoonPage({ page, testID }: { page: ComingSoonPageContent; testID: string }) {
   const { nav } = useServices();
@@ -36,7 +36,7 @@ export function ComingSoonHome() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  text: { marginLeft: 10, marginRight: 20 },
+  text: { marginLeft: spacing.md, marginRight: spacing.xl },
   first: { fontFamily: fonts.title, fontSize: fontSizes.title },
-  further: { fontFamily: fonts.content, fontSize: fontSizes.lg, color: colors.muted, marginTop: 30 },
+  further: { fontFamily: fonts.content, fontSize: fontSizes.lg, color: colors.muted, marginTop: spacing.xxl },
 });

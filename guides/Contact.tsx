@@ -4,7 +4,7 @@ import { useScreenModel } from '../kernel/screen';
 import { useServices } from '../kernel/services';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { ContactModel } from './Contact.model';
-import { colors, fonts, fontSizes } from '../components/theme';
+import { colors, fonts, fontSizes, spacing } from '../components/theme';
 
 const KAKAO = require('../assets/images/kakao.png');
 
@@ -35,13 +35,13 @@ export function ContactScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  line: { marginLeft: 10, marginRight: 20 },
+  line: { marginLeft: spacing.md, marginRight: spacing.xl },
   team: { fontFamily: fonts.content, fontSize: fontSizes.xxl, marginTop: 80 },
   detail: { fontFamily: fonts.content, fontSize: fontSizes.xs, color: colors.textContact },
   email: { marginTop: 7 },
   note: { fontFamily: fonts.title, fontSize: fontSizes.title, marginTop: 15 },
   donation: { fontFamily: fonts.title, fontSize: fontSizes.title, color: colors.accent, marginTop: 40, marginRight: 0 },
-  kakaoRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20, marginLeft: 50 },
-  kakaoText: { fontSize: 13, color: colors.muted, textDecorationLine: 'underline', marginRight: 8 },
+  kakaoRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xl, marginLeft: 50 },
+  kakaoText: { fontSize: 13, color: colors.muted, textDecorationLine: 'underline', marginRight: spacing.sm },
   kakao: { width: 30, height: 30, borderRadius: 7 },
 });

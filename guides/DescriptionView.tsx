@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { DESCRIPTION_DEFAULT_SIZE, parseDescription } from './descriptionMarkup';
-import { fonts } from '../components/theme';
+import { fonts, spacing } from '../components/theme';
 
 export interface DescriptionViewProps {
   /** The stored description in its JSON-string form, opening quote included. */
@@ -27,5 +27,5 @@ export function DescriptionView({ text }: DescriptionViewProps) {
 }
 
 const styles = StyleSheet.create({
-  paragraph: { fontFamily: fonts.content, marginLeft: 20, marginRight: 20 },
+  paragraph: { fontFamily: fonts.content, marginLeft: spacing.xl, marginRight: spacing.xl },
 });

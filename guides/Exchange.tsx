@@ -4,7 +4,7 @@ import { useScreenModel } from '../kernel/screen';
 import { useServices } from '../kernel/services';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { ExchangeModel, type ExchangeState } from './Exchange.model';
-import { colors, fonts, fontSizes } from '../components/theme';
+import { colors, fonts, fontSizes, spacing } from '../components/theme';
 
 
 function AmountRow({ value, onChange, unit, testID }: { value: string; onChange: (t: string) => void; unit: string; testID: string }) {
@@ -53,11 +53,11 @@ export function ExchangeScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   column: { marginTop: 50 },
-  label: { fontFamily: fonts.title, fontSize: fontSizes.title, color: colors.accentAlt, marginLeft: 10, marginTop: 30 },
-  formRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 10, borderBottomWidth: 1, borderBottomColor: colors.border },
-  input: { flex: 1, fontSize: fontSizes.md, paddingVertical: 8 },
+  label: { fontFamily: fonts.title, fontSize: fontSizes.title, color: colors.accentAlt, marginLeft: spacing.md, marginTop: spacing.xxl },
+  formRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: spacing.md, borderBottomWidth: 1, borderBottomColor: colors.border },
+  input: { flex: 1, fontSize: fontSizes.md, paddingVertical: spacing.sm },
   unit: { fontSize: fontSizes.md },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  button: { flex: 1, marginTop: 15, marginHorizontal: 5, borderRadius: 20, backgroundColor: colors.accentAlt, paddingVertical: 10, alignItems: 'center' },
+  button: { flex: 1, marginTop: 15, marginHorizontal: 5, borderRadius: 20, backgroundColor: colors.accentAlt, paddingVertical: spacing.md, alignItems: 'center' },
   buttonText: { color: colors.onAccent, fontSize: fontSizes.lg },
 });

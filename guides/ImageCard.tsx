@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { colors } from '../components/theme';
+import { colors, spacing } from '../components/theme';
 
 export interface ImageCardProps {
   name: string;
@@ -23,7 +23,7 @@ export function ImageCard({ name, imageURI, onPress, testID }: ImageCardProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { width: 350, height: 180, marginLeft: 20, marginTop: 20, borderWidth: 0.5, borderColor: colors.cardBorder },
+  card: { width: 350, height: 180, marginLeft: spacing.xl, marginTop: spacing.xl, borderWidth: 0.5, borderColor: colors.cardBorder },
   row: { flex: 1, flexDirection: 'row' },
   picture: { flex: 3, height: '100%' },
   nameBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -4,7 +4,7 @@ import { useScreenModel } from '../kernel/screen';
 import { useServices } from '../kernel/services';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { PhonebookModel, type PhonebookState } from './Phonebook.model';
-import { colors, fonts, fontSizes, sizes } from '../components/theme';
+import { colors, fonts, fontSizes, sizes, spacing } from '../components/theme';
 
 /** `TOL`. */
 export function PhonebookScreen() {
@@ -38,12 +38,12 @@ export function PhonebookScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  searchFrame: { backgroundColor: colors.background, padding: 8, borderTopWidth: 0, borderBottomWidth: 0 },
-  search: { backgroundColor: colors.searchField, borderRadius: 8, paddingHorizontal: 10, height: 36 },
+  searchFrame: { backgroundColor: colors.background, padding: spacing.sm, borderTopWidth: 0, borderBottomWidth: 0 },
+  search: { backgroundColor: colors.searchField, borderRadius: 8, paddingHorizontal: spacing.md, height: 36 },
   row: { borderBottomWidth: 1, borderBottomColor: colors.ink },
-  name: { fontFamily: fonts.content, fontSize: fontSizes.sm, marginLeft: 10 },
-  number: { fontFamily: fonts.content, fontSize: 14, color: colors.muted, marginLeft: 10, marginBottom: 6 },
-  refresh: { margin: 10, borderWidth: 1, borderColor: colors.action, borderRadius: 3, padding: 8, alignItems: 'center' },
+  name: { fontFamily: fonts.content, fontSize: fontSizes.sm, marginLeft: spacing.md },
+  number: { fontFamily: fonts.content, fontSize: 14, color: colors.muted, marginLeft: spacing.md, marginBottom: spacing.xs },
+  refresh: { margin: spacing.md, borderWidth: 1, borderColor: colors.action, borderRadius: 3, padding: spacing.sm, alignItems: 'center' },
   refreshText: { color: colors.action, fontSize: fontSizes.md },
   blank: { height: 100 },
 });

@@ -5,7 +5,7 @@ import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } 
 
 import { TutorialPageArt, UpdatePromptArt } from './pictures';
 import { CALL_VAN_DIALOG, LOGIN_FIRST_DIALOG, type TransitBoardModel, type TransitBoardState } from './TransitBoard.model';
-import { colors, fontSizes } from '../components/theme';
+import { colors, fontSizes, spacing } from '../components/theme';
 
 const stay = () => {};
 
@@ -125,15 +125,15 @@ export function BoardDialogs({
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.scrimLight, alignItems: 'center', justifyContent: 'center' },
-  box: { backgroundColor: colors.background, borderRadius: 8, padding: 20, width: '86%', maxWidth: 380 },
-  title: { fontSize: fontSizes.lg, fontWeight: '600', marginBottom: 10 },
+  box: { backgroundColor: colors.background, borderRadius: 8, padding: spacing.xl, width: '86%', maxWidth: 380 },
+  title: { fontSize: fontSizes.lg, fontWeight: '600', marginBottom: spacing.md },
   text: { fontSize: fontSizes.lg, color: colors.textDark },
   checkRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', marginTop: 16 },
   check: { width: 22, height: 22, borderWidth: 2, borderColor: colors.accent, borderRadius: 3, alignItems: 'center', justifyContent: 'center' },
   checkOn: { backgroundColor: colors.accent },
   tick: { color: colors.onAccent, fontSize: fontSizes.xs, fontWeight: '700', lineHeight: 18 },
-  checkLabel: { marginLeft: 8, fontSize: fontSizes.xs },
-  yes: { marginLeft: 150, marginTop: 30, alignSelf: 'flex-start', padding: 4 },
+  checkLabel: { marginLeft: spacing.sm, fontSize: fontSizes.xs },
+  yes: { marginLeft: 150, marginTop: spacing.xxl, alignSelf: 'flex-start', padding: 4 },
   yesText: { fontSize: fontSizes.lg, color: colors.accent },
   page: { backgroundColor: colors.background, borderBottomWidth: 3, borderColor: colors.rule },
   half: { position: 'absolute', top: 0 },

@@ -6,7 +6,7 @@ import { useScreenModel } from '../kernel/screen';
 import { useServices } from '../kernel/services';
 import { OTHER_ROUTE_BUTTONS, OtherRoutesModel } from './OtherRoutes.model';
 import { remotePictureUrl } from '../kernel/remotePictures';
-import { colors, fonts, fontSizes } from '../components/theme';
+import { colors, fonts, fontSizes, spacing } from '../components/theme';
 
 const BUTTON_HEIGHT = 52;
 
@@ -56,11 +56,11 @@ function RoutePicture({ uri, label }: { uri: string | null; label: string }) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   content: { alignItems: 'center' },
-  title: { marginTop: 30, fontSize: 23, fontFamily: fonts.title },
+  title: { marginTop: spacing.xxl, fontSize: 23, fontFamily: fonts.title },
   rule: { marginTop: 5, borderWidth: 1, borderColor: colors.rule },
   button: { marginTop: 15 },
   fill: { width: '100%', height: '100%' },
-  standIn: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.accentWash, borderColor: colors.accent, borderWidth: 2, borderRadius: 12, marginHorizontal: 10, width: 'auto', alignSelf: 'stretch' },
+  standIn: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.accentWash, borderColor: colors.accent, borderWidth: 2, borderRadius: 12, marginHorizontal: spacing.md, width: 'auto', alignSelf: 'stretch' },
   standInText: { fontFamily: fonts.title, fontSize: fontSizes.xl, color: colors.textDark, letterSpacing: 1 },
   blank: { height: 300 },
 });

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import { ScreenHeader } from '../components/ScreenHeader';
 import { BusSquare } from './pictures';
 import type { RouteTimetable } from './timetables';
-import { colors, fonts, fontSizes, sizes } from '../components/theme';
+import { colors, fonts, fontSizes, sizes, spacing } from '../components/theme';
 
 export const DISCLAIMER =
   "It's not an official app, and the location of bus is  based on departure time but not GPS so it's not 100% accurate but worth to reference ";
@@ -85,13 +85,13 @@ export const Disclaimer = memo(function Disclaimer({ space }: { space: number })
 });
 
 const styles = StyleSheet.create({
-  dateLine: { flexDirection: 'row', marginTop: 8 },
+  dateLine: { flexDirection: 'row', marginTop: spacing.sm },
   titleFont: { fontFamily: fonts.title, fontSize: fontSizes.title },
   centred: { alignSelf: 'center', textAlign: 'center' },
   explain: { fontFamily: fonts.content, fontSize: fontSizes.lg, color: colors.muted, textAlign: 'center' },
   small: { fontFamily: fonts.content, fontSize: 10, marginTop: 2 },
-  nextRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, paddingLeft: 30 },
-  nextPrefix: { marginLeft: 10 },
+  nextRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.lg, paddingLeft: spacing.xxl },
+  nextPrefix: { marginLeft: spacing.md },
   nextValue: { fontSize: fontSizes.lg },
-  disclaimer: { fontSize: fontSizes.lg, marginLeft: 30, marginRight: 16, marginTop: 16 },
+  disclaimer: { fontSize: fontSizes.lg, marginLeft: spacing.xxl, marginRight: 16, marginTop: 16 },
 });

@@ -8,7 +8,7 @@ import { ScreenHeader } from '../components/ScreenHeader';
 import { TEXT_LIMITS } from '../components/textLimits';
 import { smsComposer } from '../platform/sms';
 import { TAXI_AREAS, TaxiModel, type TaxiState } from './Taxi.model';
-import { colors, fonts, fontSizes, sizes } from '../components/theme';
+import { colors, fonts, fontSizes, sizes, spacing } from '../components/theme';
 
 const ALARM = require('../assets/images/alarm.png');
 const HEADER_HEIGHT = sizes.headerTall;
@@ -116,31 +116,31 @@ export function TaxiScreen({ route }: { route?: { params?: RouteParams } }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  field: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 28, borderBottomWidth: 2, borderBottomColor: colors.inputLine, marginTop: 10 },
+  field: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 28, borderBottomWidth: 2, borderBottomColor: colors.inputLine, marginTop: spacing.md },
   secondField: { marginTop: -30 + 10 },
-  fieldName: { fontFamily: fonts.title, fontSize: 24, marginRight: 10 },
-  input: { flex: 1, fontFamily: fonts.content, fontSize: 24, paddingVertical: 6 },
+  fieldName: { fontFamily: fonts.title, fontSize: 24, marginRight: spacing.md },
+  input: { flex: 1, fontFamily: fonts.content, fontSize: 24, paddingVertical: spacing.xs },
   // Above the TO row, which is pulled up beside it: a tap must reach the swap.
   swap: { width: 30, height: 30, alignSelf: 'flex-end', marginRight: 28, alignItems: 'center', justifyContent: 'center', zIndex: 1 },
   swapGlyph: { fontSize: 24, color: colors.accent },
-  historyTitle: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 28, marginTop: 20 },
-  alarm: { width: 30, height: 30, marginRight: 6 },
-  historyBox: { marginHorizontal: 10, borderWidth: 2, borderColor: colors.muted, marginTop: 6 },
-  historyRow: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: colors.rule, paddingHorizontal: 8, paddingVertical: 6 },
+  historyTitle: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 28, marginTop: spacing.xl },
+  alarm: { width: 30, height: 30, marginRight: spacing.xs },
+  historyBox: { marginHorizontal: spacing.md, borderWidth: 2, borderColor: colors.muted, marginTop: spacing.xs },
+  historyRow: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: colors.rule, paddingHorizontal: spacing.sm, paddingVertical: spacing.xs },
   place: { fontFamily: fonts.content, fontSize: 17 },
   dash: { fontFamily: fonts.content, fontSize: fontSizes.xxl, color: colors.muted },
-  hint: { fontFamily: fonts.content, fontSize: 17, padding: 10, color: colors.textHint },
+  hint: { fontFamily: fonts.content, fontSize: 17, padding: spacing.md, color: colors.textHint },
   bar: { position: 'absolute', left: 0, right: 0, flexDirection: 'row' },
   areaBox: { height: 65, backgroundColor: colors.areaStrip, justifyContent: 'center' },
   areaLabel: { fontFamily: fonts.title, fontSize: fontSizes.header },
-  send: { height: 67, padding: 6 },
+  send: { height: 67, padding: spacing.xs },
   sendFace: { flex: 1, borderRadius: 10, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
   sendText: { fontFamily: fonts.title, fontSize: 28, color: colors.onAccent, letterSpacing: 1 },
   backdrop: { flex: 1, backgroundColor: colors.scrimTaxi, alignItems: 'center', justifyContent: 'center' },
-  dialog: { backgroundColor: colors.background, borderRadius: 8, padding: 20, minWidth: 280 },
-  dialogTitle: { fontFamily: fonts.title, fontSize: 26, textAlign: 'center', marginBottom: 10 },
-  check: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  box: { width: 24, height: 24, borderWidth: 2, borderColor: colors.accent, marginRight: 10, alignItems: 'center', justifyContent: 'center' },
+  dialog: { backgroundColor: colors.background, borderRadius: 8, padding: spacing.xl, minWidth: 280 },
+  dialogTitle: { fontFamily: fonts.title, fontSize: 26, textAlign: 'center', marginBottom: spacing.md },
+  check: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm },
+  box: { width: 24, height: 24, borderWidth: 2, borderColor: colors.accent, marginRight: spacing.md, alignItems: 'center', justifyContent: 'center' },
   boxTicked: { backgroundColor: colors.accent },
   tick: { color: colors.onAccent, fontSize: fontSizes.sm, lineHeight: 18 },
   checkTitle: { fontFamily: fonts.content, fontSize: fontSizes.md },

@@ -15,7 +15,7 @@ import {
   type TransitBoardPorts,
   type TransitBoardState,
 } from './TransitBoard.model';
-import { colors, fonts } from '../components/theme';
+import { colors, fonts, spacing } from '../components/theme';
 
 export interface TransitBoardProps {
   /** The navigation object of the `Home` route screen. */
@@ -101,7 +101,7 @@ function boardPorts(services: ContextType<typeof ServicesContext>): Omit<Transit
 const styles = StyleSheet.create({
   root: { backgroundColor: colors.background },
   strip: { marginTop: 100, marginLeft: -40, height: 23 },
-  banner: { marginTop: 30, marginBottom: 40, alignItems: 'center' },
+  banner: { marginTop: spacing.xxl, marginBottom: 40, alignItems: 'center' },
   columns: { flexDirection: 'row' },
   column: { flex: 1, alignItems: 'center' },
   columnTitle: { fontSize: 23, fontFamily: fonts.title },

@@ -5,7 +5,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ButtonPicture } from './boardButtons';
-import { colors, fonts, fontSizes } from '../components/theme';
+import { colors, fonts, fontSizes, spacing } from '../components/theme';
 
 /** A front-on bus, white by default, `size` points square. */
 export const BusGlyph = memo(function BusGlyph({ size, color = colors.onAccent }: { size: number; color?: string }) {
@@ -162,14 +162,14 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: spacing.md,
     shadowColor: colors.shadow,
     shadowOpacity: 0.18,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  buttonTexts: { marginLeft: 8, flexShrink: 1 },
+  buttonTexts: { marginLeft: spacing.sm, flexShrink: 1 },
   buttonLabel: { color: colors.onAccent, fontFamily: fonts.title, fontSize: fontSizes.xl, letterSpacing: 1 },
   buttonSub: { color: colors.picture.subLabel, fontSize: 10, marginTop: -2 },
   glyphBox: { width: 30, height: 30, alignItems: 'center', justifyContent: 'flex-end' },
@@ -191,7 +191,7 @@ const styles = StyleSheet.create({
   bannerSub: { color: colors.picture.bannerSub, fontSize: 13 },
   tutorial: { backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center', padding: 32 },
   tutorialTitle: { fontFamily: fonts.title, fontSize: 44, color: colors.textDark, marginTop: 24 },
-  tutorialText: { fontSize: fontSizes.md, color: colors.textGentle, textAlign: 'center', marginTop: 12, lineHeight: 26 },
+  tutorialText: { fontSize: fontSizes.md, color: colors.textGentle, textAlign: 'center', marginTop: spacing.lg, lineHeight: 26 },
   dots: { flexDirection: 'row', marginTop: 32 },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.fillLight, marginHorizontal: 5 },
   dotOn: { backgroundColor: colors.accent },

@@ -6,7 +6,7 @@ import { commentDate } from '../../components/ItemComment';
 import type { ListedBoardComment } from './BoardComment';
 import type { BoardCommentPanelModel, BoardCommentPanelState } from './BoardCommentPanel.model';
 import { TEXT_LIMITS } from '../../components/textLimits';
-import { colors, fonts, fontSizes } from '../../components/theme';
+import { colors, fonts, fontSizes, spacing } from '../../components/theme';
 
 const NICKNAME = require('../../assets/images/nickname.png');
 const PEOPLE = require('../../assets/images/people.png');
@@ -129,22 +129,22 @@ export function ReplyBox({ comment, changeComment, createData }: { comment: stri
 }
 
 const styles = StyleSheet.create({
-  inputRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  inputRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.sm },
   inputPicture: { width: 35, height: 40 },
-  input: { fontFamily: fonts.content, fontSize: fontSizes.xs, marginLeft: 6 },
-  sendAtRight: { alignSelf: 'flex-end', margin: 6 },
+  input: { fontFamily: fonts.content, fontSize: fontSizes.xs, marginLeft: spacing.xs },
+  sendAtRight: { alignSelf: 'flex-end', margin: spacing.xs },
   send: { width: 65, height: 25, resizeMode: 'contain' },
-  empty: { textAlign: 'center', marginTop: 20, color: colors.muted },
-  block: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border, paddingVertical: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  rowPicture: { width: 30, height: 34, marginRight: 6 },
+  empty: { textAlign: 'center', marginTop: spacing.xl, color: colors.muted },
+  block: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border, paddingVertical: spacing.xs },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.sm },
+  rowPicture: { width: 30, height: 34, marginRight: spacing.xs },
   rowText: { flex: 1 },
   content: { color: colors.text, fontSize: fontSizes.md },
   date: { fontSize: 12, color: colors.faint },
   deleted: { fontSize: 12, color: colors.muted },
-  replies: { marginLeft: 30 },
+  replies: { marginLeft: spacing.xxl },
   trash: { width: 30, alignItems: 'center', justifyContent: 'center' },
-  replyBox: { marginHorizontal: 12, marginTop: 6 },
-  replyInput: { borderWidth: 1, borderColor: colors.rule, borderRadius: 20, paddingHorizontal: 12, minHeight: 40 },
+  replyBox: { marginHorizontal: spacing.lg, marginTop: spacing.xs },
+  replyInput: { borderWidth: 1, borderColor: colors.rule, borderRadius: 20, paddingHorizontal: spacing.lg, minHeight: 40 },
   replySend: { width: 60, height: 20, resizeMode: 'contain' },
 });

@@ -6,7 +6,7 @@ import { useServices } from '../../kernel/services';
 import { PostListFrame } from '../../components/PostListFrame';
 import { BoardListModel, type BoardCard, type BoardListState } from './BoardList.model';
 import { NicknameModal } from './NicknameModal';
-import { colors, fonts, fontSizes } from '../../components/theme';
+import { colors, fonts, fontSizes, spacing } from '../../components/theme';
 
 const NICKNAME = require('../../assets/images/nickname.png');
 const TICK = require('../../assets/images/tick.png');
@@ -184,28 +184,28 @@ export function BoardListScreen() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  card: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.muted, paddingVertical: 8 },
-  titleLabel: { fontFamily: fonts.title, fontSize: fontSizes.title, paddingHorizontal: 10 },
+  card: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.muted, paddingVertical: spacing.sm },
+  titleLabel: { fontFamily: fonts.title, fontSize: fontSizes.title, paddingHorizontal: spacing.md },
   title: { fontFamily: fonts.content, fontSize: fontSizes.lg, flexShrink: 1 },
-  excerpt: { fontFamily: fonts.content, fontSize: fontSizes.xs, paddingHorizontal: 10 },
-  author: { fontFamily: fonts.content, paddingHorizontal: 6 },
+  excerpt: { fontFamily: fonts.content, fontSize: fontSizes.xs, paddingHorizontal: spacing.md },
+  author: { fontFamily: fonts.content, paddingHorizontal: spacing.xs },
   official: { color: colors.accent },
   grey: { color: colors.muted, paddingHorizontal: 4 },
-  tick: { width: 20, height: 20, marginLeft: 10 },
-  count: { width: 16, height: 16, marginLeft: 10 },
+  tick: { width: 20, height: 20, marginLeft: spacing.md },
+  count: { width: 16, height: 16, marginLeft: spacing.md },
   veil: { backgroundColor: colors.muted, alignItems: 'center', justifyContent: 'center' },
-  filters: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 8 },
+  filters: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: spacing.sm },
   check: { flexDirection: 'row', alignItems: 'center' },
-  box: { width: 18, height: 18, borderWidth: 1, borderColor: colors.muted, marginRight: 6 },
+  box: { width: 18, height: 18, borderWidth: 1, borderColor: colors.muted, marginRight: spacing.xs },
   boxOn: { backgroundColor: colors.accent, borderColor: colors.accent },
   checkLabel: { fontFamily: fonts.content, fontSize: fontSizes.sm },
   reason: { fontFamily: fonts.content, fontSize: fontSizes.lg, textAlign: 'center', padding: 16 },
   dim: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center' },
   dialog: { backgroundColor: colors.background, width: '85%', padding: 16, borderRadius: 8 },
-  dialogTitle: { fontFamily: fonts.title, fontSize: 24, marginBottom: 8 },
+  dialogTitle: { fontFamily: fonts.title, fontSize: 24, marginBottom: spacing.sm },
   text20: { fontFamily: fonts.content, fontSize: fontSizes.lg },
   note: { fontFamily: fonts.content, fontSize: fontSizes.sm, color: colors.muted, marginVertical: 4 },
   rule: { fontFamily: fonts.content, fontSize: fontSizes.md },
-  controls: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 8 },
-  control: { fontFamily: fonts.content, fontSize: fontSizes.lg, color: colors.accent, textAlign: 'center', marginTop: 8 },
+  controls: { flexDirection: 'row', justifyContent: 'space-around', marginTop: spacing.sm },
+  control: { fontFamily: fonts.content, fontSize: fontSizes.lg, color: colors.accent, textAlign: 'center', marginTop: spacing.sm },
 });

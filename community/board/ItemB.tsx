@@ -8,7 +8,7 @@ import { useServices } from '../../kernel/services';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { BoardCommentPanel } from './BoardCommentPanel';
 import { BAN_NOTICE, ItemBModel, type ItemBState } from './ItemB.model';
-import { colors, fonts, fontSizes } from '../../components/theme';
+import { colors, fonts, fontSizes, spacing } from '../../components/theme';
 
 /** Route `ITEM_B`: one board post and its comment threads. */
 export function ItemBScreen({ route }: { route?: { params?: RouteParams } }) {
@@ -68,10 +68,10 @@ export function ItemBScreen({ route }: { route?: { params?: RouteParams } }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  title: { fontFamily: fonts.title, fontSize: fontSizes.title, marginHorizontal: 12, marginTop: 12 },
-  content: { fontFamily: fonts.content, fontSize: fontSizes.md, color: colors.muted, marginHorizontal: 12, marginTop: 8 },
-  author: { fontFamily: fonts.content, fontSize: fontSizes.xs, color: colors.muted, marginHorizontal: 12, marginVertical: 8 },
+  title: { fontFamily: fonts.title, fontSize: fontSizes.title, marginHorizontal: spacing.lg, marginTop: spacing.lg },
+  content: { fontFamily: fonts.content, fontSize: fontSizes.md, color: colors.muted, marginHorizontal: spacing.lg, marginTop: spacing.sm },
+  author: { fontFamily: fonts.content, fontSize: fontSizes.xs, color: colors.muted, marginHorizontal: spacing.lg, marginVertical: spacing.sm },
   gap: { height: 30 },
-  ban: { marginHorizontal: 12, marginBottom: 8 },
+  ban: { marginHorizontal: spacing.lg, marginBottom: spacing.sm },
   bottom: { height: 130 },
 });

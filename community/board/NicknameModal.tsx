@@ -1,7 +1,7 @@
 import React from 'react';
 import { Dimensions, Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { TEXT_LIMITS } from '../../components/textLimits';
-import { colors, fonts, fontSizes } from '../../components/theme';
+import { colors, fonts, fontSizes, spacing } from '../../components/theme';
 
 const CLEAR = require('../../assets/images/clear.png');
 const SUBMIT = require('../../assets/images/submit.png');
@@ -51,7 +51,7 @@ export function NicknameModal({ visible, nickname, onChangeNickname, onClose, on
 
 const styles = StyleSheet.create({
   dim: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center' },
-  box: { backgroundColor: colors.background, alignItems: 'center', justifyContent: 'space-around', padding: 12 },
+  box: { backgroundColor: colors.background, alignItems: 'center', justifyContent: 'space-around', padding: spacing.lg },
   title: { fontFamily: fonts.content, fontSize: fontSizes.title, color: colors.accent },
   input: { fontFamily: fonts.content, fontSize: fontSizes.xxl, textAlign: 'center' },
   line: { height: 1, backgroundColor: colors.muted },

@@ -8,7 +8,7 @@ import { ComposerLine, PostComposer } from '../../components/PostComposer';
 import { NicknameModal } from './NicknameModal';
 import { BUSY_TEXT, HANGUL_NOTICE, WriteBModel, type WriteBState } from './WriteB.model';
 import { TEXT_LIMITS } from '../../components/textLimits';
-import { colors, fontSizes } from '../../components/theme';
+import { colors, fontSizes, spacing } from '../../components/theme';
 
 const NICKNAME = require('../../assets/images/nickname.png');
 const MESSENGER = require('../../assets/images/kakao.png');
@@ -81,13 +81,13 @@ function WriteBDialogs({ state, model }: { state: WriteBState; model: WriteBMode
 }
 
 const styles = StyleSheet.create({
-  nicknameRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 20, marginTop: 10 },
-  nicknamePicture: { width: 35, height: 40, marginRight: 8 },
+  nicknameRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: spacing.xl, marginTop: spacing.md },
+  nicknamePicture: { width: 35, height: 40, marginRight: spacing.sm },
   nickname: { fontSize: fontSizes.lg },
   button: { width: 80, height: 32, resizeMode: 'contain' },
   dim: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center' },
-  dialog: { backgroundColor: colors.background, padding: 20, width: '80%', alignItems: 'center', borderRadius: 8 },
-  dialogText: { fontSize: fontSizes.sm, marginBottom: 12 },
-  messenger: { width: 30, height: 30, marginBottom: 12 },
+  dialog: { backgroundColor: colors.background, padding: spacing.xl, width: '80%', alignItems: 'center', borderRadius: 8 },
+  dialogText: { fontSize: fontSizes.sm, marginBottom: spacing.lg },
+  messenger: { width: 30, height: 30, marginBottom: spacing.lg },
   cancel: { color: colors.muted, fontSize: fontSizes.lg },
 });

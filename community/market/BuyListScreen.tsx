@@ -6,7 +6,7 @@ import { useServices } from '../../kernel/services';
 import { PostListFrame } from '../../components/PostListFrame';
 import { BuyListModel, type BuyListState, type MarketRow } from './BuyList.model';
 import { CappedImage } from '../../components/CappedImage';
-import { colors, fonts, fontSizes } from '../../components/theme';
+import { colors, fonts, fontSizes, spacing } from '../../components/theme';
 
 const ALARM = require('../../assets/images/alarm.png');
 
@@ -79,10 +79,10 @@ export function BuyListScreen() {
 }
 
 const styles = StyleSheet.create({
-  search: { backgroundColor: colors.background, margin: 8, padding: 10, borderRadius: 8, borderWidth: 1, borderColor: colors.searchBorder },
-  row: { paddingVertical: 8 },
-  title: { fontFamily: fonts.title, fontSize: fontSizes.title, paddingHorizontal: 10 },
-  small: { fontFamily: fonts.content, fontSize: fontSizes.xs, paddingHorizontal: 10 },
-  price: { fontFamily: fonts.content, fontSize: fontSizes.lg, color: colors.positive, paddingHorizontal: 10 },
+  search: { backgroundColor: colors.background, margin: spacing.sm, padding: spacing.md, borderRadius: 8, borderWidth: 1, borderColor: colors.searchBorder },
+  row: { paddingVertical: spacing.sm },
+  title: { fontFamily: fonts.title, fontSize: fontSizes.title, paddingHorizontal: spacing.md },
+  small: { fontFamily: fonts.content, fontSize: fontSizes.xs, paddingHorizontal: spacing.md },
+  price: { fontFamily: fonts.content, fontSize: fontSizes.lg, color: colors.positive, paddingHorizontal: spacing.md },
   separator: { height: 1, backgroundColor: colors.muted },
 });

@@ -7,7 +7,7 @@ import { useServices } from '../../kernel/services';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ItemModel, type ItemState } from './Item.model';
 import { CappedImage } from '../../components/CappedImage';
-import { colors, fonts, fontSizes } from '../../components/theme';
+import { colors, fonts, fontSizes, spacing } from '../../components/theme';
 
 /** Route `ITEM`: one post as the list handed it over. */
 export function ItemScreen({ route }: { route?: { params?: RouteParams } }) {
@@ -67,17 +67,17 @@ export function ItemScreen({ route }: { route?: { params?: RouteParams } }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  author: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 30, marginHorizontal: 20 },
+  author: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: spacing.xxl, marginHorizontal: spacing.xl },
   authorLeft: { flexDirection: 'row', alignItems: 'center' },
-  avatar: { width: 35, height: 35, borderRadius: 17.5, marginRight: 8 },
+  avatar: { width: 35, height: 35, borderRadius: 17.5, marginRight: spacing.sm },
   name: { fontFamily: fonts.title, fontSize: fontSizes.md },
   delete: { color: colors.accent, fontSize: fontSizes.sm },
   report: { color: colors.alert, fontSize: fontSizes.sm },
-  title: { fontFamily: fonts.title, fontSize: fontSizes.title, marginHorizontal: 20, marginTop: 12 },
-  price: { fontFamily: fonts.content, fontSize: fontSizes.md, color: colors.positive, marginHorizontal: 20 },
-  location: { fontFamily: fonts.content, fontSize: fontSizes.lg, marginHorizontal: 20 },
-  contact: { fontFamily: fonts.content, fontSize: fontSizes.md, color: colors.muted, marginHorizontal: 20, marginBottom: 10 },
+  title: { fontFamily: fonts.title, fontSize: fontSizes.title, marginHorizontal: spacing.xl, marginTop: spacing.lg },
+  price: { fontFamily: fonts.content, fontSize: fontSizes.md, color: colors.positive, marginHorizontal: spacing.xl },
+  location: { fontFamily: fonts.content, fontSize: fontSizes.lg, marginHorizontal: spacing.xl },
+  contact: { fontFamily: fonts.content, fontSize: fontSizes.md, color: colors.muted, marginHorizontal: spacing.xl, marginBottom: spacing.md },
   photo: { borderWidth: 2, borderColor: colors.accent, borderRadius: 10 },
-  content: { fontFamily: fonts.content, fontSize: fontSizes.lg, margin: 20 },
+  content: { fontFamily: fonts.content, fontSize: fontSizes.lg, margin: spacing.xl },
   bottomRoom: { height: 130 },
 });

@@ -8,7 +8,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { pushNotifications } from '../../platform/pushNotifications';
 import { WaitListModel, type WaitListState } from './WaitList.model';
 import { TEXT_LIMITS } from '../../components/textLimits';
-import { colors, fonts, fontSizes, sizes } from '../../components/theme';
+import { colors, fonts, fontSizes, sizes, spacing } from '../../components/theme';
 
 const SUBMIT = require('../../assets/images/submit.png');
 
@@ -62,12 +62,12 @@ export function WaitListScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  inputRow: { flexDirection: 'row', alignItems: 'center', padding: 10, gap: 8 },
+  inputRow: { flexDirection: 'row', alignItems: 'center', padding: spacing.md, gap: 8 },
   input: { fontFamily: fonts.title, fontSize: fontSizes.xxl },
   submit: { width: 60, height: 30 },
-  about: { color: colors.muted, fontFamily: fonts.title, fontSize: fontSizes.md, paddingHorizontal: 10 },
+  about: { color: colors.muted, fontFamily: fonts.title, fontSize: fontSizes.md, paddingHorizontal: spacing.md },
   separated: { borderTopWidth: 1, borderTopColor: colors.muted },
-  keyword: { fontFamily: fonts.title, fontSize: 50, paddingHorizontal: 10 },
-  delete: { color: colors.muted, fontFamily: fonts.title, fontSize: fontSizes.lg, paddingHorizontal: 10 },
+  keyword: { fontFamily: fonts.title, fontSize: 50, paddingHorizontal: spacing.md },
+  delete: { color: colors.muted, fontFamily: fonts.title, fontSize: fontSizes.lg, paddingHorizontal: spacing.md },
   footer: { height: 100 },
 });

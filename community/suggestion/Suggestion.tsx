@@ -11,7 +11,7 @@ import { ImageBrowser } from '../../components/multiple-imagepicker/ImageBrowser
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { SuggestionModel, type SuggestionState } from './Suggestion.model';
 import { TEXT_LIMITS } from '../../components/textLimits';
-import { colors, fonts, fontSizes, sizes } from '../../components/theme';
+import { colors, fonts, fontSizes, sizes, spacing } from '../../components/theme';
 
 /** Route `SuggestionScreen`: everybody's suggestions, and the form of a new one. */
 export function SuggestionScreen() {
@@ -80,11 +80,11 @@ export function SuggestionScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  intro: { fontFamily: fonts.title, fontSize: fontSizes.xxl, marginHorizontal: 12 },
+  intro: { fontFamily: fonts.title, fontSize: fontSizes.xxl, marginHorizontal: spacing.lg },
   photo: { width: 100, height: 100, margin: 2 },
-  form: { padding: 10 },
-  input: { height: 6 * 20, borderWidth: 1, borderColor: colors.muted, padding: 6, textAlignVertical: 'top' },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
+  form: { padding: spacing.md },
+  input: { height: 6 * 20, borderWidth: 1, borderColor: colors.muted, padding: spacing.xs, textAlignVertical: 'top' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', padding: spacing.sm },
   flat: { width: 50, height: 36, alignItems: 'center', justifyContent: 'center' },
   solid: { width: 50, height: 36, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.action, borderRadius: 3 },
 });

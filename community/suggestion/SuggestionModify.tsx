@@ -7,7 +7,7 @@ import { useScreenModel } from '../../kernel/screen';
 import { useServices } from '../../kernel/services';
 import { SuggestionModifyModel, type SuggestionModifyState } from './SuggestionModify.model';
 import { TEXT_LIMITS } from '../../components/textLimits';
-import { colors } from '../../components/theme';
+import { colors, spacing } from '../../components/theme';
 
 /** Route `SuggestionModify`: no header, no back control. */
 export function SuggestionModifyScreen({ route }: { route?: { params?: RouteParams } }) {
@@ -31,9 +31,9 @@ export function SuggestionModifyScreen({ route }: { route?: { params?: RoutePara
 }
 
 const styles = StyleSheet.create({
-  box: { margin: 12, marginTop: 48, padding: 10, borderWidth: 1, borderColor: colors.border },
+  box: { margin: spacing.lg, marginTop: 48, padding: spacing.md, borderWidth: 1, borderColor: colors.border },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   email: { fontWeight: 'bold' },
   date: { fontSize: 12, color: colors.muted },
-  input: { marginTop: 8, borderWidth: 1, borderColor: colors.hyperlink, padding: 6 },
+  input: { marginTop: spacing.sm, borderWidth: 1, borderColor: colors.hyperlink, padding: spacing.xs },
 });

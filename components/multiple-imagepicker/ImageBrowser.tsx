@@ -7,7 +7,7 @@ import type { PhotoLibrary, Timers } from '../../platform/ports';
 import { systemTimers } from '../../platform/timers';
 import { ImageBrowserModel, type GridPhoto, type ImageBrowserState, type PickedPhoto } from './ImageBrowser.model';
 import { ImageTile } from './ImageTile';
-import { colors, fonts, fontSizes } from '../theme';
+import { colors, fonts, fontSizes, spacing } from '../theme';
 
 export type { PickedPhoto } from './ImageBrowser.model';
 
@@ -80,13 +80,13 @@ const styles = StyleSheet.create({
   header: {
     height: 50,
     marginTop: 40,
-    marginBottom: 30,
+    marginBottom: spacing.xxl,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
   },
   headerPicture: { width: 90, height: 90 },
   title: { fontFamily: fonts.title, fontSize: fontSizes.title },
-  importText: { fontFamily: fonts.content, fontSize: fontSizes.md, color: colors.accent, textAlign: 'center', padding: 8 },
-  empty: { fontFamily: fonts.content, fontSize: fontSizes.lg, color: colors.muted, padding: 20 },
+  importText: { fontFamily: fonts.content, fontSize: fontSizes.md, color: colors.accent, textAlign: 'center', padding: spacing.sm },
+  empty: { fontFamily: fonts.content, fontSize: fontSizes.lg, color: colors.muted, padding: spacing.xl },
 });

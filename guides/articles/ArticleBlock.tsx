@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import type { ArticleBlockData } from './articleMarkup';
-import { colors, fonts, fontSizes } from '../../components/theme';
+import { colors, fonts, fontSizes, spacing } from '../../components/theme';
 
 export interface ArticleBlockProps extends ArticleBlockData {
   /** Opens a link; the opener drops one it can't open. */
@@ -42,7 +42,7 @@ export function ArticleBlock({ typeof: type, size, text, uri, onOpen, testID }: 
 }
 
 const styles = StyleSheet.create({
-  paragraph: { fontFamily: fonts.content, fontSize: fontSizes.lg, marginLeft: 35, marginRight: 20 },
+  paragraph: { fontFamily: fonts.content, fontSize: fontSizes.lg, marginLeft: 35, marginRight: spacing.xl },
   link: { color: colors.hyperlink },
   picture: { borderBottomWidth: 3 },
 });

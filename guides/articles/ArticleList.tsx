@@ -13,7 +13,7 @@ import {
   type ArticleListState,
   type ArticleRow,
 } from './ArticleList.model';
-import { colors, fonts, fontSizes } from '../../components/theme';
+import { colors, fonts, fontSizes, spacing } from '../../components/theme';
 
 
 function useArticleList(name: ArticleListRoute) {
@@ -150,12 +150,12 @@ export const ARTICLE_LIST_SCREENS: Record<ArticleListRoute, ComponentType> = {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   line: { borderBottomWidth: 3, borderBottomColor: colors.muted },
-  newsTitle: { fontFamily: fonts.content, fontSize: fontSizes.lg, marginTop: 20, marginLeft: 10, textAlign: 'center' },
-  newsDate: { fontFamily: fonts.content, fontSize: fontSizes.xs, color: colors.muted, marginRight: 20, textAlign: 'right' },
+  newsTitle: { fontFamily: fonts.content, fontSize: fontSizes.lg, marginTop: spacing.xl, marginLeft: spacing.md, textAlign: 'center' },
+  newsDate: { fontFamily: fonts.content, fontSize: fontSizes.xs, color: colors.muted, marginRight: spacing.xl, textAlign: 'right' },
   cultureRow: { flexDirection: 'row', alignItems: 'center' },
-  cultureTitle: { flex: 1, fontFamily: fonts.content, fontSize: fontSizes.lg, textAlign: 'center', marginLeft: 10, marginTop: 10, marginBottom: 10, marginRight: 15 },
-  cultureIcon: { width: 30, height: 30, marginRight: 20, alignItems: 'center', justifyContent: 'center' },
-  tipHeading: { fontFamily: fonts.title, fontSize: 35, marginTop: 20, marginLeft: 20 },
+  cultureTitle: { flex: 1, fontFamily: fonts.content, fontSize: fontSizes.lg, textAlign: 'center', marginLeft: spacing.md, marginTop: spacing.md, marginBottom: spacing.md, marginRight: 15 },
+  cultureIcon: { width: 30, height: 30, marginRight: spacing.xl, alignItems: 'center', justifyContent: 'center' },
+  tipHeading: { fontFamily: fonts.title, fontSize: 35, marginTop: spacing.xl, marginLeft: spacing.xl },
   tile: { backgroundColor: colors.muted, borderWidth: 2, borderColor: colors.accent, borderRadius: 0, justifyContent: 'center' },
   tileTitle: { fontFamily: fonts.title, fontSize: fontSizes.title, color: colors.accent, textAlign: 'center' },
   tileIcon: { position: 'absolute', bottom: 30 },

@@ -12,7 +12,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { DescriptionView } from '../DescriptionView';
 import { GUIDE_DETAIL_LISTS, GUIDE_RECORD_FIELDS, GuideDetailModel, type GuideDetailKind, type GuideDetailState } from './GuideDetail.model';
 import { openParamLink, shownUnquoted, sliderPictures } from './GuideItem';
-import { colors, fonts, fontSizes, sizes } from '../../components/theme';
+import { colors, fonts, fontSizes, sizes, spacing } from '../../components/theme';
 
 const BACK = require('../../assets/images/back.png');
 
@@ -294,24 +294,24 @@ export const GUIDE_DETAIL_SCREENS: Record<string, ComponentType<Props>> = {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  title: { fontFamily: fonts.title, fontSize: 60, color: colors.accent, marginLeft: 10 },
-  foodTitle: { fontSize: 55, marginTop: 30 },
-  controls: { flexDirection: 'row', marginTop: 20, marginBottom: 10 },
+  title: { fontFamily: fonts.title, fontSize: 60, color: colors.accent, marginLeft: spacing.md },
+  foodTitle: { fontSize: 55, marginTop: spacing.xxl },
+  controls: { flexDirection: 'row', marginTop: spacing.xl, marginBottom: spacing.md },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   likeColumn: { flexDirection: 'row' },
-  count: { fontSize: fontSizes.lg, color: colors.accent, marginLeft: 6 },
-  foodControls: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 80, marginTop: 30 },
-  pinned: { position: 'absolute', top: 25, left: 0, width: 70, height: 80, justifyContent: 'center', paddingLeft: 12 },
+  count: { fontSize: fontSizes.lg, color: colors.accent, marginLeft: spacing.xs },
+  foodControls: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 80, marginTop: spacing.xxl },
+  pinned: { position: 'absolute', top: 25, left: 0, width: 70, height: 80, justifyContent: 'center', paddingLeft: spacing.lg },
   pinnedPicture: { width: 24, height: 24 },
   clubPicture: { width: 375, height: 200 },
-  dots: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 6 },
+  dots: { flexDirection: 'row', justifyContent: 'center', paddingVertical: spacing.xs },
   dot: { width: 8, height: 8, borderRadius: 4, margin: 3, backgroundColor: colors.faint, opacity: 0.9 },
   dotCurrent: { backgroundColor: colors.accent },
   grey: { backgroundColor: colors.fillLight },
   centredBox: { alignItems: 'center' },
   simpleName: { fontFamily: fonts.title, fontSize: 50, textAlign: 'center', color: colors.accent },
-  simpleText: { fontFamily: fonts.content, fontSize: fontSizes.lg, marginLeft: 10, marginTop: 20 },
-  learnMore: { fontFamily: fonts.title, fontSize: fontSizes.title, textDecorationLine: 'underline', textAlign: 'center', color: colors.accent, marginTop: 30 },
+  simpleText: { fontFamily: fonts.content, fontSize: fontSizes.lg, marginLeft: spacing.md, marginTop: spacing.xl },
+  learnMore: { fontFamily: fonts.title, fontSize: fontSizes.title, textDecorationLine: 'underline', textAlign: 'center', color: colors.accent, marginTop: spacing.xxl },
   concertLine: { fontFamily: fonts.content, fontSize: fontSizes.lg, textAlign: 'center', color: colors.accent },
   underlined: { textDecorationLine: 'underline' },
 });

@@ -10,7 +10,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { PictureTile } from '../PictureTile';
 import { shownUnquoted, type GuideItem } from './GuideItem';
 import { GuideListModel, sectionsFor, type GuideListKind, type GuideListState } from './GuideList.model';
-import { colors, fonts, fontSizes, sizes } from '../../components/theme';
+import { colors, fonts, fontSizes, sizes, spacing } from '../../components/theme';
 
 type Props = { route?: { params?: RouteParams } };
 
@@ -114,7 +114,7 @@ export function TTlistScreen({ route }: Props) {
         onRefresh={model.refresh}
         ListFooterComponent={<View style={{ height: 110 }} />}
         renderItem={({ item, index }) => (
-          <View style={[styles.border, { marginLeft: (width - 292) / 3, marginRight: 10, marginBottom: 6 }]}>
+          <View style={[styles.border, { marginLeft: (width - 292) / 3, marginRight: spacing.md, marginBottom: spacing.xs }]}>
             <PictureTile name={tileName(item)} imageURI={uri(item)} size={{ width: 141, height: 200 }} resizeMode="cover" onPress={() => model.open_item(item)} testID={`guide-tile-0-${index}`} />
           </View>
         )}
@@ -191,17 +191,17 @@ export const GUIDE_LIST_SCREENS: Record<string, ComponentType<Props>> = {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  heading: { fontFamily: fonts.title, fontSize: fontSizes.header, color: colors.accent, marginLeft: 20, marginTop: 30 },
+  heading: { fontFamily: fonts.title, fontSize: fontSizes.header, color: colors.accent, marginLeft: spacing.xl, marginTop: spacing.xxl },
   centred: { textAlign: 'center', marginLeft: 0, marginTop: 0 },
   border: { borderWidth: 2, borderColor: colors.accent, borderRadius: 5, overflow: 'hidden' },
-  travelTile: { borderWidth: 2, borderColor: colors.accent, borderRadius: 5, overflow: 'hidden', marginHorizontal: 10, marginBottom: 6 },
-  foodTile: { borderRadius: 5, overflow: 'hidden', marginLeft: 10 },
+  travelTile: { borderWidth: 2, borderColor: colors.accent, borderRadius: 5, overflow: 'hidden', marginHorizontal: spacing.md, marginBottom: spacing.xs },
+  foodTile: { borderRadius: 5, overflow: 'hidden', marginLeft: spacing.md },
   badge: { position: 'absolute', right: 8, bottom: 6, flexDirection: 'row', alignItems: 'center' },
   badgeCount: { fontFamily: fonts.title, fontSize: fontSizes.title, color: colors.onAccent, marginLeft: 3 },
   separator: { height: 1, width: '86%', marginLeft: '14%', backgroundColor: colors.accent },
-  concertRow: { flexDirection: 'row', padding: 10 },
+  concertRow: { flexDirection: 'row', padding: spacing.md },
   concertPicture: { width: 100, height: 140, borderRadius: 5, backgroundColor: colors.placeholder },
-  concertText: { marginLeft: 12, flex: 1 },
+  concertText: { marginLeft: spacing.lg, flex: 1 },
   concertName: { fontFamily: fonts.content, fontSize: fontSizes.lg, fontWeight: 'bold', color: colors.textStrong },
   concertDate: { fontSize: fontSizes.lg, color: colors.accent, marginTop: 40 },
 });

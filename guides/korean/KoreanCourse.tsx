@@ -6,7 +6,7 @@ import { CommentPanel } from '../../components/CommentPanel';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { KoreanCourseModel, type KoreanCourseState } from './KoreanCourse.model';
 import { KOREAN_TOPICS } from './topics';
-import { colors, fonts, fontSizes, sizes } from '../../components/theme';
+import { colors, fonts, fontSizes, sizes, spacing } from '../../components/theme';
 
 const REQUEST_TEXT = ' please leave the comments for the words or expression you want to know ,we will upload it soon!! ';
 
@@ -28,7 +28,7 @@ export function KoreanCourseScreen() {
             </Pressable>
           </View>
         ))}
-        <Text style={[styles.heading, { marginTop: 10 }]}> learning</Text>
+        <Text style={[styles.heading, { marginTop: spacing.md }]}> learning</Text>
         <Pressable style={styles.tile} onPress={model.onClickComment} testID="korca-request">
           <Text style={styles.requestText}>{REQUEST_TEXT}</Text>
         </Pressable>
@@ -48,8 +48,8 @@ export function KoreanCourseScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   box: { flex: 1, backgroundColor: colors.background },
-  heading: { fontFamily: fonts.title, fontSize: 35, marginLeft: 20 },
-  tile: { width: 320, height: 188, marginLeft: 20, backgroundColor: colors.muted, borderWidth: 4, borderColor: colors.accent, borderRadius: 0 },
+  heading: { fontFamily: fonts.title, fontSize: 35, marginLeft: spacing.xl },
+  tile: { width: 320, height: 188, marginLeft: spacing.xl, backgroundColor: colors.muted, borderWidth: 4, borderColor: colors.accent, borderRadius: 0 },
   topicText: { fontFamily: fonts.title, fontSize: fontSizes.title, color: colors.accent, textAlign: 'center' },
   requestText: { fontFamily: fonts.title, fontSize: fontSizes.xxl, color: colors.accent },
 });

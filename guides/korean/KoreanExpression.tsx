@@ -5,7 +5,7 @@ import { useServices } from '../../kernel/services';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { audioPlayer } from '../../platform/audioPlayer';
 import { KoreanExpressionModel, type KoreanExpressionState } from './KoreanExpression.model';
-import { colors, fonts, fontSizes } from '../../components/theme';
+import { colors, fonts, fontSizes, spacing } from '../../components/theme';
 
 const PLAY = require('../../assets/images/play.png');
 
@@ -34,10 +34,10 @@ export function KoreanExpressionScreen({ route }: { route?: { params?: Record<st
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  kor: { fontSize: 60, textAlign: 'center', marginTop: 30 },
+  kor: { fontSize: 60, textAlign: 'center', marginTop: spacing.xxl },
   pro: { fontSize: fontSizes.title, color: colors.muted, textAlign: 'center', marginBottom: 50 },
-  eng: { fontFamily: fonts.content, fontSize: fontSizes.header, marginLeft: 20, marginBottom: 6 },
-  description: { fontFamily: fonts.content, fontSize: fontSizes.lg, marginLeft: 10, marginRight: 20 },
+  eng: { fontFamily: fonts.content, fontSize: fontSizes.header, marginLeft: spacing.xl, marginBottom: spacing.xs },
+  description: { fontFamily: fonts.content, fontSize: fontSizes.lg, marginLeft: spacing.md, marginRight: spacing.xl },
   play: { width: 100, height: 100 },
-  wait: { fontFamily: fonts.content, fontSize: fontSizes.xs, marginLeft: 10, marginRight: 20 },
+  wait: { fontFamily: fonts.content, fontSize: fontSizes.xs, marginLeft: spacing.md, marginRight: spacing.xl },
 });

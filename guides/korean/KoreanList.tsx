@@ -4,7 +4,7 @@ import { useScreenModel } from '../../kernel/screen';
 import { useServices } from '../../kernel/services';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { type KoreanExpressionRow, KoreanListModel, type KoreanListState } from './KoreanList.model';
-import { colors, fonts, fontSizes, sizes } from '../../components/theme';
+import { colors, fonts, fontSizes, sizes, spacing } from '../../components/theme';
 
 /** `KOR`. */
 export function KoreanListScreen({ route }: { route?: { params?: Record<string, unknown> } }) {
@@ -35,6 +35,6 @@ export function KoreanListScreen({ route }: { route?: { params?: Record<string, 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   row: { borderBottomWidth: 1, borderBottomColor: colors.ink },
-  eng: { fontFamily: fonts.content, fontSize: 23, marginLeft: 10 },
-  pro: { fontFamily: fonts.content, fontSize: fontSizes.sm, color: colors.muted, marginLeft: 10, marginBottom: 6 },
+  eng: { fontFamily: fonts.content, fontSize: 23, marginLeft: spacing.md },
+  pro: { fontFamily: fonts.content, fontSize: fontSizes.sm, color: colors.muted, marginLeft: spacing.md, marginBottom: spacing.xs },
 });
