@@ -6,6 +6,7 @@ const globals = require('globals');
 const HEX_COLOUR = '/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/';
 const HEX_IN_TEXT = '/#([0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})(?![0-9a-zA-Z_-])/';
 const RGB_COLOUR = '/\\brgba?\\(/i';
+const COLOUR_KEY = '/^(colou?r|[a-zA-Z]+Colou?r)$/';
 
 module.exports = defineConfig([
   expoConfig,
@@ -25,7 +26,8 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Import icons from components/icons.' }] }] },
   },
   {
-    // Colours and font families come from components/theme.ts: a view names a role, never a value.
+    // Colours and font families come from components/theme.ts: a view names a role, never a value
+    // (no '#rrggbb', 'rgba(', nor a named colour on a colour property or prop).
     // Tests, scripts (the picture generators' colours are data), e2e and test/ may spell them.
     files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.jsx', '**/*.mjs'],
     ignores: ['components/theme.ts', '**/*.test.*', '**/*.spec.*', 'scripts/**', 'e2e/**', 'test/**'],
@@ -37,6 +39,9 @@ module.exports = defineConfig([
           `Literal[value=${RGB_COLOUR}]`,
           `TemplateElement[value.raw=${HEX_IN_TEXT}]`,
           `TemplateElement[value.raw=${RGB_COLOUR}]`,
+          // Named colours ('grey', 'transparent') on a colour property or prop.
+          `Property[key.name=${COLOUR_KEY}] > Literal.value[value=/^[a-zA-Z]+$/]`,
+          `JSXAttribute[name.name=${COLOUR_KEY}] > Literal.value[value=/^[a-zA-Z]+$/]`,
         ].map((selector) => ({ selector, message: 'Take colours from components/theme.ts (colors).' })),
         ...[
           "Property[key.name='fontFamily'][value.type=/^(Literal|TemplateLiteral)$/]",
