@@ -4,7 +4,7 @@ import type { JWTVerifyGetKey } from 'jose';
 
 import { AuthError, type AuthUser, type ProviderCredential } from '../ports';
 import { AccountStore, publicUser, type AccountRecord } from './accountStore';
-import { clientKey } from './clientAddress';
+import { clientKey } from '../net/clientAddress';
 import { SlidingLimiter } from './limits';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
 import {

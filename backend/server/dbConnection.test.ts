@@ -5,7 +5,6 @@ import { WebSocket } from 'ws';
 import { OPEN_RULES } from '../db/index';
 import type { ConnectionLimits } from '../db/protocol';
 import { createWsDatabase } from '../db/wsClient';
-import { addressKey } from './addresses';
 import { createLocalServer, type LocalServer, type LocalServerOptions } from './localServer';
 
 /** A raw socket on the database, to send frames no app client would. */
@@ -263,19 +262,6 @@ describe('database connections', () => {
     const c = await raw();
     c.send({ t: 'get', rid: 1, path: 'n' });
     await c.until(() => c.frames.length === 1);
-  });
-
-  it('counts IPv6 clients per /64 and IPv4 ones per address', () => {
-    expect(
-      [
-        ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::ffff'],
-        ['2001:0db8:0001:0002:1:2:3:4', '2001:db8:1:2::'],
-        ['::ffff:10.0.0.7', '10.0.0.7'],
-        ['fe80::1%eth0', 'fe80::2'],
-      ].map(([x, y]) => addressKey(x) === addressKey(y)),
-    ).toEqual([true, true, true, true]);
-    expect(addressKey('2001:db8:1:2::1')).not.toBe(addressKey('2001:db8:1:3::1'));
-    expect(addressKey('10.0.0.7')).not.toBe(addressKey('10.0.0.8'));
   });
 
   it('closes connections that stay silent, or idle while not signed in; the app client keeps its own open', async () => {

@@ -4,7 +4,7 @@
 import type { Socket } from 'net';
 import type { WebSocket } from 'ws';
 import type { LocalEngine } from '../db/index';
-import { fromWire } from '../db/engine';
+import { fromWire, type Session } from '../db/engine';
 import type { AuthContext, ClientMessage, ConnectionLimits, ServerMessage } from '../db/protocol';
 import { DbError, encodeJson, isNode } from '../db/tree';
 import type { AddressShare } from './addresses';
@@ -62,28 +62,30 @@ function encodeMessage(msg: ServerMessage): string {
   return JSON.stringify(msg);
 }
 
-export function serveDbSocket(ws: WebSocket, socket: Socket, share: AddressShare, policy: ConnectionPolicy, ctx: DbSocketContext): DbSocket {
-  const { engine, limits } = ctx;
-  // Requests are handled in arrival order; a token check holds back those behind it.
-  const queue: { raw: unknown; bytes: number }[] = [];
-  let queuedBytes = 0;
-  /** Requests taken in and not answered yet. */
-  const pending = new Set<number>();
-  // Room for a reconnect's listens and requests behind its token check.
-  const maxQueued = limits.pendingRequests + limits.listens + limits.frameMessages;
-  let heard = ctx.now();
-  let framed = heard;
-  let signedIn = false;
+/**
+ * The answers of one connection on their way out. Each message is its own frame, encoded at
+ * once since the tree it shows changes in place; the frames of one turn leave in one socket
+ * write. A large frame waits (as the string it was encoded to, often shared with other
+ * connections) while the address's unsent bytes are over its budget; small ones go at once, so
+ * a neighbour behind the same address that does not read holds up no one's small answers.
+ */
+interface Outbox {
+  /** Bytes unsent or held. */
+  backlog(): number;
+  /**
+   * Whether this connection's backlog passed `limit`, or its address's passed twice its budget
+   * while this one holds more than a small frame: changes keep coming whether a listener reads
+   * or not, so the connections that are not reading are cut off before their own limit.
+   */
+  swamped(limit: number): boolean;
+  send(json: string): void;
+  /** Drops what is held and gives the address back this connection's share. */
+  close(): void;
+}
+
+function createOutbox(ws: WebSocket, socket: Socket, share: AddressShare, policy: ConnectionPolicy): Outbox {
   let unsent = 0;
   let closed = false;
-
-  // Each message is its own frame, encoded at once since the tree it shows changes in
-  // place; the frames of one turn leave in one socket write. A large frame waits (as the
-  // string it was encoded to, often shared with other connections) while the address's
-  // unsent bytes are over its budget; small ones go at once, so a neighbour behind the same
-  // address that does not read holds up no one's small answers. Requests wait while a quarter
-  // of `bufferedBytes` is unsent or held; a client that lets more than all of it pile up
-  // (changes keep coming) is cut off, reconnects and starts again from whole values.
   const held: string[] = [];
   let heldChars = 0;
   // The frames of one turn, written together once it ends.
@@ -120,34 +122,77 @@ export function serveDbSocket(ws: WebSocket, socket: Socket, share: AddressShare
     }
     if (!held.length || closed) share.waiting.delete(release);
   };
-  const sendFrame = (json: string) => {
-    if (!held.length && fits(json.length)) return write(json);
-    held.push(json);
-    heldChars += json.length;
-    share.held += json.length;
-    share.waiting.add(release);
-  };
-  const cutOff = () => {
-    queue.length = 0;
-    session.close();
-    ws.terminate();
-  };
-  const session = engine.openSession(
-    (msg: ServerMessage, encoded?: () => string) => {
-      if (msg.t === 'reply') pending.delete(msg.rid);
-      if (ws.readyState !== ws.OPEN) return;
-      // Changes keep coming whether a listener reads or not: past twice its address's budget,
-      // the connections of that address that are not reading are cut off before their own limit.
+  return {
+    backlog: () => unsent + heldChars,
+    swamped(limit) {
       const mine = unsent + heldChars;
-      if (mine > limits.bufferedBytes || (share.unsent + share.held > 2 * policy.addressBufferedBytes && mine > SMALL_FRAME)) return cutOff();
-      sendFrame(encoded ? encoded() : encodeMessage(msg));
+      return mine > limit || (share.unsent + share.held > 2 * policy.addressBufferedBytes && mine > SMALL_FRAME);
     },
-    () => ws.terminate(),
-  );
+    send(json) {
+      if (!held.length && fits(json.length)) return write(json);
+      held.push(json);
+      heldChars += json.length;
+      share.held += json.length;
+      share.waiting.add(release);
+    },
+    close() {
+      closed = true;
+      held.length = 0;
+      share.held -= heldChars;
+      heldChars = 0;
+      share.waiting.delete(release);
+      share.unsent -= unsent;
+      unsent = 0;
+    },
+  };
+}
 
-  const overBudget = () => unsent + heldChars > limits.bufferedBytes / 4;
-  // The socket is read only while there is room: what a client sends while its answers
-  // wait stays in its own buffers, not in the server's memory.
+/** When a connection was last heard from, and whether it is signed in: what the sweep judges it by. */
+function createLiveness(ws: WebSocket, now: () => number) {
+  let heard = now();
+  let framed = heard;
+  let signedIn = false;
+  return {
+    signedIn(yes: boolean) {
+      signedIn = yes;
+    },
+    frame() {
+      heard = framed = now();
+    },
+    pong() {
+      heard = now();
+    },
+    check(t: number, p: ConnectionPolicy) {
+      if (t - heard > p.silentMs) ws.terminate();
+      else if (!signedIn && t - framed > p.idleMs) ws.close(1008, 'Idle and not signed in');
+      else ws.ping();
+    },
+  };
+}
+
+/**
+ * The requests of one connection, taken in from its frames and handled in arrival order (a
+ * token check holds back those behind it) in slices of SLICE_MS between yields. Requests wait
+ * while a quarter of `bufferedBytes` is unsent or held, and the socket is read only while there
+ * is room: what a client sends while its answers wait stays in its own buffers, not in the
+ * server's memory.
+ */
+function createRequestQueue(
+  ws: WebSocket,
+  share: AddressShare,
+  limits: ConnectionLimits,
+  session: Session,
+  outbox: Outbox,
+  authenticate: (token: string | null) => Promise<void>,
+) {
+  const queue: { raw: unknown; bytes: number }[] = [];
+  let queuedBytes = 0;
+  /** Requests taken in and not answered yet. */
+  const pending = new Set<number>();
+  // Room for a reconnect's listens and requests behind its token check.
+  const maxQueued = limits.pendingRequests + limits.listens + limits.frameMessages;
+
+  const overBudget = () => outbox.backlog() > limits.bufferedBytes / 4;
   let paused = false;
   const flow = () => {
     const stop = overBudget() || queue.length > limits.frameMessages || queuedBytes > limits.bufferedBytes / 4;
@@ -166,19 +211,6 @@ export function serveDbSocket(ws: WebSocket, socket: Socket, share: AddressShare
       share.waiting.add(check);
     });
   const nextTurn = () => new Promise<void>((r) => setImmediate(r));
-
-  const authenticate = async (token: string | null) => {
-    let auth: AuthContext | null = null;
-    try {
-      auth = token ? await ctx.verify(token) : null;
-    } catch (err) {
-      console.warn('Database: ID token check failed:', (err as Error).message);
-    }
-    session.setAuth(auth);
-    signedIn = auth !== null;
-    ctx.signedIn(ws, auth?.uid ?? null);
-    session.send({ t: 'ready', uid: auth?.uid ?? null });
-  };
 
   let busy = false;
   const pump = async () => {
@@ -212,47 +244,92 @@ export function serveDbSocket(ws: WebSocket, socket: Socket, share: AddressShare
     if (session.isOpen) flow();
   };
 
-  ws.on('message', (data: Buffer) => {
-    heard = framed = ctx.now();
-    let frame: unknown;
-    try {
-      frame = JSON.parse(String(data));
-    } catch {
-      ws.close(1003, 'not JSON');
-      return;
-    }
-    const msgs: unknown[] = Array.isArray(frame) ? frame : [frame];
-    if (msgs.length > limits.frameMessages) {
-      const err = new DbError('limit-exceeded', `Too many messages in one frame (${msgs.length}; at most ${limits.frameMessages})`);
-      for (const m of msgs) session.refuse(m, err);
-      return;
-    }
-    const bytes = data.length / Math.max(1, msgs.length);
-    for (const m of msgs) {
-      const { t, rid } = (typeof m === 'object' && m !== null ? m : {}) as { t?: unknown; rid?: unknown };
-      const request = (t === 'get' || t === 'write' || t === 'txn') && Number.isSafeInteger(rid);
-      if ((request && pending.size >= limits.pendingRequests) || queue.length >= maxQueued) {
-        session.refuse(m, new DbError('limit-exceeded', `Too many requests waiting for an answer (at most ${limits.pendingRequests})`));
-        continue;
+  return {
+    answered(rid: number) {
+      pending.delete(rid);
+    },
+    /** Takes in the messages of one frame, refusing those past the limits. */
+    take(data: Buffer) {
+      let frame: unknown;
+      try {
+        frame = JSON.parse(String(data));
+      } catch {
+        ws.close(1003, 'not JSON');
+        return;
       }
-      if (request) pending.add(rid as number);
-      queue.push({ raw: m, bytes });
-      queuedBytes += bytes;
+      const msgs: unknown[] = Array.isArray(frame) ? frame : [frame];
+      if (msgs.length > limits.frameMessages) {
+        const err = new DbError('limit-exceeded', `Too many messages in one frame (${msgs.length}; at most ${limits.frameMessages})`);
+        for (const m of msgs) session.refuse(m, err);
+        return;
+      }
+      const bytes = data.length / Math.max(1, msgs.length);
+      for (const m of msgs) {
+        const { t, rid } = (typeof m === 'object' && m !== null ? m : {}) as { t?: unknown; rid?: unknown };
+        const request = (t === 'get' || t === 'write' || t === 'txn') && Number.isSafeInteger(rid);
+        if ((request && pending.size >= limits.pendingRequests) || queue.length >= maxQueued) {
+          session.refuse(m, new DbError('limit-exceeded', `Too many requests waiting for an answer (at most ${limits.pendingRequests})`));
+          continue;
+        }
+        if (request) pending.add(rid as number);
+        queue.push({ raw: m, bytes });
+        queuedBytes += bytes;
+      }
+      flow();
+      if (!busy) void pump();
+    },
+    clear() {
+      queue.length = 0;
+    },
+  };
+}
+
+export function serveDbSocket(ws: WebSocket, socket: Socket, share: AddressShare, policy: ConnectionPolicy, ctx: DbSocketContext): DbSocket {
+  const { engine, limits } = ctx;
+  const outbox = createOutbox(ws, socket, share, policy);
+  const liveness = createLiveness(ws, ctx.now);
+  // A client that lets more than all of `bufferedBytes` pile up (changes keep coming) is cut
+  // off, reconnects and starts again from whole values.
+  const cutOff = () => {
+    requests.clear();
+    session.close();
+    ws.terminate();
+  };
+  const session: Session = engine.openSession(
+    (msg: ServerMessage, encoded?: () => string) => {
+      if (msg.t === 'reply') requests.answered(msg.rid);
+      if (ws.readyState !== ws.OPEN) return;
+      if (outbox.swamped(limits.bufferedBytes)) return cutOff();
+      outbox.send(encoded ? encoded() : encodeMessage(msg));
+    },
+    () => ws.terminate(),
+  );
+
+  const authenticate = async (token: string | null) => {
+    let auth: AuthContext | null = null;
+    try {
+      auth = token ? await ctx.verify(token) : null;
+    } catch (err) {
+      console.warn('Database: ID token check failed:', (err as Error).message);
     }
-    flow();
-    if (!busy) void pump();
+    session.setAuth(auth);
+    liveness.signedIn(auth !== null);
+    ctx.signedIn(ws, auth?.uid ?? null);
+    session.send({ t: 'ready', uid: auth?.uid ?? null });
+  };
+  const requests = createRequestQueue(ws, share, limits, session, outbox, authenticate);
+
+  ws.on('message', (data: Buffer) => {
+    liveness.frame();
+    requests.take(data);
   });
-  ws.on('pong', () => (heard = ctx.now()));
+  ws.on('pong', () => liveness.pong());
+  let closed = false;
   const close = () => {
     if (closed) return;
     closed = true;
-    queue.length = 0;
-    held.length = 0;
-    share.held -= heldChars;
-    heldChars = 0;
-    share.waiting.delete(release);
-    share.unsent -= unsent;
-    unsent = 0;
+    requests.clear();
+    outbox.close();
     ctx.signedIn(ws, null);
     session.close();
     share.wake();
@@ -260,11 +337,5 @@ export function serveDbSocket(ws: WebSocket, socket: Socket, share: AddressShare
   ws.on('close', close);
   ws.on('error', close);
 
-  return {
-    check(now, p) {
-      if (now - heard > p.silentMs) ws.terminate();
-      else if (!signedIn && now - framed > p.idleMs) ws.close(1008, 'Idle and not signed in');
-      else ws.ping();
-    },
-  };
+  return { check: liveness.check };
 }
