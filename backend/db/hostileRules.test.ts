@@ -300,6 +300,15 @@ describe('keys, numbers and addresses to the shapes the app writes', () => {
     }
   });
 
+  it.each(['alarm', 'alarmpush'])('%s: an id stored as a number stays within 13 digits either way', async (field) => {
+    await f.a.ref(`${own}/${field}`).set(LATEST_TIMESTAMP);
+    await f.a.ref(`${own}/${field}`).set(-LATEST_TIMESTAMP);
+    for (const n of [LATEST_TIMESTAMP + 1, -LATEST_TIMESTAMP - 1, 1e308]) {
+      await expect(f.a.ref(`${own}/${field}`).set(n)).rejects.toThrow(/permission|validat/i);
+    }
+    expect(f.engine.adminGet(`${own}/${field}`)).toBe(-LATEST_TIMESTAMP);
+  });
+
   it('stores only web links as photo addresses', async () => {
     const pictured = (picture: string): AuthContext => ({ uid: alice.uid, token: { ...alice.token, picture } });
     const bad = ['javascript:alert(1)', 'data:image/png;base64,AAAA', 'file:///etc/passwd', ' https://x/a.png'];
