@@ -42,30 +42,76 @@ export function excerpt(content: unknown): string {
 }
 
 /**
- * One row from the live value's child. Only the shown fields are read now; the whole record (for
- * the ITEM screen) is copied out of the snapshot when first asked for, so a list of thousands of
- * posts shows without copying every post.
+ * One row from the live value's child. A live value of thousands of posts makes as many rows, but
+ * only the few drawn ones read their shown fields, and the search reads titles only; the whole
+ * record (for the ITEM screen) is copied out of the snapshot when first asked for.
  */
 export function rowOf(child: DataSnapshot): MarketRow {
-  const field = (name: string) => child.child(name).val();
-  const title = text(field('title'));
-  let record: StoredPost | undefined;
-  return {
-    key: child.key ?? '',
-    title,
-    location: text(field('location')),
-    excerpt: excerpt(field('content')),
-    price: `$${text(field('price'))}`,
-    photo: readList(field('imageUrl'))[0] ?? null,
-    searchKey: `${title.toUpperCase()} `,
-    get record() {
-      if (record === undefined) {
-        const value = child.val();
-        record = value && typeof value === 'object' ? (value as StoredPost) : {};
-      }
-      return record;
-    },
-  };
+  return new SnapshotRow(child);
+}
+
+interface ShownFields {
+  location: string;
+  excerpt: string;
+  price: string;
+  photo: string | null;
+}
+
+class SnapshotRow implements MarketRow {
+  readonly key: string;
+  private titleText?: string;
+  private searchText?: string;
+  private shown?: ShownFields;
+  private stored?: StoredPost;
+
+  constructor(private readonly child: DataSnapshot) {
+    this.key = child.key ?? '';
+  }
+
+  get title(): string {
+    return (this.titleText ??= text(this.field('title')));
+  }
+
+  get location(): string {
+    return this.fields().location;
+  }
+
+  get excerpt(): string {
+    return this.fields().excerpt;
+  }
+
+  get price(): string {
+    return this.fields().price;
+  }
+
+  get photo(): string | null {
+    return this.fields().photo;
+  }
+
+  get searchKey(): string {
+    return (this.searchText ??= `${this.title.toUpperCase()} `);
+  }
+
+  get record(): StoredPost {
+    if (this.stored === undefined) {
+      const value = this.child.val();
+      this.stored = value && typeof value === 'object' ? (value as StoredPost) : {};
+    }
+    return this.stored;
+  }
+
+  private field(name: string): unknown {
+    return this.child.child(name).val();
+  }
+
+  private fields(): ShownFields {
+    return (this.shown ??= {
+      location: text(this.field('location')),
+      excerpt: excerpt(this.field('content')),
+      price: `$${text(this.field('price'))}`,
+      photo: readList(this.field('imageUrl'))[0] ?? null,
+    });
+  }
 }
 
 /** Rows whose title, upper-cased and followed by one blank, holds the upper-cased text; key order kept. */
