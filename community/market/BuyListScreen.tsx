@@ -44,6 +44,8 @@ export function BuyListView({ model, state }: BuyListViewProps) {
       list={{
         testID: 'buylist-list',
         data: state.posts,
+        // A row with its photo is half the window tall: two fill the first screen, the rest come in later batches.
+        initialNumToRender: 2,
         keyExtractor: (r) => r.key,
         renderItem,
         ItemSeparatorComponent: Separator,

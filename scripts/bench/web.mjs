@@ -13,7 +13,7 @@ import { chromium } from 'playwright-core';
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
 const row = (r) => console.log(JSON.stringify(r));
 const PASSES = 9;
-const MARKET_PASSES = 5;
+const MARKET_PASSES = 9;
 const POSTS = 5000;
 const expoEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
@@ -60,7 +60,11 @@ function observe() {
       const home = document.querySelector('[data-testid="home-screen"]');
       if (home && home.getBoundingClientRect().height > 0) marks.home = performance.now();
     }
-    if (marks.tap !== undefined && marks.rows === undefined && document.querySelector('[data-testid^="market-row-"]')) marks.rows = performance.now();
+    // Rows in the DOM are not drawn yet: the mark is the start of the frame that draws them.
+    if (marks.tap !== undefined && marks.inserted === undefined && document.querySelector('[data-testid^="market-row-"]')) {
+      marks.inserted = performance.now();
+      requestAnimationFrame(() => (marks.rows = performance.now()));
+    }
   }).observe(document, { childList: true, subtree: true });
   // A returning device: no tutorial or first sign-in over the board.
   localStorage.setItem('show_tutoria12', 'first!');
@@ -146,11 +150,12 @@ try {
     await page.waitForLoadState('networkidle');
     await page.getByTestId('open-BUYLIST').click();
     await page.waitForFunction(() => window.__marks.rows !== undefined, null, { timeout: 30_000 });
-    market.push(await page.evaluate(() => window.__marks.rows - window.__marks.tap));
+    market.push(await page.evaluate(() => ({ drawn: window.__marks.rows - window.__marks.tap, inserted: window.__marks.inserted - window.__marks.tap })));
     await context.close();
   }
-  const rows = median(market);
-  row({ name: `BUYLIST first rows after the tile tap, ${POSTS} posts, Chromium (median of ${MARKET_PASSES})`, value: rows, unit: 'ms', target: '<= 120', ok: rows <= 120 });
+  const rows = median(market.map((p) => p.drawn));
+  row({ name: `BUYLIST first rows drawn after the tile tap, ${POSTS} posts, Chromium (median of ${MARKET_PASSES})`, value: rows, unit: 'ms', target: '<= 120', ok: rows <= 120 });
+  row({ name: `BUYLIST first rows in the DOM after the tile tap (median of ${MARKET_PASSES})`, value: median(market.map((p) => p.inserted)), unit: 'ms' });
   await browser.close();
 } finally {
   server.kill();
