@@ -253,11 +253,12 @@ export class SyncClient implements Database {
     };
   }
 
-  get(segs: string[], path = joinPath(segs)): Promise<Val> {
+  /** A one-time read; `wrap` makes the caller's result in the same step (one promise fewer per read). */
+  get<T>(segs: string[], path: string, wrap: (v: Val) => T): Promise<T> {
     const direct = this.transport?.read?.(path);
     return (direct ? Promise.resolve(direct) : this.request({ t: 'get', rid: 0, path })).then((reply) => {
       if (reply.error) throw wireError(reply.error);
-      return this.overlay(segs, reply.value ?? null, reply.w ?? 0);
+      return wrap(this.overlay(segs, reply.value ?? null, reply.w ?? 0));
     });
   }
 
@@ -333,11 +334,11 @@ export class SyncClient implements Database {
     if (this.closed) return Promise.reject(new DbError('disconnected', 'Database connection closed'));
     msg.rid = this.nextRid++;
     return new Promise((done) => {
-      const r: Request = { msg, ops, done };
+      // All fields from the start: one object shape for every request.
+      const r: Request = { msg, ops, done, since: ops ? undefined : Date.now(), sent: false };
       this.requests.set(msg.rid, r);
       if (ops) this.writesInFlight++;
       if (ops) this.refresh(ops.map((o) => o.segs));
-      else r.since = Date.now();
       this.unsent++;
       if (this.transport) this.sendWaiting();
       else this.watchOffline();
@@ -468,7 +469,7 @@ class Ref implements DbRef {
   }
 
   get(): Promise<DataSnapshot> {
-    return this.db.get(this.segs, this.path).then((v) => new Snapshot(this.key, v));
+    return this.db.get(this.segs, this.path, (v) => new Snapshot(this.key, v));
   }
 
   set(value: DbWriteValue): Promise<void> {
@@ -506,7 +507,7 @@ class Ref implements DbRef {
         const query = { child, value: v as Val };
         return {
           onValue: (listener, onError) => this.db.subscribe(this.segs, { listener, onError, query }),
-          get: async () => new Snapshot(this.key, filterChildren(await this.db.get(this.segs), child, query.value)),
+          get: () => this.db.get(this.segs, this.path, (v) => new Snapshot(this.key, filterChildren(v, child, query.value))),
         };
       },
     };

@@ -261,6 +261,10 @@ describe.each(backends)('Database port: %s', (_name, makeBackend) => {
       const keys: (string | null)[] = [];
       (await db.ref('o').get()).forEach((c) => void keys.push(c.key));
       expect(keys).toEqual(['-1', '007', '9', '10', 'A', 'a', 'b']);
+      await db.ref('s').set({ b: 1, '-b': 1, a: 1, '-5x': 1, '-a9': 1, B: 1 });
+      keys.length = 0;
+      (await db.ref('s').get()).forEach((c) => void keys.push(c.key));
+      expect(keys).toEqual(['-5x', '-a9', '-b', 'B', 'a', 'b']);
     });
   });
 

@@ -365,7 +365,9 @@ export function deepEqual(a: Val, b: Val): boolean {
 
 const INT32_KEY = /^-?\d{1,10}$/;
 function intKey(key: string): number | null {
-  if (!INT32_KEY.test(key)) return null;
+  // Most keys start with a letter, or with '-' and a letter (push keys): no pattern test then.
+  const c = key.charCodeAt(0) === 45 ? key.charCodeAt(1) : key.charCodeAt(0);
+  if (!(c >= 48 && c <= 57) || !INT32_KEY.test(key)) return null;
   const n = Number(key);
   return n >= -2147483648 && n <= 2147483647 ? n : null;
 }
@@ -382,7 +384,15 @@ export function compareKeys(a: string, b: string): number {
 }
 
 export function sortedKeys(node: Node): string[] {
-  return Object.keys(node).sort(compareKeys);
+  return inKeyOrder(Object.keys(node));
+}
+
+/** `keys` sorted by `compareKeys`, in place. */
+function inKeyOrder(keys: string[]): string[] {
+  for (const k of keys) if (intKey(k) !== null) return keys.sort(compareKeys);
+  // No integer keys: string order, which the default sort gives at a fraction of a comparator's cost.
+  for (let i = 1; i < keys.length; i++) if (keys[i - 1] > keys[i]) return keys.sort();
+  return keys;
 }
 
 const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
@@ -406,7 +416,7 @@ export function exportValue(v: Val): DbValue {
     return arr as unknown as DbValue;
   }
   const out: { [key: string]: DbValue } = {};
-  for (const k of sortedKeys(v)) out[k] = exportValue(v[k]);
+  for (const k of inKeyOrder(keys)) out[k] = exportValue(v[k]);
   return out;
 }
 

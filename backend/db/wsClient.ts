@@ -110,6 +110,12 @@ export function createWsDatabase(options: WsDatabaseOptions): WsDatabase {
     for (const m of out) raw(m);
   };
 
+  const take = (msg: ServerMessage) => {
+    if (msg.t === 'ready') {
+      if (msg.uid === null && lastToken !== null) console.warn('Database: the server refused the ID token; connected signed out');
+    } else client.receive(msg);
+  };
+
   const connect = () => {
     if (closed) return;
     const s = new Ws(options.url);
@@ -133,11 +139,8 @@ export function createWsDatabase(options: WsDatabaseOptions): WsDatabase {
       } catch {
         return;
       }
-      for (const msg of Array.isArray(frame) ? frame : [frame]) {
-        if (msg.t === 'ready') {
-          if (msg.uid === null && lastToken !== null) console.warn('Database: the server refused the ID token; connected signed out');
-        } else client.receive(msg);
-      }
+      if (!Array.isArray(frame)) return take(frame);
+      for (const msg of frame) take(msg);
     };
     s.onerror = () => undefined; // onclose follows
     s.onclose = () => {

@@ -12,6 +12,7 @@ export class AddressShare {
   readonly waiting = new Set<() => void>();
 
   wake(): void {
+    if (this.waiting.size === 0) return;
     for (const w of [...this.waiting]) w();
   }
 }

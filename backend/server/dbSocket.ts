@@ -201,32 +201,31 @@ function createRequestQueue(
     if (stop) ws.pause();
     else ws.resume();
   };
-  const room = () =>
-    new Promise<void>((resolve) => {
-      const check = () => {
-        if (session.isOpen && overBudget()) return;
-        share.waiting.delete(check);
-        resolve();
-      };
-      share.waiting.add(check);
-    });
-  const nextTurn = () => new Promise<void>((r) => setImmediate(r));
+  // Waits for the budget once the answers are out, whoever sent them.
+  const room = (then: () => void) => {
+    const check = () => {
+      if (session.isOpen && overBudget()) return;
+      share.waiting.delete(check);
+      queueMicrotask(then);
+    };
+    share.waiting.add(check);
+  };
 
+  // Runs while there are requests, and also until the answers are out: reading starts again
+  // only then. It leaves the loop (`busy` kept) to wait for room, a token check or its next
+  // slice, and comes back to it; most requests are served without waiting for anything.
   let busy = false;
-  const pump = async () => {
-    busy = true;
-    let slice = performance.now();
-    // Also until the answers are out: reading starts again only then.
+  let slice = 0;
+  const run = (): void => {
     while ((queue.length || overBudget()) && session.isOpen) {
       flow();
-      if (overBudget()) {
-        await room();
-        continue;
-      }
+      if (overBudget()) return room(run);
       if (performance.now() - slice > SLICE_MS) {
-        await nextTurn();
-        slice = performance.now();
-        continue;
+        setImmediate(() => {
+          slice = performance.now();
+          run();
+        });
+        return;
       }
       const { raw, bytes } = queue.shift()!;
       queuedBytes -= bytes;
@@ -237,11 +236,19 @@ function createRequestQueue(
         session.refuse(raw, err);
         continue;
       }
-      if (msg.t === 'auth') await authenticate(msg.token);
-      else session.handle(msg);
+      if (msg.t === 'auth') {
+        void authenticate(msg.token).then(run);
+        return;
+      }
+      session.handle(msg);
     }
     busy = false;
     if (session.isOpen) flow();
+  };
+  const pump = () => {
+    busy = true;
+    slice = performance.now();
+    run();
   };
 
   return {
@@ -276,7 +283,7 @@ function createRequestQueue(
         queuedBytes += bytes;
       }
       flow();
-      if (!busy) void pump();
+      if (!busy) pump();
     },
     clear() {
       queue.length = 0;
