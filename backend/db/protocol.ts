@@ -52,6 +52,19 @@ export type ServerMessage =
 export const CONNECTION_LIMITS = {
   /** Messages in one frame. */
   frameMessages: 100,
+  /**
+   * UTF-8 bytes of one frame. The app's largest message is a transaction on a comma list of the
+   * user's record (its value and the one it expects, 50,000 characters each) or a market post
+   * (texts of 20,000 characters and a dozen photo links of 2,048): at most ~600 kB with every
+   * character escaped to 6 bytes, ~100-300 kB in real text.
+   */
+  frameBytes: 2 * 1024 * 1024,
+  /**
+   * Values (objects, arrays and leaves, not keys) in one frame: parsing costs up to ~1 µs per
+   * value and key. Room for a write of the most values one write may hold (MAX_WRITE_NODES) and
+   * for frames of 100 records of tens of fields.
+   */
+  frameValues: 20_000,
   /** Requests (reads, writes, transaction attempts) received and not answered yet. */
   pendingRequests: 1000,
   /** Listened paths. */

@@ -58,7 +58,7 @@ function short(s: string): string {
   return s.length > 200 ? `${s.slice(0, 200)}…` : s;
 }
 
-function utf8Length(s: string): number {
+export function utf8Length(s: string): number {
   let n = 0;
   for (let i = 0; i < s.length; i++) {
     const c = s.charCodeAt(i);

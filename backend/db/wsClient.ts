@@ -2,7 +2,9 @@
 // in React Native (their global WebSocket); Node tests pass the `ws` package's class.
 import type { Database, Unsubscribe } from '../ports';
 import { SyncClient, type ClientIdentity, type Transport } from './client';
+import { FRAME_DEPTH, measureFrame } from './frame';
 import { CONNECTION_LIMITS, type ClientMessage, type ServerMessage } from './protocol';
+import { utf8Length } from './tree';
 
 type Socket = {
   readyState: number;
@@ -35,6 +37,17 @@ export interface WsDatabaseOptions {
   heartbeatMs?: number;
 }
 
+/** A message's UTF-8 bytes and values, or why no frame within the server's limits can hold it. */
+function messageSize(json: string): { bytes: number; values: number } | string {
+  const { frameBytes, frameValues } = CONNECTION_LIMITS;
+  const bytes = utf8Length(json);
+  if (bytes + 2 > frameBytes) return `the request is too large to send (${bytes} bytes; at most ${frameBytes - 2})`;
+  const shape = measureFrame(json, { values: frameValues - 1, depth: FRAME_DEPTH - 1, messages: 1 });
+  if (shape.over === 'values') return `the request holds too many values to send (at most ${frameValues - 1})`;
+  if (shape.over) return `the request is nested too deep to send (at most ${FRAME_DEPTH - 1} levels)`;
+  return { bytes, values: shape.values };
+}
+
 /** Well within the server's idle time for connections not signed in, also where timers run once a minute. */
 const HEARTBEAT_MS = 30_000;
 
@@ -61,18 +74,45 @@ export function createWsDatabase(options: WsDatabaseOptions): WsDatabase {
   let closed = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
 
-  // Messages of one turn go out together: frames of JSON arrays, within the server's limit per frame.
+  // Messages of one turn go out together, in frames within the server's limits: of messages, of
+  // bytes and of values. A message that no frame can hold is refused here, not sent.
   let outbox: ClientMessage[] = [];
   let sentAt = Date.now();
   const flush = () => {
     const batch = outbox;
     outbox = [];
     if (!socket || socket.readyState !== OPEN) return;
+    const s = socket;
     sentAt = Date.now();
-    if (batch.length === 1) return socket.send(JSON.stringify(batch[0]));
-    for (let i = 0; i < batch.length; i += CONNECTION_LIMITS.frameMessages) {
-      socket.send(JSON.stringify(batch.slice(i, i + CONNECTION_LIMITS.frameMessages)));
+    let frame: string[] = [];
+    let bytes = 2;
+    let values = 1;
+    const send = () => {
+      if (frame.length) s.send(frame.length === 1 ? frame[0] : `[${frame.join(',')}]`);
+      frame = [];
+      bytes = 2;
+      values = 1;
+    };
+    for (const msg of batch) {
+      const json = JSON.stringify(msg);
+      const size = messageSize(json);
+      if (typeof size === 'string') {
+        refuse(msg, size);
+        continue;
+      }
+      if (frame.length === CONNECTION_LIMITS.frameMessages || bytes + size.bytes + 1 > CONNECTION_LIMITS.frameBytes || values + size.values > CONNECTION_LIMITS.frameValues) send();
+      frame.push(json);
+      bytes += size.bytes + 1;
+      values += size.values;
     }
+    send();
+  };
+  /** Answers a message too large to send as the server would have, so that its request ends. */
+  const refuse = (msg: ClientMessage, why: string) => {
+    const error = { code: 'limit-exceeded', message: `Database: ${why}` };
+    if ('rid' in msg) client.receive({ t: 'reply', rid: msg.rid, error });
+    else if (msg.t === 'listen') client.receive({ t: 'cancel', id: msg.id, error });
+    else console.warn(`Database: a "${msg.t}" message not sent: ${why}`);
   };
   const raw = (msg: ClientMessage) => {
     if (outbox.push(msg) === 1) queueMicrotask(flush);

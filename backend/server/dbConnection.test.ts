@@ -114,15 +114,18 @@ describe('database connections', () => {
   it('refuses with a clear error what passes the limits per frame, per connection and on listeners', async () => {
     await start({ frameMessages: 5, pendingRequests: 3, listens: 2 });
     await server.engine.adminSet('n', 7);
-    const c = await rawSocket(server);
-    open.push({ close: () => c.ws.close() });
     const gets = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ t: 'get', rid: from + i, path: 'n' }));
 
-    c.send(gets(1, 6));
-    await c.until(() => c.frames.length >= 6);
-    expect(c.messages().map((m) => m.error?.message)).toEqual(Array(6).fill('Too many messages in one frame (6; at most 5)'));
+    // A frame of too many messages closes the connection, with no answer to any.
+    const first = await rawSocket(server);
+    open.push({ close: () => first.ws.terminate() });
+    const closed = new Promise((r) => first.ws.once('close', (code, reason) => r([code, String(reason)])));
+    first.send(gets(1, 6));
+    expect(await closed).toEqual([1008, 'Too many messages in one frame (at most 5)']);
+    expect(first.frames).toEqual([]);
 
-    c.frames.length = 0;
+    const c = await rawSocket(server);
+    open.push({ close: () => c.ws.close() });
     c.send(gets(11, 5));
     await c.until(() => c.frames.length >= 5);
     // Refusals go out at once, answers in turn.

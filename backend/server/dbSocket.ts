@@ -5,6 +5,7 @@ import type { Socket } from 'net';
 import type { WebSocket } from 'ws';
 import type { LocalEngine } from '../db/index';
 import { fromWire, type Session } from '../db/engine';
+import { FRAME_DEPTH, measureFrame } from '../db/frame';
 import type { AuthContext, ClientMessage, ConnectionLimits, ServerMessage } from '../db/protocol';
 import { DbError, encodeJson, isNode } from '../db/tree';
 import type { AddressShare } from './addresses';
@@ -191,6 +192,12 @@ function createRequestQueue(
   const pending = new Set<number>();
   // Room for a reconnect's listens and requests behind its token check.
   const maxQueued = limits.pendingRequests + limits.listens + limits.frameMessages;
+  const bounds = { values: limits.frameValues, depth: FRAME_DEPTH, messages: limits.frameMessages };
+  const overReason = {
+    messages: `Too many messages in one frame (at most ${limits.frameMessages})`,
+    values: `Too many values in one frame (at most ${limits.frameValues})`,
+    depth: `Frame nested too deep (at most ${FRAME_DEPTH} levels)`,
+  };
 
   const overBudget = () => outbox.backlog() > limits.bufferedBytes / 4;
   let paused = false;
@@ -209,6 +216,11 @@ function createRequestQueue(
       queueMicrotask(then);
     };
     share.waiting.add(check);
+  };
+
+  const clear = () => {
+    queue.length = 0;
+    queuedBytes = 0;
   };
 
   // Runs while there are requests, and also until the answers are out: reading starts again
@@ -255,21 +267,32 @@ function createRequestQueue(
     answered(rid: number) {
       pending.delete(rid);
     },
-    /** Takes in the messages of one frame, refusing those past the limits. */
+    /**
+     * Takes in the messages of one frame, refusing those past the limits. A frame of more
+     * messages, values or nesting than the limits allow (no app client sends one) is not
+     * parsed: the connection is closed, at the cost of reading the frame up to where it went wrong.
+     */
     take(data: Buffer) {
+      if (ws.readyState !== ws.OPEN) {
+        // Refused already, and the client sends on instead of closing.
+        ws.terminate();
+        return;
+      }
+      const text = String(data);
+      const shape = measureFrame(text, bounds);
+      if (shape.over) {
+        clear();
+        ws.close(shape.over === 'messages' ? 1008 : 1009, overReason[shape.over]);
+        return;
+      }
       let frame: unknown;
       try {
-        frame = JSON.parse(String(data));
+        frame = JSON.parse(text);
       } catch {
         ws.close(1003, 'not JSON');
         return;
       }
       const msgs: unknown[] = Array.isArray(frame) ? frame : [frame];
-      if (msgs.length > limits.frameMessages) {
-        const err = new DbError('limit-exceeded', `Too many messages in one frame (${msgs.length}; at most ${limits.frameMessages})`);
-        for (const m of msgs) session.refuse(m, err);
-        return;
-      }
       const bytes = data.length / Math.max(1, msgs.length);
       for (const m of msgs) {
         const { t, rid } = (typeof m === 'object' && m !== null ? m : {}) as { t?: unknown; rid?: unknown };
@@ -285,9 +308,7 @@ function createRequestQueue(
       flow();
       if (!busy) pump();
     },
-    clear() {
-      queue.length = 0;
-    },
+    clear,
   };
 }
 

@@ -91,7 +91,7 @@ export async function createLocalServer(options: LocalServerOptions): Promise<Lo
     res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
   }
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.frameBytes });
   const signedInAs = new Map<WebSocket, string>();
   const policy: ConnectionPolicy = { ...CONNECTION_POLICY, ...options.connections };
   const now = options.now ?? Date.now;
