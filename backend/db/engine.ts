@@ -17,6 +17,7 @@ import {
   joinPath,
   MAX_PATH_DEPTH,
   checkUpdatePaths,
+  checkWriteSize,
   normalizeWrite,
   parsePath,
   resolveIncrements,
@@ -529,6 +530,10 @@ export class DatabaseEngine {
       parsed.map((o) => o.segs),
       'The update',
     );
+    checkWriteSize(
+      parsed.map((o) => o.value),
+      'The update',
+    );
     this.takeFailure();
     const resolved = parsed.map((o) => ({ segs: o.segs, value: resolveIncrements(o.value, this.pending.valueAt(this.root, o.segs)) }));
     return this.commit(auth, resolved, false, by).then(() => ({}));
@@ -537,6 +542,7 @@ export class DatabaseEngine {
   /** A transaction's attempt: applies `value` only when the stored value still equals `expected`. */
   compareAndSet(auth: AuthContext | null, path: string, expected: Val, value: Val, by?: Requester): Promise<Omit<Reply, 't' | 'rid'>> {
     const segs = parsePath(path);
+    checkWriteSize([value], 'The transaction');
     if (!this.canRead(auth, segs)) throw new DbError('permission-denied', `Permission denied: read of "/${path}"`);
     this.takeFailure();
     return this.attempt(auth, segs, expected, value, by);

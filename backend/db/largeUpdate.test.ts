@@ -2,7 +2,7 @@
 // refused whole when one path fails, overlap or exceed the limit.
 import { DbError } from './index';
 import { alice, rulesFixtureEach } from './testing';
-import { MAX_UPDATE_PATHS } from './tree';
+import { MAX_UPDATE_PATHS, MAX_WRITE_NODES } from './tree';
 
 const history = `userinfo/${alice.uid}/taxi_history`;
 /** `n` history entries written field by field: each entry's rule sees three paths of the update together. */
@@ -16,6 +16,13 @@ function fieldByField(n: number, at = 1766900000000): Record<string, string | nu
   }
   return out;
 }
+
+/** `n` whole history entries keyed from `at`: 4 values each (the entry and its fields). */
+function entries(n: number, at = 1766900000000) {
+  return Object.fromEntries(Array.from({ length: n }, (_, i) => [at + i, { destination: `d${i}`, from: `f${i}`, time_stamp: at + i }]));
+}
+/** Entries in one node of `MAX_WRITE_NODES` values at most, the node itself counted. */
+const FITTING = Math.floor((MAX_WRITE_NODES - 1) / 4);
 
 const f = rulesFixtureEach(async (engine) => {
   await engine.adminSet(`userinfo/${alice.uid}`, { nickname: 'al' });
@@ -60,5 +67,24 @@ describe('an update of many paths', () => {
   ])('with overlapping paths is refused: %s', (_, first, second) => {
     const wire = [{ path: first, value: 'x' }, ...Object.entries(fieldByField(600, 1766900001000)).map(([path, value]) => ({ path, value })), { path: second, value: 'y' }];
     expect(() => f.engine.write(alice, wire)).toThrow(expect.objectContaining({ code: 'invalid-path', message: expect.stringMatching(/overlap/) }));
+  });
+
+  it('of one node at the most values a write may hold is applied', async () => {
+    await f.a.ref(history).set(entries(FITTING));
+    expect(Object.keys(f.engine.adminGet(history) as object)).toHaveLength(FITTING);
+  });
+
+  it.each([
+    ['one set', (db: typeof f.a) => db.ref(history).set(entries(FITTING + 1))],
+    [
+      'an update of two paths, each within the limit',
+      (db: typeof f.a) => db.ref(history).update({ a: entries(Math.ceil(FITTING / 2)), b: entries(Math.ceil(FITTING / 2), 1766900100000) }),
+    ],
+    ['a transaction', (db: typeof f.a) => db.ref(history).transaction(() => entries(FITTING + 1))],
+  ])('of more values than a write may hold is refused whole with limit-exceeded, before the rules run: %s', async (_, write) => {
+    for (const db of [f.a, f.anon]) {
+      await expect(write(db)).rejects.toMatchObject({ code: 'limit-exceeded', message: expect.stringMatching(`at most ${MAX_WRITE_NODES} in one write`) });
+    }
+    expect(f.engine.adminGet(history)).toBeNull();
   });
 });

@@ -485,7 +485,7 @@ describe('snapshots', () => {
     const engine = open({ snapshotEvery: 400 });
     const db = engine.connect(null);
     const big = 'x'.repeat(400);
-    await db.ref('posts').set(Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`p${i}`, { big, n: i }])));
+    await engine.adminSet('posts', Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`p${i}`, { big, n: i }])));
     // Writes land while the snapshot is being written in chunks: overwrites, removals, new keys.
     const writes: Promise<void>[] = [];
     for (let i = 0; i < 800; i++) {

@@ -32,6 +32,11 @@ export const MAX_PATH_DEPTH = 32;
 export const MAX_VALUE_DEPTH = 32;
 /** Paths in one multi-path update, at most (the app writes a handful). */
 export const MAX_UPDATE_PATHS = 1000;
+/**
+ * Values (every object and leaf) written by one write, all its paths together, at most: the rules
+ * pass over each of them (a few µs apiece) in one stretch. The app writes records of tens of fields.
+ */
+export const MAX_WRITE_NODES = 5000;
 /** UTF-8 bytes in a key, at most. */
 export const MAX_KEY_BYTES = 768;
 const PROTO_KEY = '__proto__';
@@ -349,6 +354,26 @@ export function checkUpdatePaths(paths: readonly (readonly string[])[], what: st
   }
   const o = findOverlap(paths);
   if (o) throw new DbError('invalid-path', `${what}: "${short(joinPath(paths[o[0]]))}" and "${short(joinPath(paths[o[1]]))}" overlap`);
+}
+
+/** Objects and leaves in `v`, counted until they pass `budget`. */
+function countNodes(v: WriteVal, budget: number): number {
+  if (v === null || typeof v !== 'object') return 1;
+  let n = 1;
+  for (const k in v) {
+    n += countNodes((v as Record<string, WriteVal>)[k], budget - n);
+    if (n > budget) break;
+  }
+  return n;
+}
+
+/** Refuses a write of more than MAX_WRITE_NODES values in all; `what` names it in the message. */
+export function checkWriteSize(values: readonly WriteVal[], what: string): void {
+  let n = 0;
+  for (const v of values) {
+    n += countNodes(v, MAX_WRITE_NODES - n);
+    if (n > MAX_WRITE_NODES) throw new DbError('limit-exceeded', `${what} writes more than ${MAX_WRITE_NODES} values; at most ${MAX_WRITE_NODES} in one write`);
+  }
 }
 
 export function deepEqual(a: Val, b: Val): boolean {
