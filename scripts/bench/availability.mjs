@@ -212,6 +212,47 @@ async function bigGets(port) {
   return () => Promise.all(as.map((a) => a.stop())).then(() => cs.forEach((c) => c.close()));
 }
 
+const BOMBS = {
+  deep: '['.repeat(1e6) + ']'.repeat(1e6),
+  objects: `{"t":"write","rid":1,"ops":[{"path":"a","value":[${Array(6e5).fill('{}').join(',')}]}]}`,
+  numbers: `{"t":"write","rid":1,"ops":[{"path":"a","value":[${Array(1e6).fill('0').join(',')}]}]}`,
+};
+const BOMB_SOCKETS = 8;
+
+/** Signed-out sockets, each sending a 2 MB parse bomb and, once it is closed, connecting to send the next. */
+async function parseBombs(port) {
+  const kinds = Object.values(BOMBS);
+  let on = true;
+  const bomb = async (i) => {
+    while (on) {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/db`);
+      ws.on('error', () => undefined);
+      await new Promise((r) => ws.once('open', r).once('close', r));
+      const closed = new Promise((r) => ws.once('close', r));
+      if (ws.readyState === WebSocket.OPEN) ws.send(kinds[i++ % kinds.length]);
+      await Promise.race([closed, sleep(3000)]);
+      ws.terminate();
+    }
+  };
+  const running = Array.from({ length: BOMB_SOCKETS }, (_, i) => bomb(i));
+  return () => ((on = false), Promise.race([Promise.all(running), sleep(500)]));
+}
+
+/** The most values one write may hold, less the history node itself, in whole entries of 4 values. */
+const FITTING_ENTRIES = Math.floor((5000 - 1) / 4);
+const historyEntries = (n, at) => Object.fromEntries(Array.from({ length: n }, (_, i) => [at + i, { destination: `to ${i}`, from: `from ${i}`, time_stamp: at + i }]));
+
+/** A user's own taxi_history written as one set of `entries`, then removed, repeated. */
+const ownSet = (entries) => async (port) => {
+  const c = await connect(port, 'bench:atk');
+  const value = historyEntries(entries, 1766900000000);
+  const a = repeat(async () => {
+    await c.frame(1, (rid) => ({ t: 'write', rid, ops: [{ path: 'userinfo/atk/taxi_history', value }] }));
+    await c.frame(1, (rid) => ({ t: 'write', rid, ops: [{ path: 'userinfo/atk/taxi_history', value: null }] }));
+  });
+  return () => a.stop().then(c.close);
+};
+
 /**
  * 2 connections that never read, sending frames of 100 gets of an 8.6 MB public node (each
  * padded to 140 kB) as fast as their socket takes them, and 40 that listen to it and never read.
@@ -270,15 +311,27 @@ async function memoryRow() {
   row({ name: `${what}: added p99 of another client's reads`, value: ms, unit: 'ms', peer: `no attack p99 ${peers.length ? median(peers).toFixed(2) : "-"} ms`, target: '<= 50', ok: ms <= 50 });
 }
 
-const ATTACKS = { deniedUpdates, honestUpdates, bigGets, nonReaders };
+const ATTACKS = {
+  deniedUpdates,
+  honestUpdates,
+  bigGets,
+  nonReaders,
+  parseBombs,
+  ownSetAtLimit: ownSet(FITTING_ENTRIES),
+  // Refused by the limit of values per write: the most entries a frame's values let through.
+  ownSetPastLimit: ownSet(4990),
+};
 
-/** `node scripts/bench/availability.mjs [denied|honest|gets|memory ...]`: those rows only. */
+/** `node scripts/bench/availability.mjs [denied|honest|gets|bombs|ownset|ownsetrefused|memory ...]`: those rows only. */
 async function main(only) {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-avail-'));
   const rows = {
     denied: () => latencyRow(`frame of 100 updates of ${DENIED_PATHS} denied paths, signed out, repeated`, 'denied', 'deniedUpdates'),
     honest: () => latencyRow(`one update of ${HONEST_PATHS} paths of a user's own taxi_history, then its removal, repeated`, 'honest', 'honestUpdates'),
     gets: () => latencyRow('2 sockets, each a frame of 60 gets of a 6 MB public node, repeated', 'gets', 'bigGets'),
+    bombs: () => latencyRow(`${BOMB_SOCKETS} signed-out sockets, each a 2 MB parse bomb (arrays 1 M deep, 600,000 objects, 1 M numbers), again once closed`, 'bombs', 'parseBombs'),
+    ownset: () => latencyRow(`a user's own taxi_history set as one node of ${FITTING_ENTRIES} entries (the most values a write may hold), then removed, repeated`, 'ownset', 'ownSetAtLimit'),
+    ownsetrefused: () => latencyRow("a user's own taxi_history set as one node of 4,990 entries (past the values a write may hold, refused), repeated", 'ownsetrefused', 'ownSetPastLimit'),
     memory: memoryRow,
   };
   for (const [name, run] of Object.entries(rows)) if (!only.length || only.includes(name)) await run();
