@@ -253,19 +253,33 @@ function isEmpty(node: object): boolean {
  * JSON of large nodes, made once per version: a node changes only in setAtInPlace, which
  * forgets the JSON of every node it changes (and only those: a written value replaces its subtree).
  */
-const encodings = new WeakMap<Node, string>();
+const encodings = new WeakMap<Node, Encoding>();
 /** Nodes whose JSON is shorter are encoded anew each time: it costs less than remembering it. */
 const ENCODE_ONCE_FROM = 4096;
+/** A node's JSON and, once asked for, the bytes a transport sends of it. */
+interface Encoding {
+  json: string;
+  bytes?: unknown;
+}
+
+function encodingOf(v: Node): Encoding {
+  let e = encodings.get(v);
+  if (e === undefined) {
+    e = { json: JSON.stringify(v) };
+    if (e.json.length >= ENCODE_ONCE_FROM) encodings.set(v, e);
+  }
+  return e;
+}
 
 /** `JSON.stringify(v)`, remembered for large nodes until they change. */
 export function encodeJson(v: Val): string {
-  if (!isNode(v)) return JSON.stringify(v);
-  let json = encodings.get(v);
-  if (json === undefined) {
-    json = JSON.stringify(v);
-    if (json.length >= ENCODE_ONCE_FROM) encodings.set(v, json);
-  }
-  return json;
+  return isNode(v) ? encodingOf(v).json : JSON.stringify(v);
+}
+
+/** `toBytes` of a node's JSON, remembered with it: for a large node, made once per version whoever asks. */
+export function encodedBytes<T>(v: Node, toBytes: (json: string) => T): T {
+  const e = encodingOf(v);
+  return (e.bytes ??= toBytes(e.json)) as T;
 }
 
 /** A private copy of a value, for handing out a part of a tree that will change in place. */

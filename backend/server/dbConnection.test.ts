@@ -77,6 +77,20 @@ describe('database connections', () => {
     ]);
   });
 
+  it('sends large values, as read and as changed, each whole in one message to every reader', async () => {
+    await start({});
+    const big = (tag: string) => Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`${tag}${i}`, { text: `가${'x'.repeat(100)}` }]));
+    await server.engine.adminSet('big', big('a'));
+    const readers = [await raw(), await raw()];
+    for (const c of readers) c.send([{ t: 'listen', id: 1, path: 'big' }, { t: 'get', rid: 1, path: 'big' }, { t: 'get', rid: 2, path: 'big' }]);
+    for (const c of readers) await c.until(() => c.frames.length === 3);
+    await server.engine.adminSet('big/a7', big('b'));
+    for (const c of readers) await c.until(() => c.frames.length === 4);
+    for (const c of readers) {
+      expect(c.messages().map((m) => m.value ?? m.ch)).toEqual([big('a'), big('a'), big('a'), [['a7', big('b')]]]);
+    }
+  });
+
   it('holds back the answers to a client that does not read, and sends them once it does', async () => {
     await start({ bufferedBytes: 1024 * 1024 });
     await server.engine.adminSet('big', 'x'.repeat(256 * 1024));

@@ -7,7 +7,7 @@ import type { LocalEngine } from '../db/index';
 import { fromWire, type Session } from '../db/engine';
 import { FRAME_DEPTH, measureFrame } from '../db/frame';
 import type { AuthContext, ClientMessage, ConnectionLimits, ServerMessage } from '../db/protocol';
-import { DbError, encodeJson, isNode } from '../db/tree';
+import { DbError, encodedBytes, encodeJson, isNode } from '../db/tree';
 import type { AddressShare } from './addresses';
 
 /** How the server guards itself against connections that hold on to it. */
@@ -54,19 +54,51 @@ export interface DbSocket {
   check(now: number, policy: ConnectionPolicy): void;
 }
 
-/** A message as JSON; a large value is encoded once per version, whoever asks for it. */
-function encodeMessage(msg: ServerMessage): string {
+/**
+ * A message for the socket: its JSON, or the pieces of it sent as fragments of one frame. Large
+ * JSON goes as bytes made once for every connection that sends it (a node's, per version; a
+ * change's, for its listeners), so that a reader asking again costs a copy to the kernel and no
+ * encoding on the event loop.
+ */
+type OutFrame = string | readonly (string | Buffer)[];
+
+/** JSON from this size on is sent as shared bytes. */
+const SHARED_FROM = 64 * 1024;
+const toBuffer = (json: string) => Buffer.from(json);
+/** The bytes of a change's JSON, made once for all its listeners. */
+const changeBytes = new WeakMap<() => string, Buffer>();
+
+function encodeMessage(msg: ServerMessage, encoded?: () => string): OutFrame {
+  if (encoded) {
+    let bytes = changeBytes.get(encoded);
+    if (bytes) return [bytes];
+    const json = encoded();
+    if (json.length < SHARED_FROM) return json;
+    changeBytes.set(encoded, (bytes = Buffer.from(json)));
+    return [bytes];
+  }
   if ((msg.t === 'reply' || msg.t === 'value') && isNode(msg.value)) {
     const { value, ...rest } = msg;
-    return `${JSON.stringify(rest).slice(0, -1)},"value":${encodeJson(value)}}`;
+    const head = `${JSON.stringify(rest).slice(0, -1)},"value":`;
+    const json = encodeJson(value);
+    if (json.length < SHARED_FROM) return `${head}${json}}`;
+    return [head, encodedBytes(value, toBuffer), '}'];
   }
   return JSON.stringify(msg);
+}
+
+/** Characters or bytes of a frame: what budgets count (a character is at least a byte). */
+function sizeOf(frame: OutFrame): number {
+  if (typeof frame === 'string') return frame.length;
+  let n = 0;
+  for (const part of frame) n += part.length;
+  return n;
 }
 
 /**
  * The answers of one connection on their way out. Each message is its own frame, encoded at
  * once since the tree it shows changes in place; the frames of one turn leave in one socket
- * write. A large frame waits (as the string it was encoded to, often shared with other
+ * write. A large frame waits (as the bytes it was encoded to, often shared with other
  * connections) while the address's unsent bytes are over its budget; small ones go at once, so
  * a neighbour behind the same address that does not read holds up no one's small answers.
  */
@@ -79,7 +111,7 @@ interface Outbox {
    * or not, so the connections that are not reading are cut off before their own limit.
    */
   swamped(limit: number): boolean;
-  send(json: string): void;
+  send(frame: OutFrame): void;
   /** Drops what is held and gives the address back this connection's share. */
   close(): void;
 }
@@ -87,39 +119,42 @@ interface Outbox {
 function createOutbox(ws: WebSocket, socket: Socket, share: AddressShare, policy: ConnectionPolicy): Outbox {
   let unsent = 0;
   let closed = false;
-  const held: string[] = [];
+  const held: OutFrame[] = [];
   let heldChars = 0;
   // The frames of one turn, written together once it ends.
-  let turn: Buffer[] = [];
+  let turn: Buffer[][] = [];
   const endTurn = () => {
     const frames = turn;
     turn = [];
     if (closed) return;
     if (frames.length > 1) socket.cork();
-    for (const data of frames) {
-      const n = data.length;
-      ws.send(data, { binary: false }, () => {
-        if (closed) return;
-        unsent -= n;
-        share.unsent -= n;
-        share.wake();
-      });
+    for (const parts of frames) {
+      let n = 0;
+      for (const part of parts) n += part.length;
+      const last = parts.length - 1;
+      parts.forEach((part, i) => ws.send(part, { binary: false, fin: i === last }, i === last ? () => sent(n) : undefined));
     }
     if (frames.length > 1) socket.uncork();
   };
-  const write = (json: string) => {
-    const data = Buffer.from(json);
-    unsent += data.length;
-    share.unsent += data.length;
-    if (turn.push(data) === 1) queueMicrotask(endTurn);
+  const sent = (n: number) => {
+    if (closed) return;
+    unsent -= n;
+    share.unsent -= n;
+    share.wake();
+  };
+  const write = (frame: OutFrame) => {
+    const parts = typeof frame === 'string' ? [Buffer.from(frame)] : frame.map((p) => (typeof p === 'string' ? Buffer.from(p) : p));
+    for (const part of parts) unsent += part.length;
+    for (const part of parts) share.unsent += part.length;
+    if (turn.push(parts) === 1) queueMicrotask(endTurn);
   };
   const fits = (n: number) => n <= SMALL_FRAME || share.unsent === 0 || share.unsent + n <= policy.addressBufferedBytes;
   const release = () => {
-    while (held.length && !closed && fits(held[0].length)) {
-      const json = held.shift()!;
-      heldChars -= json.length;
-      share.held -= json.length;
-      write(json);
+    while (held.length && !closed && fits(sizeOf(held[0]))) {
+      const frame = held.shift()!;
+      heldChars -= sizeOf(frame);
+      share.held -= sizeOf(frame);
+      write(frame);
     }
     if (!held.length || closed) share.waiting.delete(release);
   };
@@ -129,11 +164,12 @@ function createOutbox(ws: WebSocket, socket: Socket, share: AddressShare, policy
       const mine = unsent + heldChars;
       return mine > limit || (share.unsent + share.held > 2 * policy.addressBufferedBytes && mine > SMALL_FRAME);
     },
-    send(json) {
-      if (!held.length && fits(json.length)) return write(json);
-      held.push(json);
-      heldChars += json.length;
-      share.held += json.length;
+    send(frame) {
+      const n = sizeOf(frame);
+      if (!held.length && fits(n)) return write(frame);
+      held.push(frame);
+      heldChars += n;
+      share.held += n;
       share.waiting.add(release);
     },
     close() {
@@ -328,7 +364,7 @@ export function serveDbSocket(ws: WebSocket, socket: Socket, share: AddressShare
       if (msg.t === 'reply') requests.answered(msg.rid);
       if (ws.readyState !== ws.OPEN) return;
       if (outbox.swamped(limits.bufferedBytes)) return cutOff();
-      outbox.send(encoded ? encoded() : encodeMessage(msg));
+      outbox.send(encodeMessage(msg, encoded));
     },
     () => ws.terminate(),
   );
