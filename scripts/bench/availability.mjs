@@ -217,7 +217,8 @@ const BOMBS = {
   objects: `{"t":"write","rid":1,"ops":[{"path":"a","value":[${Array(6e5).fill('{}').join(',')}]}]}`,
   numbers: `{"t":"write","rid":1,"ops":[{"path":"a","value":[${Array(1e6).fill('0').join(',')}]}]}`,
 };
-const BOMB_SOCKETS = 8;
+// As many as one address may open.
+const BOMB_SOCKETS = 64;
 
 /** Signed-out sockets, each sending a 2 MB parse bomb and, once it is closed, connecting to send the next. */
 async function parseBombs(port) {
