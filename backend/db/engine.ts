@@ -297,6 +297,11 @@ export function fromWire(raw: unknown): ClientMessage {
     case 'write': {
       const r = rid(m.rid);
       if (!Array.isArray(m.ops)) throw bad('ops');
+      // Before the values are checked one by one: that costs more than refusing them.
+      checkWriteSize(
+        m.ops.map((o: unknown) => (o as { value?: unknown } | null)?.value),
+        'The update',
+      );
       const ops = m.ops.map((o: unknown) => {
         const p = path((o as { path?: unknown } | null)?.path);
         return { path: p, value: normalizeWrite((o as { value?: unknown }).value, p || '/') };
@@ -306,6 +311,7 @@ export function fromWire(raw: unknown): ClientMessage {
     case 'txn': {
       const r = rid(m.rid);
       const p = path(m.path);
+      checkWriteSize([m.value], 'The transaction');
       // A transaction's value is plain data: an increment here would be stored as a node.
       // `expected` is compared, never stored: it may be as deep as the stored tree.
       const expected = resolveIncrements(normalizeWrite(m.expected, p || '/', -MAX_PATH_DEPTH), null);

@@ -370,19 +370,19 @@ export function checkUpdatePaths(paths: readonly (readonly string[])[], what: st
   if (o) throw new DbError('invalid-path', `${what}: "${short(joinPath(paths[o[0]]))}" and "${short(joinPath(paths[o[1]]))}" overlap`);
 }
 
-/** Objects and leaves in `v`, counted until they pass `budget`. */
-function countNodes(v: WriteVal, budget: number): number {
+/** Objects and leaves in `v` (a stored value or plain parsed JSON), counted until they pass `budget`. */
+function countNodes(v: unknown, budget: number): number {
   if (v === null || typeof v !== 'object') return 1;
   let n = 1;
   for (const k in v) {
-    n += countNodes((v as Record<string, WriteVal>)[k], budget - n);
+    n += countNodes((v as Record<string, unknown>)[k], budget - n);
     if (n > budget) break;
   }
   return n;
 }
 
 /** Refuses a write of more than MAX_WRITE_NODES values in all; `what` names it in the message. */
-export function checkWriteSize(values: readonly WriteVal[], what: string): void {
+export function checkWriteSize(values: readonly unknown[], what: string): void {
   let n = 0;
   for (const v of values) {
     n += countNodes(v, MAX_WRITE_NODES - n);

@@ -3,6 +3,7 @@ import * as os from 'os';
 import * as path from 'path';
 import { fromWire } from './engine';
 import { createDatabaseEngine, createMemoryDatabase, OPEN_RULES, type LocalEngine } from './index';
+import { MAX_WRITE_NODES } from './tree';
 import type { DbWriteValue } from '../ports';
 import type { ServerMessage } from './protocol';
 
@@ -11,6 +12,8 @@ const nested = (levels: number, leaf: unknown = 1): unknown => {
   for (let i = 0; i < levels; i++) v = { k: v };
   return v;
 };
+/** An object of `n` leaves: `n + 1` values. */
+const wide = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, i]));
 const keys = (n: number) => Array.from({ length: n }, (_, i) => `k${i}`).join('/');
 
 /** Sends raw messages as the server does: checked by fromWire, then handled by a session. */
@@ -47,6 +50,10 @@ describe('value and path limits', () => {
     ['a 771-byte key in a path', write(`a/${'가'.repeat(257)}`, 1), 'invalid-path'],
     ['a 769-byte key in a value', write('a', { ['x'.repeat(769)]: 1 }), 'invalid-path'],
     ['a transaction value nested too deep', { t: 'txn', path: 'a', expected: null, value: nested(33) }, 'invalid-value'],
+    ['a write of as many values as one write may hold', write('a', wide(MAX_WRITE_NODES - 1)), undefined],
+    ['a write of more values than one write may hold', write('a', wide(MAX_WRITE_NODES)), 'limit-exceeded'],
+    ['an update of more values than one write may hold, in all', { t: 'write', ops: [{ path: 'a', value: wide(MAX_WRITE_NODES / 2) }, { path: 'b', value: wide(MAX_WRITE_NODES / 2) }] }, 'limit-exceeded'],
+    ['a transaction value of more values than one write may hold', { t: 'txn', path: 'a', expected: null, value: wide(MAX_WRITE_NODES) }, 'limit-exceeded'],
   ])('%s', async (_name, msg, code) => {
     const engine = createDatabaseEngine({ rules: OPEN_RULES });
     const reply = await wire(engine)(msg);
