@@ -129,8 +129,7 @@ function createOutbox(ws: WebSocket, socket: Socket, share: AddressShare, policy
     if (closed) return;
     if (frames.length > 1) socket.cork();
     for (const parts of frames) {
-      let n = 0;
-      for (const part of parts) n += part.length;
+      const n = sizeOf(parts);
       const last = parts.length - 1;
       parts.forEach((part, i) => ws.send(part, { binary: false, fin: i === last }, i === last ? () => sent(n) : undefined));
     }
@@ -144,8 +143,9 @@ function createOutbox(ws: WebSocket, socket: Socket, share: AddressShare, policy
   };
   const write = (frame: OutFrame) => {
     const parts = typeof frame === 'string' ? [Buffer.from(frame)] : frame.map((p) => (typeof p === 'string' ? Buffer.from(p) : p));
-    for (const part of parts) unsent += part.length;
-    for (const part of parts) share.unsent += part.length;
+    const n = sizeOf(parts);
+    unsent += n;
+    share.unsent += n;
     if (turn.push(parts) === 1) queueMicrotask(endTurn);
   };
   const fits = (n: number) => n <= SMALL_FRAME || share.unsent === 0 || share.unsent + n <= policy.addressBufferedBytes;

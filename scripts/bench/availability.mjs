@@ -137,6 +137,8 @@ async function attackFrom(kind, port) {
   });
   return () =>
     new Promise((r) => {
+      // An attack whose connections were all closed has ended by itself.
+      if (child.exitCode !== null || child.signalCode !== null) return r();
       child.removeAllListeners('exit');
       child.once('exit', r);
       child.kill('SIGKILL');
@@ -175,6 +177,8 @@ async function latencyRow(name, serverName, kind) {
 }
 
 const DENIED_PATHS = 1000;
+// As many such updates as one frame's values allow (each op is 3 values: its object, path and value).
+const DENIED_UPDATES = 6;
 const HONEST_PATHS = 999;
 const historyOps = (uid, n, at) => {
   const ops = [];
@@ -186,11 +190,11 @@ const historyOps = (uid, n, at) => {
   return ops.slice(0, n);
 };
 
-/** 100 updates of the most paths each, signed out, on paths the rules deny. */
+/** Frames of the most updates of the most paths each, signed out, on paths the rules deny. */
 async function deniedUpdates(port) {
   const c = await connect(port);
   const ops = historyOps('someoneElse', DENIED_PATHS, 1766900000000);
-  const a = repeat(() => c.frame(100, (rid) => ({ t: 'write', rid, ops })));
+  const a = repeat(() => c.frame(DENIED_UPDATES, (rid) => ({ t: 'write', rid, ops })));
   return () => a.stop().then(c.close);
 }
 
@@ -327,7 +331,7 @@ const ATTACKS = {
 async function main(only) {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-avail-'));
   const rows = {
-    denied: () => latencyRow(`frame of 100 updates of ${DENIED_PATHS} denied paths, signed out, repeated`, 'denied', 'deniedUpdates'),
+    denied: () => latencyRow(`frame of ${DENIED_UPDATES} updates of ${DENIED_PATHS} denied paths, signed out, repeated`, 'denied', 'deniedUpdates'),
     honest: () => latencyRow(`one update of ${HONEST_PATHS} paths of a user's own taxi_history, then its removal, repeated`, 'honest', 'honestUpdates'),
     gets: () => latencyRow('2 sockets, each a frame of 60 gets of a 6 MB public node, repeated', 'gets', 'bigGets'),
     bombs: () => latencyRow(`${BOMB_SOCKETS} signed-out sockets, each a 2 MB parse bomb (arrays 1 M deep, 600,000 objects, 1 M numbers), again once closed`, 'bombs', 'parseBombs'),
