@@ -259,11 +259,11 @@ const ownSet = (entries) => async (port) => {
 };
 
 /**
- * 2 connections that never read, sending frames of 100 gets of an 8.6 MB public node (each
- * padded to 140 kB) as fast as their socket takes them, and 40 that listen to it and never read.
+ * 2 connections that never read, sending frames of 100 gets of an 8.6 MB public node (each padded
+ * to 20 kB, a frame of 2 MB) as fast as their socket takes them, and 40 that listen to it and never read.
  */
 async function nonReaders(port) {
-  const pad = 'p'.repeat(140000);
+  const pad = 'p'.repeat(20000);
   const getters = await Promise.all([connect(port), connect(port)]);
   const listeners = await Promise.all(Array.from({ length: 40 }, () => connect(port)));
   let on = true;
