@@ -17,10 +17,16 @@ const runners = {
   '.ts': (f) => ['npx', ['jest', '--rootDir', root, '--runTestsByPath', f, '--testMatch', '**/*.bench.ts', '--silent=false', '--verbose=false', '-i']],
 };
 
+// Entry files only: `*.mjs`/`*.js` scripts and `*.bench.ts` jest files print rows. The folder also
+// holds helpers that are not benchmarks: servers and children the entries start (`*.cjs`,
+// web-server.ts) and the `*.bench.tsx` files that market.mjs and transit.mjs run under the
+// React Native preset.
+const isEntry = (file) => (path.extname(file) === '.ts' ? file.endsWith('.bench.ts') : true);
+
 const rows = [];
 for (const file of fs.readdirSync(dir).sort()) {
   const ext = path.extname(file);
-  if (!runners[ext] || (only.length && !only.some((o) => file.includes(o)))) continue;
+  if (!runners[ext] || !isEntry(file) || (only.length && !only.some((o) => file.includes(o)))) continue;
   const [cmd, args] = runners[ext](path.join(dir, file));
   const r = spawnSync(cmd, args, { cwd: root, encoding: 'utf8', env: { ...process.env, TZ: 'Asia/Seoul' }, maxBuffer: 64 << 20 });
   const out = `${r.stdout}\n${r.stderr}`;
