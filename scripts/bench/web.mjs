@@ -2,7 +2,7 @@
 // same run with the same Metro and libraries (scripts/bench/skeleton/) and served by the same local
 // server code: bundle sizes, time to Home (cold and on a warm reload), what is loaded by then, and
 // the market's first rows with POSTS posts after the tile tap.
-// BENCH_DIST=<folder> measures another build of the app (default dist/, built when missing).
+// BENCH_DIST=<folder> measures another build of the app instead of building this tree.
 import { spawn, spawnSync, execSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -18,9 +18,11 @@ const POSTS = 5000;
 const expoEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
 
-const appDist = path.resolve(root, process.env.BENCH_DIST ?? 'dist');
-if (!fs.existsSync(path.join(appDist, 'index.html'))) {
-  spawnSync(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', appDist], { cwd: root, stdio: 'ignore', env: expoEnv });
+// The app is built from this tree on every run (as the skeleton is), so a stale dist/ is never measured.
+const appDist = process.env.BENCH_DIST ? path.resolve(root, process.env.BENCH_DIST) : path.join(root, 'test-results', 'bench-app');
+if (!process.env.BENCH_DIST) {
+  const app = spawnSync(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', appDist], { cwd: root, encoding: 'utf8', env: expoEnv });
+  if (app.status !== 0) throw new Error(`app build failed:\n${app.stderr.slice(-2000)}`);
 }
 const skeletonDist = path.join(root, 'test-results', 'bench-skeleton');
 const built = spawnSync(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', skeletonDist], {
