@@ -19,7 +19,7 @@ const runners = {
 
 // Entry files only: `*.mjs`/`*.js` scripts and `*.bench.ts` jest files print rows. The folder also
 // holds helpers that are not benchmarks: servers and children the entries start (`*.cjs`,
-// web-server.ts) and the `*.bench.tsx` files that market.mjs and transit.mjs run under the
+// web-server.ts, lib/) and the `*.bench.tsx` files that market.mjs and transit.mjs run under the
 // React Native preset.
 const isEntry = (file) => (path.extname(file) === '.ts' ? file.endsWith('.bench.ts') : true);
 

@@ -5,13 +5,13 @@
 // The limit beside it: one write + fdatasync of a record of a save's size, in the same folder.
 // Medium: the disk (os.tmpdir()).
 // Prints one JSON row per measure: {name, value, unit, peer, limit, ratio?, target, ok}.
-import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startChild } from './lib/children.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(import.meta.url);
@@ -49,19 +49,7 @@ async function writeAccounts(dir, refreshToken) {
 }
 
 async function startServer(dir) {
-  const child = spawn(process.execPath, [path.join(root, 'scripts/bench/auth-server.cjs'), dir, String(SNAPSHOT_BYTES)], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      const m = /\{"port":(\d+)\}/.exec(out);
-      if (m) resolve(Number(m[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`auth server exited with ${code}`)));
-  });
+  const { child, port } = await startChild('auth server', [path.join(root, 'scripts/bench/auth-server.cjs'), dir, String(SNAPSHOT_BYTES)], root);
   return { port, stop: () => new Promise((r) => (child.once('exit', r), child.kill('SIGTERM'))) };
 }
 

@@ -15,14 +15,13 @@
 // All on the disk (os.tmpdir()). Every figure is the median of PASSES passes, the compared sides
 // taking turns pass by pass, so that a drifting load on a shared machine falls on all alike.
 // Prints one JSON row per measure: {name, value, unit, peer?, limit?, ratio?, target?, ok?}.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32 } from 'node:zlib';
+import { freePort, startChild } from './lib/children.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(import.meta.url);
@@ -173,34 +172,10 @@ function diskSyncRate(dir, perSync) {
   return perSec;
 }
 
-async function freePort() {
-  const s = net.createServer();
-  await new Promise((r) => s.listen(0, '127.0.0.1', r));
-  const { port } = s.address();
-  await new Promise((r) => s.close(r));
-  return port;
-}
-
-const children = new Set();
-
 /** A server of db-server.cjs in its own process; resolves once it listens. */
 async function startServer(kind, dir, durability = 'sync') {
   const args = [path.join(root, 'scripts/bench/db-server.cjs'), kind, dir, String(await freePort()), durability];
-  const child = spawn(process.execPath, args, {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.add(child);
-  child.once('exit', () => children.delete(child));
-  const port = await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      const m = /\{"port":(\d+)\}/.exec(out);
-      if (m) resolve(Number(m[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
-  });
+  const { child, port } = await startChild(`${kind} server`, args, root);
   return {
     port,
     stop: () =>
@@ -505,7 +480,6 @@ function rowsClients(m) {
 
 // Also after an uncaught error: no server left running, no data left behind.
 process.once('exit', () => {
-  for (const child of children) child.kill('SIGKILL');
   fs.rmSync(tmpDisk, { recursive: true, force: true });
 });
 main()

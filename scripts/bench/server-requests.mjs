@@ -3,13 +3,12 @@
 // once with a value of the same size). Both servers run in their own process over loopback;
 // ours keeps its log on disk without syncing it (the cost measured is the server's, not the
 // disk's). Passes alternate between the two; each row is the median of 5.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort, startChild } from './lib/children.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(import.meta.url);
@@ -26,30 +25,9 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 /** The value db-server.cjs's echo answers with, and what is read and written here. */
 const item = (i) => ({ title: `post ${i}`, user: 'u1', visit: 1, tags: { food: false } });
 
-async function freePort() {
-  const s = net.createServer();
-  await new Promise((r) => s.listen(0, '127.0.0.1', r));
-  const { port } = s.address();
-  await new Promise((r) => s.close(r));
-  return port;
-}
-
-const children = new Set();
 async function startServer(kind) {
-  const child = spawn(process.execPath, [path.join(root, 'scripts/bench/db-server.cjs'), kind, path.join(tmp, kind), String(await freePort()), 'none'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.add(child);
-  const port = await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      const m = /\{"port":(\d+)\}/.exec(out);
-      if (m) resolve(Number(m[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
-  });
+  const args = [path.join(root, 'scripts/bench/db-server.cjs'), kind, path.join(tmp, kind), String(await freePort()), 'none'];
+  const { child, port } = await startChild(`${kind} server`, args, root);
   return { port, stop: () => child.kill('SIGKILL') };
 }
 
@@ -110,7 +88,6 @@ async function main() {
 }
 
 process.once('exit', () => {
-  for (const child of children) child.kill('SIGKILL');
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 main()
