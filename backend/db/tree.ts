@@ -218,6 +218,7 @@ export function setAtInPlace(root: Val, segs: readonly string[], value: Val): Va
     if (value === null) return root;
     return setAt(null, segs, value);
   }
+  if (shared.has(root)) return setAtShared(root, segs, value, 0);
   const path: Record<string, Val>[] = [root as Record<string, Val>];
   encodings.delete(root);
   for (let i = 0; i < segs.length - 1; i++) {
@@ -226,6 +227,20 @@ export function setAtInPlace(root: Val, segs: readonly string[], value: Val): Va
       if (value === null) return root; // nothing there to delete
       path[i][segs[i]] = setAt(null, segs.slice(i + 1), value);
       return root;
+    }
+    if (shared.has(child)) {
+      // Handed out: from here down the path is copied, not changed.
+      const next = setAtShared(child, segs, value, i + 1);
+      if (next !== null) {
+        path[i][segs[i]] = next;
+        return root;
+      }
+      delete path[i][segs[i]];
+      for (let j = i; j > 0; j--) {
+        if (!isEmpty(path[j])) return root;
+        delete path[j - 1][segs[j - 1]];
+      }
+      return isEmpty(path[0]) ? null : root;
     }
     encodings.delete(child);
     path.push(child as Record<string, Val>);
@@ -242,6 +257,43 @@ export function setAtInPlace(root: Val, segs: readonly string[], value: Val): Va
     delete path[i - 1][segs[i - 1]];
   }
   return isEmpty(path[0]) ? null : root;
+}
+
+/**
+ * Nodes of a live tree handed out without a copy (`shareVal`), and every node below them: never
+ * changed in place again. setAtInPlace copies them where it writes, and marks the children the
+ * copies keep, which the handed-out node still holds.
+ */
+const shared = new WeakSet<Node>();
+
+/** `v` as it is, for a reader that keeps it: the tree's owner will copy it rather than change it. */
+export function shareVal(v: Val): Val {
+  if (isNode(v)) shared.add(v);
+  return v;
+}
+
+/** setAt from `from` down, over a shared node: each copied node's kept children are shared in turn. */
+function setAtShared(node: Val, segs: readonly string[], value: Val, from: number): Val {
+  if (from === segs.length) return value;
+  // As in place: a removal under a value that is not a node changes nothing.
+  if (!isNode(node)) return value === null ? node : setAt(null, segs, value, from);
+  const key = segs[from];
+  const old = node;
+  const before = hasOwn.call(old, key) ? old[key] : null;
+  const child = setAtShared(before, segs, value, from + 1);
+  if (before === child) return old;
+  const out: Record<string, Val> = {};
+  for (const k in old) {
+    const c = old[k];
+    if (k !== key && isNode(c)) shared.add(c);
+    out[k] = c;
+  }
+  if (child !== null) {
+    out[key] = child;
+    return out;
+  }
+  delete out[key];
+  return isEmpty(out) ? null : out;
 }
 
 function isEmpty(node: object): boolean {
@@ -434,28 +486,49 @@ function inKeyOrder(keys: string[]): string[] {
   return keys;
 }
 
-const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
+/** "0", "1", ... without leading zeros: the keys a written array is stored under. */
+function isArrayIndex(k: string): boolean {
+  const n = k.length;
+  const c0 = k.charCodeAt(0);
+  if (!(c0 >= 48 && c0 <= 57) || (c0 === 48 && n > 1)) return false;
+  for (let i = 1; i < n; i++) {
+    const c = k.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
+}
 
 /** The caller's copy of a stored value. Nodes keyed mostly by 0..n-1 come back as arrays, as written. */
 export function exportValue(v: Val): DbValue {
   if (!isNode(v)) return v;
   const keys = Object.keys(v);
+  // One pass finds what each form needs: array indexes, integer-like keys, and whether keys are in string order.
   let max = -1;
-  let arrayLike = true;
-  for (const k of keys) {
-    if (!ARRAY_INDEX.test(k)) {
-      arrayLike = false;
-      break;
+  let indexes = 0; // leading keys that are array indexes
+  let intLike = false;
+  let ordered = true;
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i];
+    if (indexes === i && isArrayIndex(k)) {
+      indexes++;
+      const n = Number(k);
+      if (n > max) max = n;
+      continue;
     }
-    max = Math.max(max, Number(k));
+    if (!intLike && intKey(k) !== null) intLike = true;
+    if (ordered && i > 0 && keys[i - 1] > k) ordered = false;
   }
-  if (arrayLike && max < 2 * keys.length) {
+  if (indexes === keys.length && max < 2 * keys.length) {
     const arr: DbValue[] = [];
     for (const k of keys) arr[Number(k)] = exportValue(v[k]);
     return arr as unknown as DbValue;
   }
+  // Digit keys (rare as objects) take the general order.
+  if (indexes > 0) inKeyOrder(keys);
+  else if (intLike) keys.sort(compareKeys);
+  else if (!ordered) keys.sort();
   const out: { [key: string]: DbValue } = {};
-  for (const k of inKeyOrder(keys)) out[k] = exportValue(v[k]);
+  for (const k of keys) out[k] = exportValue(v[k]);
   return out;
 }
 
