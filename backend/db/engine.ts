@@ -210,7 +210,7 @@ export class Session {
    */
   read(rid: number, path: string, segs?: readonly string[], keep?: (v: Val) => Val): Reply {
     try {
-      const at = segs ?? parsedPath(path);
+      const at = segs ?? parsePath(path);
       if (!this.engine.canRead(this.auth, at)) return { t: 'reply', rid, error: denied('read', path) };
       const value = getAt(this.engine.root, at);
       return { t: 'reply', rid, value: keep ? keep(value) : value, w: this.lastApplied };
@@ -259,20 +259,6 @@ function newClientRecord(id: string, at: number, saved?: ClientState): ClientRec
   // After a restart nothing is known of refusals before it: the next applied write starts a run.
   // A saved record without `at` was rebuilt from log records alone (or saved by an older version).
   return { id, runs, floor: saved?.floor ?? 0, lastApplied, broken: true, pending: new Map(), at: saved?.at ?? at, live: 0, partial: !saved || saved.at === undefined };
-}
-
-/** Paths read lately, parsed: a client reads the same few paths again and again. */
-const readPaths = new Map<string, readonly string[]>();
-const READ_PATHS_KEPT = 4096;
-
-function parsedPath(path: string): readonly string[] {
-  let segs = readPaths.get(path);
-  if (segs === undefined) {
-    segs = Object.freeze(parsePath(path));
-    if (readPaths.size >= READ_PATHS_KEPT) readPaths.clear();
-    readPaths.set(path, segs);
-  }
-  return segs;
 }
 
 const isRequestId = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;

@@ -77,9 +77,26 @@ export function utf8Length(s: string): number {
   return n;
 }
 
-/** "a/b/c" (one leading "/" allowed) to segments; "" and "/" are the root. */
+/**
+ * Paths parsed lately: clients read and write the same paths again and again. Besides the parse,
+ * this saves property lookups with keys just cut from a string, which cost more than a lookup here.
+ */
+const parsedPaths = new Map<string, readonly string[]>();
+const PARSED_PATHS_KEPT = 4096;
+
+/** "a/b/c" (one leading "/" allowed) to segments; "" and "/" are the root. The caller's own array. */
 export function parsePath(path: string): string[] {
   if (typeof path !== 'string') throw new DbError('invalid-path', `Path must be a string, got ${typeof path}`);
+  let segs = parsedPaths.get(path);
+  if (segs === undefined) {
+    segs = splitPath(path);
+    if (parsedPaths.size >= PARSED_PATHS_KEPT) parsedPaths.clear();
+    parsedPaths.set(path, segs);
+  }
+  return segs.slice();
+}
+
+function splitPath(path: string): string[] {
   // One pass over the characters: this runs for every reference and request.
   const segs: string[] = [];
   let start = path.charCodeAt(0) === 47 ? 1 : 0;
@@ -158,7 +175,10 @@ export function normalizeWrite(value: unknown, where: string, depth = 0): WriteV
   }
 }
 
-/** Replaces increments by their results, against the value currently stored there. */
+/**
+ * Replaces increments by their results, against the value currently stored there. The nodes it
+ * makes hold their keys in key order: so stored, they are read out without a sort.
+ */
 export function resolveIncrements(value: WriteVal, current: Val): Val {
   if (value === null || typeof value !== 'object') return value;
   if (isIncrement(value)) {
@@ -166,7 +186,7 @@ export function resolveIncrements(value: WriteVal, current: Val): Val {
   }
   const cur = isNode(current) ? current : null;
   let out: Record<string, Val> | null = null;
-  for (const key of Object.keys(value)) {
+  for (const key of inKeyOrder(Object.keys(value))) {
     const child = resolveIncrements((value as Record<string, WriteVal>)[key], cur ? (cur[key] ?? null) : null);
     if (child !== null) (out ??= {})[key] = child;
   }
@@ -501,6 +521,21 @@ function isArrayIndex(k: string): boolean {
 /** The caller's copy of a stored value. Nodes keyed mostly by 0..n-1 come back as arrays, as written. */
 export function exportValue(v: Val): DbValue {
   if (!isNode(v)) return v;
+  // Most nodes have no integer-like key and hold their keys in order already (written values are
+  // stored so): copied as they are. Any other node takes the general way.
+  let prev: string | null = null;
+  for (const k in v) {
+    const c = k.charCodeAt(0) === 45 ? k.charCodeAt(1) : k.charCodeAt(0);
+    if ((c >= 48 && c <= 57) || (prev !== null && prev > k)) return exportInOrder(v);
+    prev = k;
+  }
+  if (prev === null) return exportInOrder(v);
+  const out: { [key: string]: DbValue } = {};
+  for (const k in v) out[k] = exportValue(v[k]);
+  return out;
+}
+
+function exportInOrder(v: Node): DbValue {
   const keys = Object.keys(v);
   // One pass finds what each form needs: array indexes, integer-like keys, and whether keys are in string order.
   let max = -1;
