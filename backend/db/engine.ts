@@ -530,7 +530,7 @@ export class DatabaseEngine {
   }
 
   canRead(auth: AuthContext | null, segs: readonly string[]): boolean {
-    return this.rules.canRead(auth, segs, this.root, this.now());
+    return this.rules.canRead(auth, segs, this.root, this.now);
   }
 
   /** Applies one atomic write (a set, an update of several paths, a remove) under the rules. */
