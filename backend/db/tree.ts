@@ -230,7 +230,8 @@ export function setAt(root: Val, segs: readonly string[], value: Val, from = 0):
  * get the new child (or lose it, and are deleted from their own parents once empty). The
  * subtree that was at `segs` is detached whole, not changed, and `value` is linked in, not
  * copied. Only the owner of a tree uses this: the engine for its live tree, the store while
- * it rebuilds one from its log; anyone holding a node on that path sees it change.
+ * it rebuilds one from its log; anyone holding a node on that path sees it change, unless it was
+ * handed out with `shareVal`: such a node, and what is below it, is copied where written instead.
  */
 export function setAtInPlace(root: Val, segs: readonly string[], value: Val): Val {
   if (segs.length === 0) return value;
@@ -251,32 +252,27 @@ export function setAtInPlace(root: Val, segs: readonly string[], value: Val): Va
     if (shared.has(child)) {
       // Handed out: from here down the path is copied, not changed.
       const next = setAtShared(child, segs, value, i + 1);
-      if (next !== null) {
-        path[i][segs[i]] = next;
-        return root;
-      }
-      delete path[i][segs[i]];
-      for (let j = i; j > 0; j--) {
-        if (!isEmpty(path[j])) return root;
-        delete path[j - 1][segs[j - 1]];
-      }
-      return isEmpty(path[0]) ? null : root;
+      if (next === null) return removeAt(path, segs, i);
+      path[i][segs[i]] = next;
+      return root;
     }
     encodings.delete(child);
     path.push(child as Record<string, Val>);
   }
   const last = segs.length - 1;
-  if (value !== null) {
-    path[last][segs[last]] = value;
-    return root;
-  }
-  delete path[last][segs[last]];
-  // Prune parents left empty.
-  for (let i = last; i > 0; i--) {
-    if (!isEmpty(path[i])) return root;
+  if (value === null) return removeAt(path, segs, last);
+  path[last][segs[last]] = value;
+  return root;
+}
+
+/** Deletes the child `segs[at]` of `path[at]` and prunes the parents left empty; the root, or null once it is empty. */
+function removeAt(path: Record<string, Val>[], segs: readonly string[], at: number): Val {
+  delete path[at][segs[at]];
+  for (let i = at; i > 0; i--) {
+    if (!isEmpty(path[i])) return path[0];
     delete path[i - 1][segs[i - 1]];
   }
-  return isEmpty(path[0]) ? null : root;
+  return isEmpty(path[0]) ? null : path[0];
 }
 
 /**
