@@ -31,7 +31,7 @@ export interface Transport {
    * In-process only: answers a read at once. Safe because in-process requests are
    * handled as they are sent, so the answer holds every earlier write.
    */
-  read?(path: string): Extract<ServerMessage, { t: 'reply' }>;
+  read?(path: string, segs: readonly string[]): Extract<ServerMessage, { t: 'reply' }>;
 }
 
 interface Op {
@@ -255,7 +255,7 @@ export class SyncClient implements Database {
 
   /** A one-time read; `wrap` makes the caller's result in the same step (one promise fewer per read). */
   get<T>(segs: string[], path: string, wrap: (v: Val) => T): Promise<T> {
-    const direct = this.transport?.read?.(path);
+    const direct = this.transport?.read?.(path, segs);
     return (direct ? Promise.resolve(direct) : this.request({ t: 'get', rid: 0, path })).then((reply) => {
       if (reply.error) throw wireError(reply.error);
       return wrap(this.overlay(segs, reply.value ?? null, reply.w ?? 0));

@@ -204,12 +204,16 @@ export class Session {
     else if (m.t === 'listen' && isRequestId(m.id)) this.send({ t: 'cancel', id: m.id, error: toWire(err) });
   }
 
-  /** Answers a one-time read; the value is the engine's own, to be copied or encoded at once. */
-  read(rid: number, path: string): Reply {
+  /**
+   * Answers a one-time read; the value is the engine's own, to be encoded at once or handed on
+   * through `keep` (which copies or shares it). `segs`: the path parsed already, by an in-process client.
+   */
+  read(rid: number, path: string, segs?: readonly string[], keep?: (v: Val) => Val): Reply {
     try {
-      const segs = parsePath(path);
-      if (!this.engine.canRead(this.auth, segs)) return { t: 'reply', rid, error: denied('read', path) };
-      return { t: 'reply', rid, value: getAt(this.engine.root, segs), w: this.lastApplied };
+      const at = segs ?? parsePath(path);
+      if (!this.engine.canRead(this.auth, at)) return { t: 'reply', rid, error: denied('read', path) };
+      const value = getAt(this.engine.root, at);
+      return { t: 'reply', rid, value: keep ? keep(value) : value, w: this.lastApplied };
     } catch (err) {
       return { t: 'reply', rid, error: toWire(err) };
     }
@@ -526,7 +530,7 @@ export class DatabaseEngine {
   }
 
   canRead(auth: AuthContext | null, segs: readonly string[]): boolean {
-    return this.rules.canRead(auth, segs, this.root, this.now());
+    return this.rules.canRead(auth, segs, this.root, this.now);
   }
 
   /** Applies one atomic write (a set, an update of several paths, a remove) under the rules. */

@@ -5,7 +5,7 @@ import { SyncClient } from './client';
 import { DatabaseEngine, type DatabaseEngineOptions, type Session } from './engine';
 import type { AuthContext, ServerMessage } from './protocol';
 import { OPEN_RULES } from './rules';
-import { cloneVal } from './tree';
+import { cloneVal, shareVal } from './tree';
 
 export type { AuthContext } from './protocol';
 export type { DatabaseRules, RuleNode } from './rules';
@@ -70,10 +70,8 @@ function connectLocal(engine: DatabaseEngine, initialAuth: AuthContext | null, n
     session = s;
     client.connected({
       send: (msg) => s.handle(msg),
-      read: (path) => {
-        const reply = s.read(0, path);
-        return reply.value === undefined ? reply : { ...reply, value: cloneVal(reply.value) };
-      },
+      // The value is the tree's own node, shared rather than copied: the tree copies it before changing it.
+      read: (path, segs) => s.read(0, path, segs, shareVal),
     });
   };
   open();

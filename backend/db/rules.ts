@@ -3,7 +3,7 @@
 // every non-null node that a write touches, its ancestors included, and never cascades.
 import type { AuthContext } from './protocol';
 import { compileRuleExpression } from './ruleExpr';
-import { exportValue, getAt, isNode, parsePath, type Val } from './tree';
+import { exportValue, getAt, isNode, joinPath, parsePath, type Val } from './tree';
 
 export type RuleValue = boolean | string;
 export interface RuleNode {
@@ -121,8 +121,10 @@ export class Rules {
     this.root = compileNode(rules.rules, '');
   }
 
-  canRead(auth: AuthContext | null, segs: readonly string[], root: Val, now: number): boolean {
-    return this.cascade('read', segs, { auth, now, oldRoot: root, newRoot: (p) => getAt(root, p) });
+  /** `now`: the time, or a clock read only if an expression needs it. */
+  canRead(auth: AuthContext | null, segs: readonly string[], root: Val, now: number | (() => number)): boolean {
+    // Most reads are granted or refused by constant rules: the scope of expressions is made only for one.
+    return this.cascade('read', segs, () => ({ auth, now: typeof now === 'number' ? now : now(), oldRoot: root, newRoot: (p) => getAt(root, p) }));
   }
 
   /** Every path must be granted and every touched node valid; judged against the whole new tree. */
@@ -143,15 +145,20 @@ export class Rules {
   }
 
   /** Walks from the root to `segs`; the first node whose rule holds grants. */
-  private cascade(kind: 'read' | 'write', segs: readonly string[], scope: Scope): boolean {
+  private cascade(kind: 'read' | 'write', segs: readonly string[], scopeOf: Scope | (() => Scope)): boolean {
     let node: Compiled | undefined = this.root;
+    let scope = typeof scopeOf === 'function' ? undefined : scopeOf;
     const bound: Record<string, string> = {};
-    let at = 'w';
     for (let depth = 0; node; depth++) {
       const check = node[kind];
-      if (check === true || (typeof check === 'function' && judge(scope, at, () => check(this.vars(scope, segs.slice(0, depth), bound))))) return true;
+      if (check === true) return true;
+      if (typeof check === 'function') {
+        const s = (scope ??= (scopeOf as () => Scope)());
+        // Only a write's checks are remembered, by the node's path.
+        const at = s.judged ? `w/${joinPath(segs.slice(0, depth))}` : '';
+        if (judge(s, at, () => check(this.vars(s, segs.slice(0, depth), bound)))) return true;
+      }
       if (depth === segs.length) return false;
-      at += `/${segs[depth]}`;
       node = step(node, segs[depth], bound);
     }
     return false;

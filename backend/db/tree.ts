@@ -77,9 +77,26 @@ export function utf8Length(s: string): number {
   return n;
 }
 
-/** "a/b/c" (one leading "/" allowed) to segments; "" and "/" are the root. */
+/**
+ * Paths parsed lately: clients read and write the same paths again and again. Besides the parse,
+ * this saves property lookups with keys just cut from a string, which cost more than a lookup here.
+ */
+const parsedPaths = new Map<string, readonly string[]>();
+const PARSED_PATHS_KEPT = 4096;
+
+/** "a/b/c" (one leading "/" allowed) to segments; "" and "/" are the root. The caller's own array. */
 export function parsePath(path: string): string[] {
   if (typeof path !== 'string') throw new DbError('invalid-path', `Path must be a string, got ${typeof path}`);
+  let segs = parsedPaths.get(path);
+  if (segs === undefined) {
+    segs = splitPath(path);
+    if (parsedPaths.size >= PARSED_PATHS_KEPT) parsedPaths.clear();
+    parsedPaths.set(path, segs);
+  }
+  return segs.slice();
+}
+
+function splitPath(path: string): string[] {
   // One pass over the characters: this runs for every reference and request.
   const segs: string[] = [];
   let start = path.charCodeAt(0) === 47 ? 1 : 0;
@@ -158,7 +175,10 @@ export function normalizeWrite(value: unknown, where: string, depth = 0): WriteV
   }
 }
 
-/** Replaces increments by their results, against the value currently stored there. */
+/**
+ * Replaces increments by their results, against the value currently stored there. The nodes it
+ * makes hold their keys in key order: so stored, they are read out without a sort.
+ */
 export function resolveIncrements(value: WriteVal, current: Val): Val {
   if (value === null || typeof value !== 'object') return value;
   if (isIncrement(value)) {
@@ -166,7 +186,7 @@ export function resolveIncrements(value: WriteVal, current: Val): Val {
   }
   const cur = isNode(current) ? current : null;
   let out: Record<string, Val> | null = null;
-  for (const key of Object.keys(value)) {
+  for (const key of inKeyOrder(Object.keys(value))) {
     const child = resolveIncrements((value as Record<string, WriteVal>)[key], cur ? (cur[key] ?? null) : null);
     if (child !== null) (out ??= {})[key] = child;
   }
@@ -210,7 +230,8 @@ export function setAt(root: Val, segs: readonly string[], value: Val, from = 0):
  * get the new child (or lose it, and are deleted from their own parents once empty). The
  * subtree that was at `segs` is detached whole, not changed, and `value` is linked in, not
  * copied. Only the owner of a tree uses this: the engine for its live tree, the store while
- * it rebuilds one from its log; anyone holding a node on that path sees it change.
+ * it rebuilds one from its log; anyone holding a node on that path sees it change, unless it was
+ * handed out with `shareVal`: such a node, and what is below it, is copied where written instead.
  */
 export function setAtInPlace(root: Val, segs: readonly string[], value: Val): Val {
   if (segs.length === 0) return value;
@@ -218,6 +239,7 @@ export function setAtInPlace(root: Val, segs: readonly string[], value: Val): Va
     if (value === null) return root;
     return setAt(null, segs, value);
   }
+  if (shared.has(root)) return setAtShared(root, segs, value, 0);
   const path: Record<string, Val>[] = [root as Record<string, Val>];
   encodings.delete(root);
   for (let i = 0; i < segs.length - 1; i++) {
@@ -227,21 +249,67 @@ export function setAtInPlace(root: Val, segs: readonly string[], value: Val): Va
       path[i][segs[i]] = setAt(null, segs.slice(i + 1), value);
       return root;
     }
+    if (shared.has(child)) {
+      // Handed out: from here down the path is copied, not changed.
+      const next = setAtShared(child, segs, value, i + 1);
+      if (next === null) return removeAt(path, segs, i);
+      path[i][segs[i]] = next;
+      return root;
+    }
     encodings.delete(child);
     path.push(child as Record<string, Val>);
   }
   const last = segs.length - 1;
-  if (value !== null) {
-    path[last][segs[last]] = value;
-    return root;
-  }
-  delete path[last][segs[last]];
-  // Prune parents left empty.
-  for (let i = last; i > 0; i--) {
-    if (!isEmpty(path[i])) return root;
+  if (value === null) return removeAt(path, segs, last);
+  path[last][segs[last]] = value;
+  return root;
+}
+
+/** Deletes the child `segs[at]` of `path[at]` and prunes the parents left empty; the root, or null once it is empty. */
+function removeAt(path: Record<string, Val>[], segs: readonly string[], at: number): Val {
+  delete path[at][segs[at]];
+  for (let i = at; i > 0; i--) {
+    if (!isEmpty(path[i])) return path[0];
     delete path[i - 1][segs[i - 1]];
   }
-  return isEmpty(path[0]) ? null : root;
+  return isEmpty(path[0]) ? null : path[0];
+}
+
+/**
+ * Nodes of a live tree handed out without a copy (`shareVal`), and every node below them: never
+ * changed in place again. setAtInPlace copies them where it writes, and marks the children the
+ * copies keep, which the handed-out node still holds.
+ */
+const shared = new WeakSet<Node>();
+
+/** `v` as it is, for a reader that keeps it: the tree's owner will copy it rather than change it. */
+export function shareVal(v: Val): Val {
+  if (isNode(v)) shared.add(v);
+  return v;
+}
+
+/** setAt from `from` down, over a shared node: each copied node's kept children are shared in turn. */
+function setAtShared(node: Val, segs: readonly string[], value: Val, from: number): Val {
+  if (from === segs.length) return value;
+  // As in place: a removal under a value that is not a node changes nothing.
+  if (!isNode(node)) return value === null ? node : setAt(null, segs, value, from);
+  const key = segs[from];
+  const old = node;
+  const before = hasOwn.call(old, key) ? old[key] : null;
+  const child = setAtShared(before, segs, value, from + 1);
+  if (before === child) return old;
+  const out: Record<string, Val> = {};
+  for (const k in old) {
+    const c = old[k];
+    if (k !== key && isNode(c)) shared.add(c);
+    out[k] = c;
+  }
+  if (child !== null) {
+    out[key] = child;
+    return out;
+  }
+  delete out[key];
+  return isEmpty(out) ? null : out;
 }
 
 function isEmpty(node: object): boolean {
@@ -434,28 +502,64 @@ function inKeyOrder(keys: string[]): string[] {
   return keys;
 }
 
-const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
+/** "0", "1", ... without leading zeros: the keys a written array is stored under. */
+function isArrayIndex(k: string): boolean {
+  const n = k.length;
+  const c0 = k.charCodeAt(0);
+  if (!(c0 >= 48 && c0 <= 57) || (c0 === 48 && n > 1)) return false;
+  for (let i = 1; i < n; i++) {
+    const c = k.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
+}
 
 /** The caller's copy of a stored value. Nodes keyed mostly by 0..n-1 come back as arrays, as written. */
 export function exportValue(v: Val): DbValue {
   if (!isNode(v)) return v;
-  const keys = Object.keys(v);
-  let max = -1;
-  let arrayLike = true;
-  for (const k of keys) {
-    if (!ARRAY_INDEX.test(k)) {
-      arrayLike = false;
-      break;
-    }
-    max = Math.max(max, Number(k));
+  // Most nodes have no integer-like key and hold their keys in order already (written values are
+  // stored so): copied as they are. Any other node takes the general way.
+  let prev: string | null = null;
+  for (const k in v) {
+    const c = k.charCodeAt(0) === 45 ? k.charCodeAt(1) : k.charCodeAt(0);
+    if ((c >= 48 && c <= 57) || (prev !== null && prev > k)) return exportInOrder(v);
+    prev = k;
   }
-  if (arrayLike && max < 2 * keys.length) {
+  if (prev === null) return exportInOrder(v);
+  const out: { [key: string]: DbValue } = {};
+  for (const k in v) out[k] = exportValue(v[k]);
+  return out;
+}
+
+function exportInOrder(v: Node): DbValue {
+  const keys = Object.keys(v);
+  // One pass finds what each form needs: array indexes, integer-like keys, and whether keys are in string order.
+  let max = -1;
+  let indexes = 0; // leading keys that are array indexes
+  let intLike = false;
+  let ordered = true;
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i];
+    if (indexes === i && isArrayIndex(k)) {
+      indexes++;
+      const n = Number(k);
+      if (n > max) max = n;
+      continue;
+    }
+    if (!intLike && intKey(k) !== null) intLike = true;
+    if (ordered && i > 0 && keys[i - 1] > k) ordered = false;
+  }
+  if (indexes === keys.length && max < 2 * keys.length) {
     const arr: DbValue[] = [];
     for (const k of keys) arr[Number(k)] = exportValue(v[k]);
     return arr as unknown as DbValue;
   }
+  // Digit keys (rare as objects) take the general order.
+  if (indexes > 0) inKeyOrder(keys);
+  else if (intLike) keys.sort(compareKeys);
+  else if (!ordered) keys.sort();
   const out: { [key: string]: DbValue } = {};
-  for (const k of inKeyOrder(keys)) out[k] = exportValue(v[k]);
+  for (const k of keys) out[k] = exportValue(v[k]);
   return out;
 }
 

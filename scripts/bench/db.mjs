@@ -110,7 +110,8 @@ async function alternate(measures) {
  */
 async function compare(dbs, prefix, limits = {}) {
   const read = Object.fromEntries(Array.from({ length: READ_KEYS }, (_, i) => [`r${i}`, item(i)]));
-  for (const db of Object.values(dbs)) await db.set(`${prefix}/read`, read);
+  // One set per key: the whole list in one write passes the engine's limit of values per write.
+  for (const db of Object.values(dbs)) for (const [key, value] of Object.entries(read)) await db.set(`${prefix}/read/${key}`, value);
   const out = Object.fromEntries(Object.keys(dbs).map((name) => [name, { 1: {}, [WINDOW]: {} }]));
   const limitRates = {};
   for (const window of [1, WINDOW]) {

@@ -44,7 +44,8 @@ async function main() {
   const ours = await startServer('ours');
   const echo = await startServer('echo');
   const db = createWsDatabase({ url: `ws://127.0.0.1:${ours.port}/db`, WebSocket });
-  await db.ref('bench/read').set(Object.fromEntries(Array.from({ length: READ_KEYS }, (_, i) => [`r${i}`, item(i)])));
+  // One set per key: the whole list in one write passes the engine's limit of values per write.
+  for (let i = 0; i < READ_KEYS; i++) await db.ref(`bench/read/r${i}`).set(item(i));
   const ws = new WebSocket(`ws://127.0.0.1:${echo.port}`);
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
   let answered = null;
