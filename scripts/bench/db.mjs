@@ -290,9 +290,12 @@ async function echoTrips() {
 async function fanOut(pass) {
   const server = await startServer('ours', path.join(tmpDisk, `ours-fanout-${pass}`));
   const writer = connectOurs(server.port);
-  const posts = {};
-  for (let i = 0; i < FAN_POSTS; i++) posts[`p${String(i).padStart(5, '0')}`] = marketPost(i);
-  await writer.ref('market').set(posts);
+  // In parts: one write holds at most 5,000 values.
+  for (let from = 0; from < FAN_POSTS; from += 200) {
+    const posts = {};
+    for (let i = from; i < Math.min(from + 200, FAN_POSTS); i++) posts[`p${String(i).padStart(5, '0')}`] = marketPost(i);
+    await writer.ref('market').update(posts);
+  }
 
   const counter = { bytes: 0 };
   let pending = null;
