@@ -63,7 +63,7 @@ export class Snapshotter {
     const { fs, files } = this;
     const tmp = `${files.snapshot}.tmp`;
     try {
-      this.writeFile(tmp, { seq: state.seq, clients: JSON.stringify(Object.fromEntries(state.clients)), root: state.root });
+      this.writeFile(tmp, snapshotStart(state));
     } catch (err) {
       fs.rmSync(tmp, { force: true });
       throw new DbError(
@@ -123,8 +123,7 @@ export class Snapshotter {
         dropFallback(fs, files);
         this.wal.setAside(files.prevLog);
         syncDir(fs, files.dir);
-        const now = this.current();
-        this.begun = { seq: now.seq, clients: JSON.stringify(Object.fromEntries(now.clients)), root: now.root };
+        this.begun = snapshotStart(this.current());
         this.sinceSnapshot = 0;
       }
       await this.writeFile(tmp, this.begun, () => (this.closed ? Promise.resolve() : new Promise<void>((r) => setImmediate(r))));
@@ -152,6 +151,11 @@ export class Snapshotter {
 }
 
 /** Keeps the snapshot about to be replaced as snapshot.prev.json; false when there is none or it cannot be linked. */
+/** What a snapshot writes of `state`: its clients encoded now, as they are at its start. */
+function snapshotStart(state: SnapshotContent): SnapshotStart {
+  return { seq: state.seq, clients: JSON.stringify(Object.fromEntries(state.clients)), root: state.root };
+}
+
 function keepAsFallback(fs: Fs, files: StoreFiles): boolean {
   if (!fs.existsSync(files.snapshot)) return false;
   try {
