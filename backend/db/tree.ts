@@ -554,9 +554,8 @@ function exportInOrder(v: Node): DbValue {
     for (const k of keys) arr[Number(k)] = exportValue(v[k]);
     return arr as unknown as DbValue;
   }
-  // Digit keys (rare as objects) take the general order.
-  if (indexes > 0) inKeyOrder(keys);
-  else if (intLike) keys.sort(compareKeys);
+  // Integer-like keys (array indexes among them, rare as objects) take the general order.
+  if (indexes > 0 || intLike) keys.sort(compareKeys);
   else if (!ordered) keys.sort();
   const out: { [key: string]: DbValue } = {};
   for (const k of keys) out[k] = exportValue(v[k]);
