@@ -29,12 +29,17 @@ const HEX8 = /^[0-9a-f]{8}$/;
 /** Records are synced on this thread only while syncs take at most this long: a slow disk must not stop the server. */
 const INLINE_SYNC_MS = 2;
 
+/** The CRC-32 of `data` as the 8 hex digits a checksummed line starts with. */
+function checksum(data: string | Buffer): string {
+  return crc32(data).toString(16).padStart(8, '0');
+}
+
 /** A checksummed line: the CRC-32 of `text` in hex, a blank, the text, a newline. */
 export function frameLine(text: string): Buffer {
   // Encoded straight into the line, which is then checksummed in place.
   const line = Buffer.allocUnsafe(Buffer.byteLength(text) + 10);
   const end = 9 + line.write(text, 9);
-  line.write(crc32(line.subarray(9, end)).toString(16).padStart(8, '0'), 0, 'latin1');
+  line.write(checksum(line.subarray(9, end)), 0, 'latin1');
   line[8] = 0x20;
   line[end] = NEWLINE;
   return line;
@@ -56,7 +61,7 @@ export function recordBody(rec: Omit<LogRecord, 'seq'>): string {
 /** A record's line as text: the checksum is taken of the record's UTF-8 bytes. */
 function recordText(seq: number, body: string): string {
   const json = `{"seq":${seq},${body.slice(1)}`;
-  return `${crc32(json).toString(16).padStart(8, '0')} ${json}\n`;
+  return `${checksum(json)} ${json}\n`;
 }
 
 /** The record in bytes [start, end) of a log, or null when it is damaged. Lines starting with "{" have no checksum (older logs). */
