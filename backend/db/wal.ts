@@ -129,6 +129,10 @@ export class WriteAheadLog {
     return this.failed;
   }
 
+  private refusal(failed: Error): DbError {
+    return new DbError('write-failed', `Database log cannot be written: ${failed.message}`);
+  }
+
   get busy(): boolean {
     return this.syncing;
   }
@@ -145,7 +149,7 @@ export class WriteAheadLog {
    * durability 'none' it is written here, and a write that fails throws a DbError.
    */
   append(body: string, done: Synced): void {
-    if (this.failed) throw new DbError('write-failed', `Database log cannot be written: ${this.failed.message}`);
+    if (this.failed) throw this.refusal(this.failed);
     if (!this.syncs) {
       this.write([{ body, done }]);
       return done();
@@ -216,7 +220,7 @@ export class WriteAheadLog {
     this.waiting = [];
     if (!batch.length) return [];
     try {
-      if (this.failed) throw new DbError('write-failed', `Database log cannot be written: ${this.failed.message}`);
+      if (this.failed) throw this.refusal(this.failed);
       this.write(batch);
     } catch (err) {
       for (const r of batch) r.done(err as Error);
