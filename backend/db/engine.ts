@@ -633,9 +633,12 @@ export class DatabaseEngine {
       return Promise.resolve();
     }
     const pending = this.pending.add(ops);
-    let settled: Error | null | undefined;
-    let resolve: (() => void) | undefined;
-    let reject: ((err: Error) => void) | undefined;
+    let resolve!: () => void;
+    let reject!: (err: Error) => void;
+    const durable = new Promise<void>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
     let appending = true;
     try {
       this.store.append(ops, meta, (err) => {
@@ -643,9 +646,8 @@ export class DatabaseEngine {
         // Called back at once (durability 'none'), or with the other writes of its sync.
         if (!err) this.apply(ops, by, meta, !appending);
         else if (by) by.record.broken = true; // refused after all: no later record may join over it
-        settled = err ?? null;
-        if (err) reject?.(err);
-        else resolve?.();
+        if (err) reject(err);
+        else resolve();
       });
     } catch (err) {
       this.pending.settle(pending);
@@ -657,11 +659,7 @@ export class DatabaseEngine {
       by.accepted = true;
       by.record.broken = false;
     }
-    if (settled !== undefined) return settled ? Promise.reject(settled) : Promise.resolve();
-    return new Promise<void>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
+    return durable;
   }
 
   /**
