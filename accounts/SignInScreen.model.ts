@@ -12,7 +12,7 @@ import type {
 } from '../platform/ports';
 import { AppleSignInError } from '../platform/ports';
 import { usableKeySegment } from '../kernel/userRecord';
-import { CONTROL_RECORD_PATH, readControlRecord } from '../kernel/controlRecord';
+import { CONTROL_RECORD_PATH } from '../kernel/controlRecord';
 import { MIN_PASSWORD_LENGTH, type SignInVariant, type SignUpFormState } from './signInVariants';
 
 export interface SignInDeps {
@@ -240,7 +240,8 @@ export abstract class SignInScreenModel<S extends SignUpFormState> extends Scree
   readonly check_login_server_open = async (): Promise<void> => {
     let login;
     try {
-      login = readControlRecord((await this.deps.db.ref(CONTROL_RECORD_PATH).get()).val())?.login;
+      // Only the switch: the record also holds the ban list, which this screen never needs.
+      login = (await this.deps.db.ref(`${CONTROL_RECORD_PATH}/login`).get()).val();
     } catch (e) {
       this.log('zpushalarm read failed', e);
       return;
