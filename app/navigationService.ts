@@ -61,13 +61,13 @@ export function onNavigationReplace(listener: (() => void) | null): void {
   onReplace = listener;
 }
 
-/** How long a move asked for before the container is ready waits for it (a screen opened by an address that moves on at once). */
-const READY_TRIES = 50;
-const READY_WAIT_MS = 10;
-
-function run(plan: (s: NavState, route: string) => NavAction, route: string, params?: RouteParams, tries = READY_TRIES) {
+function run(plan: (s: NavState, route: string) => NavAction, route: string, params?: RouteParams) {
   if (!navigationRef.isReady()) {
-    if (tries > 0) setTimeout(() => run(plan, route, params, tries - 1), READY_WAIT_MS);
+    // A move asked before the container is ready (a screen opened by an address that moves on at once) waits for it.
+    const off = navigationRef.addListener('ready', () => {
+      off();
+      run(plan, route, params);
+    });
     return;
   }
   const current = readState(navigationRef.getRootState());
