@@ -5,7 +5,7 @@ import { ScreenModel } from '../../kernel/screen';
 import { confirmDelete } from '../../components/confirmDelete';
 import type { Clock, DialogHost } from '../../platform/ports';
 import { readList } from '../../kernel/records';
-import { CONTROL_RECORD_PATH, readControlRecord } from '../../kernel/controlRecord';
+import { CONTROL_RECORD_PATH } from '../../kernel/controlRecord';
 import { BoardCommentPanelModel } from './BoardCommentPanel.model';
 import { effectiveNickname } from './BoardList.model';
 import { BOARD_PATH, switchOn } from './BoardPost';
@@ -111,8 +111,8 @@ export class ItemBModel extends ScreenModel<ItemBState> {
         if (listed) this.setState({ banned: true });
       }, failed('ban list')),
       database
-        .ref(CONTROL_RECORD_PATH)
-        .onValue((snap) => this.setState({ korean: switchOn(readControlRecord(snap.val())?.korean_c) }), failed('control record')),
+        .ref(`${CONTROL_RECORD_PATH}/korean_c`)
+        .onValue((snap) => this.setState({ korean: switchOn(snap.val()) }), failed('control record')),
     ];
     this.following = { uid: user.uid, stop: () => stops.forEach((s) => s()) };
   }

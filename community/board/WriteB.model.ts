@@ -5,7 +5,7 @@ import type { UrlOpener } from '../../platform/ports';
 import { UPLOAD_FAILED } from '../market/Write.model';
 import { storeOwnPostWithPhotos } from '../../kernel/upload';
 import { TEXT_LIMITS } from '../../components/textLimits';
-import { CONTROL_RECORD_PATH, readControlRecord } from '../../kernel/controlRecord';
+import { CONTROL_RECORD_PATH } from '../../kernel/controlRecord';
 import { effectiveNickname } from './BoardList.model';
 import { BOARD_PATH, BOARD_PHOTO_FOLDER, boardPostToDb, newBoardPost, switchOn } from './BoardPost';
 import { content_check } from './hangul';
@@ -60,8 +60,8 @@ export class WriteBModel extends ScreenModel<WriteBState> {
   protected override onOpen(): void {
     const { database, auth } = this.deps;
     this.own(
-      database.ref(CONTROL_RECORD_PATH).onValue(
-        (snap) => this.setState({ korean: switchOn(readControlRecord(snap.val())?.korean) }),
+      database.ref(`${CONTROL_RECORD_PATH}/korean`).onValue(
+        (snap) => this.setState({ korean: switchOn(snap.val()) }),
         (err) => this.log('control record failed', err),
       ),
     );
