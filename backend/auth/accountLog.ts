@@ -25,8 +25,8 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { crc32 } from 'node:zlib';
 
+import { frameLine, NEWLINE, unframeLine } from '../db/wal';
 import type { AccountRecord, RefreshRecord } from './accountStore';
 
 /** A stored change: an account put whole, a refresh token (by digest) put, or one removed. */
@@ -42,20 +42,13 @@ export interface AccountLogOptions {
 const SNAPSHOT = 'accounts.snapshot';
 const LEGACY = 'accounts.json';
 const LOG_NAME = /^accounts\.(\d+)\.log$/;
-const NEWLINE = 0x0a;
-const HEX8 = /^[0-9a-f]{8}$/;
 /** Accounts or tokens per snapshot line: each slice is a short turn of the event loop. */
 const SLICE = 200;
 const SNAPSHOT_SYNC_BYTES = 1 << 20;
 
+/** The database log's checksummed line, holding the value's JSON. */
 export function encodeLine(value: unknown): Buffer {
-  const json = Buffer.from(JSON.stringify(value));
-  const line = Buffer.allocUnsafe(json.length + 10);
-  line.write(crc32(json).toString(16).padStart(8, '0'), 0, 'latin1');
-  line[8] = 0x20;
-  json.copy(line, 9);
-  line[line.length - 1] = NEWLINE;
-  return line;
+  return frameLine(JSON.stringify(value));
 }
 
 /** The lines of a file, decoded; an incomplete last line is dropped and reported as `torn`. */
@@ -66,11 +59,10 @@ function readLines(file: string): { values: unknown[]; sound: number; torn: bool
   while (start < buf.length) {
     const end = buf.indexOf(NEWLINE, start);
     if (end < 0) return { values, sound: start, torn: true };
-    const hex = buf.toString('latin1', start, start + 8);
-    const json = buf.subarray(start + 9, end);
+    const json = unframeLine(buf, start, end);
     let value: unknown;
     try {
-      if (end - start < 10 || buf[start + 8] !== 0x20 || !HEX8.test(hex) || crc32(json) !== parseInt(hex, 16)) throw new Error();
+      if (!json) throw new Error();
       value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(json));
     } catch {
       throw new Error(
