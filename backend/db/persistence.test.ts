@@ -3,6 +3,7 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 import { createDatabaseEngine, OPEN_RULES } from './index';
+import { syncDir } from './snapshotter';
 
 const root = path.resolve(__dirname, '..', '..');
 
@@ -61,5 +62,20 @@ describe('persistence', () => {
     const third = createDatabaseEngine({ rules: OPEN_RULES, persistPath: dir });
     expect(third.adminGet('')).toEqual({ a: 1, b: { c: 'x' }, d: true });
     await third.close();
+  });
+});
+
+describe('syncDir', () => {
+  it('closes the folder it opened when the file system cannot sync a folder', () => {
+    const closed: number[] = [];
+    const fakeFs = {
+      openSync: () => 7,
+      fsyncSync: () => {
+        throw Object.assign(new Error('EINVAL: invalid argument, fsync'), { code: 'EINVAL' });
+      },
+      closeSync: (fd: number) => closed.push(fd),
+    } as unknown as typeof fs;
+    expect(() => syncDir(fakeFs, '/data')).not.toThrow();
+    expect(closed).toEqual([7]);
   });
 });

@@ -176,8 +176,11 @@ function dropFallback(fs: Fs, files: StoreFiles): void {
 export function syncDir(fs: Fs, dir: string): void {
   try {
     const d = fs.openSync(dir, 'r');
-    fs.fsyncSync(d);
-    fs.closeSync(d);
+    try {
+      fs.fsyncSync(d);
+    } finally {
+      fs.closeSync(d);
+    }
   } catch {
     // some file systems cannot sync a directory; the rename is still atomic
   }
