@@ -49,6 +49,22 @@ describe('account log', () => {
     expect(again.rotateRefreshToken(tokens[8], NOW, 1000)).toMatchObject({ ok: true });
   });
 
+  it('writes a snapshot whole when the disk takes a line in parts', async () => {
+    const store = open(2048);
+    const emails = Array.from({ length: 60 }, (_, i) => `s${i}@x.com`);
+    // A regular file may take fewer bytes than asked (a disk nearly full, a signal): at most 100 per call here.
+    const realOpen = fs.promises.open;
+    jest.spyOn(fs.promises, 'open').mockImplementation(async (...args: Parameters<typeof realOpen>) => {
+      const fh = await realOpen(...args);
+      const write = fh.write.bind(fh) as (b: Buffer, off?: number, len?: number) => Promise<{ bytesWritten: number; buffer: Buffer }>;
+      return Object.assign(fh, { write: (b: Buffer, off = 0, len = b.length - off) => write(b, off, Math.min(len, 100)) });
+    });
+    for (const e of emails) store.add(fields(e), NOW);
+    await store.settled();
+    expect(fs.readdirSync(dir)).toContain('accounts.snapshot');
+    expect(open().withEmail('s59@x.com')?.email).toBe('s59@x.com');
+  });
+
   it('cuts off a torn last line, and refuses to start on a damaged complete one, naming the file and byte', () => {
     const store = open();
     for (const e of ['a@x.com', 'b@x.com']) store.add(fields(e), NOW);

@@ -282,7 +282,8 @@ export class AccountLog {
     try {
       const write = async (value: unknown) => {
         const line = encodeLine(value);
-        await fh.write(line);
+        // A write may take fewer bytes than asked (a disk nearly full): the rest goes on.
+        for (let off = 0; off < line.length; ) off += (await fh.write(line, off)).bytesWritten;
         size += line.length;
         // Flushed as it goes: a save's own sync then never waits behind megabytes of snapshot.
         if ((unsynced += line.length) > SNAPSHOT_SYNC_BYTES) {
