@@ -103,16 +103,15 @@ export class ItemBModel extends ScreenModel<ItemBState> {
       database
         .ref(`${USERINFO}/${userKey(user.uid)}`)
         .onValue((snap) => this.setState({ nickname: effectiveNickname(snap.val()) }), failed('nickname')),
-      database.ref(`${CONTROL_RECORD_PATH}/suspension`).onValue((snap) => {
+      // One listener for the ban list and the Hangul switch: both are fields of the control record.
+      database.ref(CONTROL_RECORD_PATH).onValue((snap) => {
         let listed = false;
-        snap.forEach((child) => {
+        snap.child('suspension').forEach((child) => {
           if (child.val() === user.uid) listed = true;
         });
-        if (listed) this.setState({ banned: true });
-      }, failed('ban list')),
-      database
-        .ref(CONTROL_RECORD_PATH)
-        .onValue((snap) => this.setState({ korean: switchOn(readControlRecord(snap.val())?.korean_c) }), failed('control record')),
+        const korean = switchOn(readControlRecord(snap.val())?.korean_c);
+        this.setState(listed ? { korean, banned: true } : { korean });
+      }, failed('control record')),
     ];
     this.following = { uid: user.uid, stop: () => stops.forEach((s) => s()) };
   }
