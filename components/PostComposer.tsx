@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, View, type ImageSourcePropType, type ImageStyle, type StyleProp, type TextInputProps } from 'react-native';
 
-import type { Timers } from '../platform/ports';
+import { useServices } from '../kernel/services';
 import { ImageBrowser } from './multiple-imagepicker/ImageBrowser';
 import type { PickedPhoto } from './multiple-imagepicker/ImageBrowser.model';
 import type { PhotoStepState } from './photoStep';
@@ -29,7 +29,6 @@ export interface PostComposerProps {
   form: ComposerForm;
   /** The picker replaces the form while it is open. */
   photos: PhotoStepState;
-  timers: Timers;
   description: string;
   onDescription: (text: string) => void;
   /** The size of the three button pictures, which differs between forms. */
@@ -50,7 +49,8 @@ export function ComposerLine(props: Omit<TextInputProps, 'style'>) {
  * clear, camera and submit buttons; the photo picker in its place while open.
  */
 export function PostComposer(props: PostComposerProps) {
-  const { testIDPrefix: id, title, form, photos, timers, description, onDescription, buttonStyle, children, overlays } = props;
+  const { testIDPrefix: id, title, form, photos, description, onDescription, buttonStyle, children, overlays } = props;
+  const { timers } = useServices().device;
   if (photos.imageBrowserOpen) {
     return <ImageBrowser max={10} callback={form.imageBrowserCallback} timers={timers} />;
   }

@@ -27,7 +27,6 @@ export function WriteBScreen() {
       title="BOARD"
       form={model}
       photos={state}
-      timers={device.timers}
       description={state.comment}
       onDescription={model.setComment}
       buttonStyle={styles.button}

@@ -22,7 +22,7 @@ const LINES: { field: Exclude<WriteField, 'description'>; placeholder: string; k
 /** Route `WRITE`: the form of a new market post. */
 export function WriteScreen() {
   const services = useServices();
-  const { backend, device, settings } = services;
+  const { backend, settings } = services;
   const [state, model] = useScreenModel<WriteState, WriteModel>(
     () =>
       new WriteModel({
@@ -37,7 +37,6 @@ export function WriteScreen() {
       title="BUY & SELL"
       form={model}
       photos={state}
-      timers={device.timers}
       description={state.description}
       onDescription={(t) => model.setField('description', t)}
       buttonStyle={styles.button}

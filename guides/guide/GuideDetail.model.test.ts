@@ -3,7 +3,7 @@ import { alice as aliceAuth, closeRulesFixture, openRulesFixture } from '../../b
 import type { AuthUser, Database } from '../../backend/ports';
 import { RecordingDialogHost, RecordingNav, RecordingUrlOpener } from '../../platform/fakes';
 import { TEXT_LIMITS } from '../../components/textLimits';
-import { GuideDetailModel, LIKES_FULL, type GuideDetailKind } from './GuideDetail.model';
+import { GuideDetailModel, GuideItemModel, LIKES_FULL, type GuideDetailKind } from './GuideDetail.model';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const alice: AuthUser = { uid: 'u1', email: 'alice@x.com', displayName: 'Alice', photoURL: null };
@@ -24,6 +24,16 @@ const read = async (db: Database, path: string) => (await db.ref(path).get()).va
 const TRAVEL = { name: 'Namsan', cate: 'seoul1', location: 'NO' };
 
 describe('opened without its item (a reload, a typed address)', () => {
+  it.each([
+    ['FESTIVALEX', 'FESTIVAL'],
+    ['CONCERTEX', 'CONCERT'],
+  ] as const)('%s gives its place to %s; handed its item, it stays', (route, list) => {
+    const nav = new RecordingNav();
+    new GuideItemModel(route, undefined, nav).open();
+    new GuideItemModel(route, { name: 'Lantern' }, nav).open();
+    expect(nav.calls).toEqual([{ op: 'replace', route: list, params: undefined }]);
+  });
+
   it.each<[GuideDetailKind, string]>([
     ['TTi', 'TT'],
     ['CLUBEX', 'CLUB'],

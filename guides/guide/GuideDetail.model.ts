@@ -27,6 +27,24 @@ export const LIKES_FULL = 'Your list of likes is full, so this like was not save
 export const GUIDE_DETAIL_LISTS = { TTi: 'TT', CLUBEX: 'CLUB', FOODi: 'Food', FESTIVALEX: 'FESTIVAL', CONCERTEX: 'CONCERT' } as const;
 export const GUIDE_RECORD_FIELDS = ['name'] as const;
 
+/** `FESTIVALEX` and `CONCERTEX`, drawn from their parameters alone: opened without their item, they give their place to its list. */
+export class GuideItemModel extends ScreenModel<Record<string, never>> {
+  readonly hasRecord: boolean;
+
+  constructor(
+    private readonly route: 'FESTIVALEX' | 'CONCERTEX',
+    params: RouteParams | undefined,
+    private readonly nav: Pick<Nav, 'replace'>,
+  ) {
+    super({});
+    this.hasRecord = handedRecord(params, GUIDE_RECORD_FIELDS);
+  }
+
+  protected override onOpen(): void {
+    if (!this.hasRecord) this.nav.replace(GUIDE_DETAIL_LISTS[this.route]);
+  }
+}
+
 export interface GuideDetailState {
   voted: boolean;
   commentVisible: boolean;

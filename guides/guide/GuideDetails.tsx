@@ -1,16 +1,16 @@
-import React, { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import React, { useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Ionicons } from '../../components/icons';
 import type { RouteParams } from '../../kernel/nav';
-import { getParam, handedRecord } from '../../kernel/nav';
+import { getParam } from '../../kernel/nav';
 import { useScreenModel } from '../../kernel/screen';
 import { useServices } from '../../kernel/services';
 import { CommentPanel } from '../../components/CommentPanel';
 import type { ItemCommentType } from '../../components/ItemComment';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { DescriptionView } from '../DescriptionView';
-import { GUIDE_DETAIL_LISTS, GUIDE_RECORD_FIELDS, GuideDetailModel, type GuideDetailKind, type GuideDetailState } from './GuideDetail.model';
+import { GuideDetailModel, GuideItemModel, type GuideDetailKind, type GuideDetailState } from './GuideDetail.model';
 import { openParamLink, shownUnquoted, sliderPictures } from './GuideItem';
 import { colors, fonts, fontSizes, sizes, spacing } from '../../components/theme';
 
@@ -26,14 +26,11 @@ function useDetail(kind: GuideDetailKind, params: RouteParams | undefined) {
   return { state, model, nav };
 }
 
-/** The screens without a model: opened without their item, they give their place to its list. */
+/** Whether the screen was handed its item; without it, the model gives its place to the list. */
 function useHandedItem(params: RouteParams | undefined, route: 'FESTIVALEX' | 'CONCERTEX'): boolean {
   const { nav } = useServices();
-  const handed = handedRecord(params, GUIDE_RECORD_FIELDS);
-  useEffect(() => {
-    if (!handed) nav.replace(GUIDE_DETAIL_LISTS[route]);
-  }, [handed, nav, route]);
-  return handed;
+  const [, model] = useScreenModel<Record<string, never>, GuideItemModel>(() => new GuideItemModel(route, params, nav));
+  return model.hasRecord;
 }
 
 const NoItem = () => <View style={styles.screen} />;
