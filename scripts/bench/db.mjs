@@ -22,6 +22,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32 } from 'node:zlib';
 import { freePort, startChild } from './lib/children.mjs';
+import { runBench } from './lib/run.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(import.meta.url);
@@ -483,12 +484,4 @@ function rowsClients(m) {
 }
 
 // Also after an uncaught error: no server left running, no data left behind.
-process.once('exit', () => {
-  fs.rmSync(tmpDisk, { recursive: true, force: true });
-});
-main()
-  .catch((err) => {
-    console.error(err);
-    process.exitCode = 1;
-  })
-  .finally(() => process.exit());
+runBench(main, tmpDisk);

@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort, startChild } from './lib/children.mjs';
+import { runBench } from './lib/run.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(import.meta.url);
@@ -88,12 +89,4 @@ async function main() {
   ws.close();
 }
 
-process.once('exit', () => {
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
-main()
-  .catch((err) => {
-    console.error(err);
-    process.exitCode = 1;
-  })
-  .finally(() => process.exit());
+runBench(main, tmp);
