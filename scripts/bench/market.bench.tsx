@@ -9,30 +9,10 @@ import { BuyListModel, type BuyListState } from '../../community/market/BuyList.
 import { BuyListView } from '../../community/market/BuyListScreen';
 import { MARKET_PATH } from '../../kernel/BuySellPost';
 import { RecordingDialogHost, RecordingNav } from '../../platform/fakes';
+import { marketPosts } from './lib/marketPosts';
 
 const POSTS = 5000;
-const WORDS = ['Mountain', 'Bike', 'Desk', 'Lamp', 'Sofa', 'Chair', 'Books', 'Stroller', 'TV', 'Grill', 'Kayak', 'Fan'];
-
-function market() {
-  const posts: Record<string, object> = {};
-  for (let i = 0; i < POSTS; i++) {
-    const key = `-N${String(i).padStart(6, '0')}`;
-    posts[key] = {
-      title: `${WORDS[i % WORDS.length]} ${WORDS[(i * 7) % WORDS.length]} ${i}`,
-      content: `Good condition, pick up near gate ${i % 9}. Barely used, comes with its box and both chargers.`,
-      price: String(10 + (i % 300)),
-      location: `Gate ${i % 9}`,
-      contact: '010-0000-0000',
-      user: `user${i % 40}`,
-      uid: key,
-      timestamp: 1_700_000_000_000 + i,
-      images: { 0: `${key}-0` },
-      imageUrl: { 0: `https://files.example/buyNsell/${key}-0` },
-      tags: { buyNsell: true },
-    };
-  }
-  return posts;
-}
+const market = () => marketPosts(POSTS, (key) => `https://files.example/buyNsell/${key}-0`);
 
 function Screen({ make }: { make: () => BuyListModel }) {
   const [state, model] = useScreenModel<BuyListState, BuyListModel>(make);
