@@ -22,6 +22,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32 } from 'node:zlib';
 import { freePort, startChild } from './lib/children.mjs';
+import { echoClient } from './lib/echo.mjs';
 import { runBench } from './lib/run.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -268,20 +269,10 @@ async function servers() {
 /** `trip(i)`: one round trip of a small request to a WebSocket server that answers at once. */
 async function echoTrips() {
   const echo = await startServer('echo', tmpDisk);
-  const ws = new WebSocket(`ws://127.0.0.1:${echo.port}`);
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-  let answered = null;
-  ws.on('message', (data) => {
-    JSON.parse(String(data));
-    answered();
-  });
-  const trip = (i) =>
-    new Promise((resolve) => {
-      answered = resolve;
-      ws.send(JSON.stringify({ t: 'get', rid: i, path: `bench/read/r${i % READ_KEYS}` }));
-    });
+  const client = await echoClient(echo.port);
+  const trip = (i) => client.trip({ t: 'get', rid: i, path: `bench/read/r${i % READ_KEYS}` });
   const stop = () => {
-    ws.close();
+    client.close();
     return echo.stop();
   };
   return { trip, stop };

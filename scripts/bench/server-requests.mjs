@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort, startChild } from './lib/children.mjs';
+import { echoClient } from './lib/echo.mjs';
 import { runBench } from './lib/run.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -47,14 +48,7 @@ async function main() {
   const db = createWsDatabase({ url: `ws://127.0.0.1:${ours.port}/db`, WebSocket });
   // One set per key: the whole list in one write passes the engine's limit of values per write.
   for (let i = 0; i < READ_KEYS; i++) await db.ref(`bench/read/r${i}`).set(item(i));
-  const ws = new WebSocket(`ws://127.0.0.1:${echo.port}`);
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-  let answered = null;
-  ws.on('message', (data) => {
-    JSON.parse(String(data));
-    answered();
-  });
-  const trip = (msg) => new Promise((resolve) => ((answered = resolve), ws.send(JSON.stringify(msg))));
+  const { trip, close: closeEcho } = await echoClient(echo.port);
   const ops = {
     reads: {
       ours: (i) => db.ref(`bench/read/r${i % READ_KEYS}`).get().then((s) => s.val()),
@@ -86,7 +80,7 @@ async function main() {
     });
   }
   db.close();
-  ws.close();
+  closeEcho();
 }
 
 runBench(main, tmp);
