@@ -5,7 +5,7 @@
 //     a half-written snapshot, which the start replaces by a snapshot of its own.
 // Beside each: the same process on an empty folder (peer: the start without recovery) and one that
 // only reads the folder's files (limit: the least a recovery must do). Each figure is the median
-// of PASSES passes, the four taking turns pass by pass.
+// of PASSES passes, all five starts taking turns pass by pass.
 // Prints one JSON row per measure: {name, value, unit, peer, limit, ratio, target, ok}.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
