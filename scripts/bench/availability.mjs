@@ -154,7 +154,7 @@ async function latencyRow(name, serverName, kind) {
   await server.stop();
   const value = stuck ? worst : median(added);
   const note = stuck ? `server blocked past the end of the pass, a read waited at least ${worst.toFixed(0)} ms` : `worst ${worst.toFixed(0)} ms`;
-  row({ name: `${name}: added p99 of another client's reads (${note})`, value, unit: 'ms', peer: `no attack p99 ${peers.length ? median(peers).toFixed(2) : "-"} ms`, target: '<= 50', ok: value <= 50 });
+  row({ name: `${name}: added p99 of another client's reads (${note}; log synced on disk, loopback)`, value, unit: 'ms', peer: `no attack p99 ${peers.length ? median(peers).toFixed(2) : "-"} ms`, target: '<= 50', ok: value <= 50 });
 }
 
 const DENIED_PATHS = 1000;
@@ -292,9 +292,9 @@ async function memoryRow() {
   }
   const what = '2 non-reading connections getting an 8.6 MB public node + 40 non-reading listeners of it';
   const mb = median(grown);
-  row({ name: `${what}: server RSS growth`, value: mb, unit: 'MB', peer: 'server before the attack', target: '<= 200', ok: mb <= 200 });
+  row({ name: `${what}: server RSS growth (log synced on disk, loopback)`, value: mb, unit: 'MB', peer: 'server before the attack', target: '<= 200', ok: mb <= 200 });
   const ms = median(added);
-  row({ name: `${what}: added p99 of another client's reads`, value: ms, unit: 'ms', peer: `no attack p99 ${peers.length ? median(peers).toFixed(2) : "-"} ms`, target: '<= 50', ok: ms <= 50 });
+  row({ name: `${what}: added p99 of another client's reads (log synced on disk, loopback)`, value: ms, unit: 'ms', peer: `no attack p99 ${peers.length ? median(peers).toFixed(2) : "-"} ms`, target: '<= 50', ok: ms <= 50 });
 }
 
 const ATTACKS = {
