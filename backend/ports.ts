@@ -48,6 +48,11 @@ export interface DbRef extends DbQuery {
   /** Children whose child at `childPath` (may be nested, like "tags/food") equals `value`. */
   orderByChild(childPath: string): { equalTo(value: DbValue): DbQuery };
   /**
+   * The last `n` children in key order (1 to 1000), picked out by the server: a live value that
+   * changes as children come into that window and leave it.
+   */
+  orderByKey(): { limitToLast(n: number): DbQuery };
+  /**
    * Retried until it applies. `update` must be pure; returning undefined aborts.
    */
   transaction(update: (current: DbValue) => DbValue | undefined): Promise<TransactionResult>;

@@ -16,6 +16,8 @@ import {
   isNode,
   isPrefix,
   joinPath,
+  checkLimit,
+  lastChildren,
   normalizeWrite,
   parsePath,
   resolveIncrements,
@@ -49,6 +51,8 @@ interface Sub {
 interface Listen {
   id: number;
   segs: string[];
+  /** A window: the last this many children in key order, which the server works out. */
+  last?: number;
   /**
    * The server's value, once known (a first value, then its changes merged in), and the last of
    * our writes it already holds. Never changed in place: snapshots share it.
@@ -155,7 +159,7 @@ export class SyncClient implements Database {
     const low = this.requests.size ? this.requests.keys().next().value! : this.nextRid;
     transport.send({ t: 'hello', clientId: this.id, low, ...(this.highestSent ? { sent: this.highestSent } : {}) });
     // Each listen starts again from a whole value.
-    for (const l of this.listens.values()) transport.send({ t: 'listen', id: l.id, path: joinPath(l.segs) });
+    for (const l of this.listens.values()) transport.send(listenMessage(l));
     this.unanswered = 0;
     for (const r of this.requests.values()) r.sent = false;
     this.unsent = this.requests.size;
@@ -177,8 +181,9 @@ export class SyncClient implements Database {
         for (const s of l.subs) this.fire(l, s);
         return;
       }
-      case 'delta': {
-        const l = this.listens.get(msg.path);
+      case 'delta':
+      case 'window': {
+        const l = this.listens.get(msg.t === 'delta' ? msg.path : windowKey(msg.path, msg.last));
         if (!l || l.server === undefined) return; // its first value is on the way
         let v = l.server;
         for (const [rel, value] of msg.ch) v = setCached(v, rel === '' ? [] : rel.split('/'), value);
@@ -231,34 +236,40 @@ export class SyncClient implements Database {
 
   // --- operations used by refs ---
 
-  subscribe(segs: string[], sub: Sub): Unsubscribe {
+  /** `last`: a window of the last this many children in key order, rather than the whole value. */
+  subscribe(segs: string[], sub: Sub, last?: number): Unsubscribe {
     if (this.closed) throw new DbError('disconnected', 'Database connection closed');
-    const path = joinPath(segs);
-    let l = this.listens.get(path);
+    const key = last === undefined ? joinPath(segs) : windowKey(joinPath(segs), last);
+    let l = this.listens.get(key);
     if (!l) {
-      l = { id: this.nextId++, segs, serverW: 0, subs: new Set() };
-      this.listens.set(path, l);
+      l = { id: this.nextId++, segs, last, serverW: 0, subs: new Set() };
+      this.listens.set(key, l);
       this.listensById.set(l.id, l);
-      this.transport?.send({ t: 'listen', id: l.id, path });
+      this.transport?.send(listenMessage(l));
     }
     l.subs.add(sub);
     if (l.server !== undefined) this.fire(l, sub);
     const listen = l;
     return () => {
       if (!listen.subs.delete(sub) || listen.subs.size > 0) return;
-      if (this.listens.get(path) === listen) {
+      if (this.listens.get(key) === listen) {
         this.dropListen(listen);
         this.transport?.send({ t: 'unlisten', id: listen.id });
       }
     };
   }
 
-  /** A one-time read; `wrap` makes the caller's result in the same step (one promise fewer per read). */
-  get<T>(segs: string[], path: string, wrap: (v: Val) => T): Promise<T> {
-    const direct = this.transport?.read?.(path, segs);
-    return (direct ? Promise.resolve(direct) : this.request({ t: 'get', rid: 0, path })).then((reply) => {
+  /**
+   * A one-time read; `wrap` makes the caller's result in the same step (one promise fewer per read).
+   * `last`: only the last this many children in key order, which the server picks out.
+   */
+  get<T>(segs: string[], path: string, wrap: (v: Val) => T, last?: number): Promise<T> {
+    const direct = last === undefined ? this.transport?.read?.(path, segs) : undefined;
+    const asked = direct ? Promise.resolve(direct) : this.request(last === undefined ? { t: 'get', rid: 0, path } : { t: 'get', rid: 0, path, last });
+    return asked.then((reply) => {
       if (reply.error) throw wireError(reply.error);
-      return wrap(this.overlay(segs, reply.value ?? null, reply.w ?? 0));
+      const v = this.overlay(segs, reply.value ?? null, reply.w ?? 0);
+      return wrap(last === undefined ? v : lastChildren(v, last));
     });
   }
 
@@ -389,13 +400,15 @@ export class SyncClient implements Database {
    */
   private heldValue(segs: string[]): Val {
     for (const l of this.listens.values()) {
-      if (l.server !== undefined && isPrefix(l.segs, segs)) return this.overlay(segs, getCached(l.server, segs, l.segs.length), l.serverW);
+      // A window holds only some of the children: not what the device holds of the rest.
+      if (l.server !== undefined && l.last === undefined && isPrefix(l.segs, segs)) return this.overlay(segs, getCached(l.server, segs, l.segs.length), l.serverW);
     }
     return this.overlay(segs, null, 0);
   }
 
   private dropListen(l: Listen): void {
-    this.listens.delete(joinPath(l.segs));
+    const path = joinPath(l.segs);
+    this.listens.delete(l.last === undefined ? path : windowKey(path, l.last));
     this.listensById.delete(l.id);
   }
 
@@ -410,6 +423,8 @@ export class SyncClient implements Database {
   private fire(l: Listen, s: Sub, changed = false): void {
     const server = l.server ?? null;
     let v: Cached = this.writesInFlight === 0 ? server : this.overlay(l.segs, plainOf(server), l.serverW);
+    // Our writes may have added children to a window, or taken some out (until the server's next value fills it again).
+    if (l.last !== undefined && v !== server) v = lastChildren(plainOf(v), l.last);
     if (s.query) v = filterChildren(plainOf(v), s.query.child, s.query.value);
     if (!changed && s.last !== undefined && (s.last === v || deepEqual(plainOf(s.last), plainOf(v)))) return;
     s.last = v;
@@ -433,6 +448,14 @@ export class SyncClient implements Database {
     }
     return v;
   }
+}
+
+/** Listens by path, and windows by path and size: a newline is in no key. */
+const windowKey = (path: string, last: number) => `${path}\n${last}`;
+
+function listenMessage(l: Listen): ClientMessage {
+  const path = joinPath(l.segs);
+  return l.last === undefined ? { t: 'listen', id: l.id, path } : { t: 'listen', id: l.id, path, last: l.last };
 }
 
 function writeAt(value: WriteVal, segs: string[], from: number): WriteVal {
@@ -496,6 +519,18 @@ class Ref implements DbRef {
 
   push(): DbRef {
     return new Ref(this.db, [...this.segs, this.db.pushKey()]);
+  }
+
+  orderByKey(): { limitToLast(n: number): DbQuery } {
+    return {
+      limitToLast: (n: number): DbQuery => {
+        const last = checkLimit(n, 'limitToLast');
+        return {
+          onValue: (listener, onError) => this.db.subscribe(this.segs, { listener, onError }, last),
+          get: () => this.db.get(this.segs, this.path, (v) => new Snapshot(this.key, v), last),
+        };
+      },
+    };
   }
 
   orderByChild(childPath: string): { equalTo(value: DbValue): DbQuery } {

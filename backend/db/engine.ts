@@ -13,6 +13,7 @@ import {
   deepEqual,
   exportValue,
   getAt,
+  isNode,
   isPrefix,
   joinPath,
   MAX_PATH_DEPTH,
@@ -22,10 +23,13 @@ import {
   parsePath,
   resolveIncrements,
   setAtInPlace,
+  sortedKeys,
   treeAfter,
+  checkLimit,
   type Val,
   type WriteVal,
 } from './tree';
+import { windowChanges, windowKeys, windowOf, type WindowGroup } from './windows';
 
 export interface DatabaseEngineOptions {
   /** The "database" section of the rules file. */
@@ -49,7 +53,7 @@ export interface DatabaseEngineOptions {
 
 type Reply = Extract<ServerMessage, { t: 'reply' }>;
 type Changes = Map<ListenNode, [string, Val][]>;
-type Delta = Extract<ServerMessage, { t: 'delta' }>;
+type Delta = Extract<ServerMessage, { t: 'delta' | 'window' }>;
 /** Delivers a message; `encoded`, when given, is its JSON, made once for every session that gets it. */
 export type Deliver = (msg: ServerMessage, encoded?: () => string) => void;
 
@@ -98,7 +102,8 @@ interface Requester {
 export class Session {
   auth: AuthContext | null = null;
   private client: ClientRecord | null = null;
-  readonly listens = new Map<number, string[]>();
+  /** Listen ids and what each listens to: a path, or (`last`) a window of its children. */
+  readonly listens = new Map<number, { segs: string[]; last?: number }>();
   private open = true;
 
   constructor(
@@ -134,13 +139,13 @@ export class Session {
   }
 
   unlisten(id: number): void {
-    const segs = this.listens.get(id);
-    if (!segs) return;
+    const l = this.listens.get(id);
+    if (!l) return;
     this.listens.delete(id);
-    this.engine.listeners.remove(segs, this);
+    this.engine.listeners.remove(l.segs, this, l.last);
   }
 
-  /** A change under a listened path; `w` goes along when this client's writes have moved on since that path's last message. */
+  /** A change under a listened path or in a window; `w` goes along when this client's writes have moved on since its last message. */
   sendDelta(entry: ListenEntry, msg: Delta, encoded: () => string): void {
     if (!this.open) return;
     const w = this.lastApplied;
@@ -172,17 +177,23 @@ export class Session {
             this.send({ t: 'cancel', id: msg.id, error: { code: 'limit-exceeded', message } });
             return;
           }
-          this.listens.set(msg.id, segs);
+          this.listens.set(msg.id, { segs, last: msg.last });
           const w = this.lastApplied;
-          e.listeners.add(segs, this).w = w;
-          this.send({ t: 'value', id: msg.id, value: getAt(e.root, segs), w });
+          if (msg.last === undefined) {
+            e.listeners.add(segs, this).w = w;
+            this.send({ t: 'value', id: msg.id, value: getAt(e.root, segs), w });
+            return;
+          }
+          const group = e.listeners.addWindow(segs, this, msg.last, () => windowKeys(getAt(e.root, segs), msg.last!));
+          group.listeners.get(this)!.w = w;
+          this.send({ t: 'value', id: msg.id, value: windowOf(getAt(e.root, segs), group.keys), w });
           return;
         }
         case 'unlisten':
           this.unlisten(msg.id);
           return;
         case 'get':
-          this.send(this.read(msg.rid, msg.path));
+          this.send(this.read(msg.rid, msg.path, undefined, undefined, msg.last));
           return;
         case 'write':
         case 'txn':
@@ -207,12 +218,14 @@ export class Session {
   /**
    * Answers a one-time read; the value is the engine's own, to be encoded at once or handed on
    * through `keep` (which copies or shares it). `segs`: the path parsed already, by an in-process client.
+   * `last`: only the window of the last this many children, in key order.
    */
-  read(rid: number, path: string, segs?: readonly string[], keep?: (v: Val) => Val): Reply {
+  read(rid: number, path: string, segs?: readonly string[], keep?: (v: Val) => Val, last?: number): Reply {
     try {
       const at = segs ?? parsePath(path);
       if (!this.engine.canRead(this.auth, at)) return { t: 'reply', rid, error: denied('read', path) };
-      const value = getAt(this.engine.root, at);
+      const node = getAt(this.engine.root, at);
+      const value = last === undefined ? node : windowOf(node, windowKeys(node, last));
       return { t: 'reply', rid, value: keep ? keep(value) : value, w: this.lastApplied };
     } catch (err) {
       return { t: 'reply', rid, error: toWire(err) };
@@ -293,11 +306,11 @@ export function fromWire(raw: unknown): ClientMessage {
       if (m.token !== null && typeof m.token !== 'string') throw bad('token');
       return { t: 'auth', token: m.token };
     case 'listen':
-      return { t: 'listen', id: rid(m.id), path: path(m.path) };
+      return { t: 'listen', id: rid(m.id), path: path(m.path), ...windowSize(m.last) };
     case 'unlisten':
       return { t: 'unlisten', id: rid(m.id) };
     case 'get':
-      return { t: 'get', rid: rid(m.rid), path: path(m.path) };
+      return { t: 'get', rid: rid(m.rid), path: path(m.path), ...windowSize(m.last) };
     case 'write': {
       const r = rid(m.rid);
       if (!Array.isArray(m.ops)) throw bad('ops');
@@ -327,6 +340,16 @@ export function fromWire(raw: unknown): ClientMessage {
   }
 }
 
+/** A read's `last`, when it has one. */
+function windowSize(last: unknown): { last?: number } {
+  if (last === undefined) return {};
+  try {
+    return { last: checkLimit(last, 'A window') };
+  } catch (err) {
+    throw new DbError('invalid-value', `Malformed request: ${(err as Error).message}`);
+  }
+}
+
 /** One session's listens on one path. `w`: the `w` last sent for that path. */
 export interface ListenEntry {
   count: number;
@@ -337,28 +360,49 @@ interface ListenNode {
   readonly segs: string[];
   readonly children: Map<string, ListenNode>;
   readonly sessions: Map<Session, ListenEntry>;
+  /** Listens on windows of its children, by the window's size. */
+  readonly windows: Map<number, WindowGroup<Session>>;
 }
 
-const listenNode = (segs: string[]): ListenNode => ({ segs, children: new Map(), sessions: new Map() });
+const listenNode = (segs: string[]): ListenNode => ({ segs, children: new Map(), sessions: new Map(), windows: new Map() });
+const listened = (n: ListenNode) => n.sessions.size > 0 || n.windows.size > 0;
 
 /** Listened paths as a tree of their keys, so a write visits only the paths on it and below it. */
 export class ListenIndex {
   private readonly root = listenNode([]);
 
   add(segs: string[], session: Session): ListenEntry {
+    return this.count(this.node(segs).sessions, session);
+  }
+
+  /** A listen on the window of the last `last` children at `segs`; `keys` gives the window's keys now, for a new group. */
+  addWindow(segs: string[], session: Session, last: number, keys: () => string[]): WindowGroup<Session> {
+    const node = this.node(segs);
+    let group = node.windows.get(last);
+    if (!group) node.windows.set(last, (group = { last, keys: keys(), listeners: new Map() }));
+    this.count(group.listeners, session);
+    return group;
+  }
+
+  private node(segs: string[]): ListenNode {
     let node = this.root;
     for (let i = 0; i < segs.length; i++) {
       let child = node.children.get(segs[i]);
       if (!child) node.children.set(segs[i], (child = listenNode(segs.slice(0, i + 1))));
       node = child;
     }
-    let entry = node.sessions.get(session);
-    if (!entry) node.sessions.set(session, (entry = { count: 0, w: 0 }));
+    return node;
+  }
+
+  private count(entries: Map<Session, ListenEntry>, session: Session): ListenEntry {
+    let entry = entries.get(session);
+    if (!entry) entries.set(session, (entry = { count: 0, w: 0 }));
     entry.count++;
     return entry;
   }
 
-  remove(segs: string[], session: Session): void {
+  /** Ends a listen on the path, or (`last`) on a window of its children. */
+  remove(segs: string[], session: Session, last?: number): void {
     const path = [this.root];
     for (const key of segs) {
       const child = path[path.length - 1].children.get(key);
@@ -366,14 +410,17 @@ export class ListenIndex {
       path.push(child);
     }
     const node = path[segs.length];
-    const entry = node.sessions.get(session);
-    if (!entry) return;
+    const group = last === undefined ? undefined : node.windows.get(last);
+    const entries = last === undefined ? node.sessions : group?.listeners;
+    const entry = entries?.get(session);
+    if (!entries || !entry) return;
     if (--entry.count > 0) return;
-    node.sessions.delete(session);
+    entries.delete(session);
+    if (group && group.listeners.size === 0) node.windows.delete(group.last);
     // Prune nodes left with neither listeners nor children.
     for (let i = segs.length; i > 0; i--) {
       const n = path[i];
-      if (n.sessions.size > 0 || n.children.size > 0) return;
+      if (listened(n) || n.children.size > 0) return;
       path[i - 1].children.delete(segs[i - 1]);
     }
   }
@@ -382,14 +429,14 @@ export class ListenIndex {
   visit(segs: readonly string[], fn: (node: ListenNode) => void): void {
     let node: ListenNode | undefined = this.root;
     for (let i = 0; i < segs.length; i++) {
-      if (node.sessions.size > 0) fn(node);
+      if (listened(node)) fn(node);
       node = node.children.get(segs[i]);
       if (!node) return;
     }
     const stack = [node];
     while (stack.length) {
       const n = stack.pop()!;
-      if (n.sessions.size > 0) fn(n);
+      if (listened(n)) fn(n);
       for (const c of n.children.values()) stack.push(c);
     }
   }
@@ -591,7 +638,7 @@ export class DatabaseEngine {
   }
 
   recheckListens(session: Session): void {
-    for (const [id, segs] of [...session.listens]) {
+    for (const [id, { segs }] of [...session.listens]) {
       if (!this.canRead(session.auth, segs)) {
         session.unlisten(id);
         session.send({ t: 'cancel', id, error: denied('read', joinPath(segs)) });
@@ -725,17 +772,33 @@ export class DatabaseEngine {
   /** Sends each listened path what changed under it: one message per path, encoded once for all its listeners. */
   private send(changes: Changes): void {
     for (const [node, ch] of changes) {
-      const msg: Delta = { t: 'delta', path: joinPath(node.segs), ch };
-      let json: string | undefined;
-      const encoded = () => (json ??= JSON.stringify(msg));
-      for (const [s, entry] of node.sessions) {
-        try {
-          s.sendDelta(entry, msg, encoded);
-        } catch (err) {
-          // The write stands; a listener that cannot be sent to starts again from a whole value.
-          console.warn('Database: a change could not be sent:', (err as Error).message);
-          s.drop();
-        }
+      if (node.sessions.size > 0) this.sendToAll({ t: 'delta', path: joinPath(node.segs), ch }, node.sessions);
+      if (node.windows.size > 0) this.sendWindows(node, ch);
+    }
+  }
+
+  /** What the changes `ch` of a node make of each window of its children: one message per window, when it changed. */
+  private sendWindows(node: ListenNode, ch: [string, Val][]): void {
+    const parent = getAt(this.root, node.segs);
+    const all = isNode(parent) ? sortedKeys(parent) : [];
+    for (const group of node.windows.values()) {
+      const keys = windowKeys(parent, group.last, all);
+      const changed = windowChanges(group.keys, keys, parent, ch);
+      group.keys = keys;
+      if (changed.length > 0) this.sendToAll({ t: 'window', path: joinPath(node.segs), last: group.last, ch: changed }, group.listeners);
+    }
+  }
+
+  private sendToAll(msg: Delta, listeners: Map<Session, ListenEntry>): void {
+    let json: string | undefined;
+    const encoded = () => (json ??= JSON.stringify(msg));
+    for (const [s, entry] of listeners) {
+      try {
+        s.sendDelta(entry, msg, encoded);
+      } catch (err) {
+        // The write stands; a listener that cannot be sent to starts again from a whole value.
+        console.warn('Database: a change could not be sent:', (err as Error).message);
+        s.drop();
       }
     }
   }

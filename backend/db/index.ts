@@ -92,6 +92,6 @@ function connectLocal(engine: DatabaseEngine, initialAuth: AuthContext | null, n
 export { readRulesFile, type RulesFile } from './rulesFile';
 
 function copyMessage(msg: ServerMessage): ServerMessage {
-  if (msg.t === 'delta') return { ...msg, ch: msg.ch.map(([p, v]) => [p, cloneVal(v)]) };
+  if (msg.t === 'delta' || msg.t === 'window') return { ...msg, ch: msg.ch.map(([p, v]) => [p, cloneVal(v)]) };
   return 'value' in msg && msg.value !== undefined ? { ...msg, value: cloneVal(msg.value) } : msg;
 }

@@ -22,9 +22,13 @@ export type ClientMessage =
   | { t: 'hello'; clientId: string; low?: number; sent?: number }
   /** WebSocket only: the server verifies the ID token and sets the connection's auth. */
   | { t: 'auth'; token: string | null }
-  | { t: 'listen'; id: number; path: string }
+  /**
+   * `last`: only the last this many children of the path in key order (a window the server
+   * works out and keeps up to date), not the whole value.
+   */
+  | { t: 'listen'; id: number; path: string; last?: number }
   | { t: 'unlisten'; id: number }
-  | { t: 'get'; rid: number; path: string }
+  | { t: 'get'; rid: number; path: string; last?: number }
   /** One atomic write: a set is one op, an update several, a remove writes null. */
   | { t: 'write'; rid: number; ops: WriteOp[] }
   /** Compare-and-set: applies `value` only if the stored value still equals `expected`. */
@@ -45,6 +49,11 @@ export type ServerMessage =
    * grown since the last message for that path; the same message goes to every other listener.
    */
   | { t: 'delta'; path: string; ch: [string, Val][]; w?: number }
+  /**
+   * What changed in the window of the last `last` children of a listened path, as a delta: the
+   * changes below children in it, null for children that left it, whole values for those that came in.
+   */
+  | { t: 'window'; path: string; last: number; ch: [string, Val][]; w?: number }
   | { t: 'cancel'; id: number; error: WireError }
   | { t: 'reply'; rid: number; error?: WireError; value?: Val; w?: number; committed?: boolean };
 

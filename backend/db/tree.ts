@@ -572,6 +572,31 @@ export function filterChildren(parent: Val, childSegs: readonly string[], value:
   return out;
 }
 
+/**
+ * Children in a limit query's window, at most. The server keeps each window up to date on every
+ * change below its node, at a cost of its size: the app asks for a screenful.
+ */
+export const MAX_LIMIT = 1000;
+
+/** A limit query's count: a whole number from 1 to MAX_LIMIT. */
+export function checkLimit(n: unknown, where: string): number {
+  if (typeof n === 'number' && Number.isSafeInteger(n) && n > 0 && n <= MAX_LIMIT) return n;
+  throw new DbError('invalid-value', `${where} takes a whole number from 1 to ${MAX_LIMIT}`);
+}
+
+/**
+ * The last `n` children of `parent` in key order, as a node (the node itself when it holds no
+ * more), or null when it has none. Its children are the parent's own, not copies.
+ */
+export function lastChildren(parent: Val, n: number): Val {
+  if (!isNode(parent)) return null;
+  const keys = sortedKeys(parent);
+  if (keys.length <= n) return parent;
+  const out: Record<string, Val> = {};
+  for (let i = keys.length - n; i < keys.length; i++) out[keys[i]] = parent[keys[i]];
+  return out;
+}
+
 export function isPrefix(prefix: readonly string[], segs: readonly string[]): boolean {
   if (prefix.length > segs.length) return false;
   for (let i = 0; i < prefix.length; i++) if (prefix[i] !== segs[i]) return false;

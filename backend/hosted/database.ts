@@ -5,8 +5,10 @@ import {
   equalTo as clientEqualTo,
   get as clientGet,
   increment as clientIncrement,
+  limitToLast as clientLimitToLast,
   onValue as clientOnValue,
   orderByChild as clientOrderByChild,
+  orderByKey as clientOrderByKey,
   push as clientPush,
   query as clientQuery,
   ref as clientRef,
@@ -20,7 +22,7 @@ import {
 } from 'firebase/database';
 
 import type { Database, DataSnapshot, DbQuery, DbRef, DbValue, DbWriteValue, TransactionResult, Unsubscribe } from '../ports';
-import { exportValue, joinPath, normalizeWrite, parsePath } from '../db/tree';
+import { checkLimit, exportValue, joinPath, normalizeWrite, parsePath } from '../db/tree';
 import { toDbError } from './errors';
 import { childSegs, queryChild, queryValue, snapshotOf, toClientWrite, toVal, updateEntries } from './values';
 
@@ -104,13 +106,20 @@ class HostedRef implements DbRef {
   orderByChild(childPath: string): { equalTo(value: DbValue): DbQuery } {
     const child = queryChild(childPath);
     return {
-      equalTo: (value: DbValue): DbQuery => {
-        const q = clientQuery(this.target, clientOrderByChild(child), clientEqualTo(queryValue(value)));
-        return {
-          onValue: (listener, onError) => listen(q, this.key, listener, onError),
-          get: () => read(q, this.key),
-        };
-      },
+      equalTo: (value: DbValue): DbQuery => this.query(clientQuery(this.target, clientOrderByChild(child), clientEqualTo(queryValue(value)))),
+    };
+  }
+
+  orderByKey(): { limitToLast(n: number): DbQuery } {
+    return {
+      limitToLast: (n: number): DbQuery => this.query(clientQuery(this.target, clientOrderByKey(), clientLimitToLast(checkLimit(n, 'limitToLast')))),
+    };
+  }
+
+  private query(q: Query): DbQuery {
+    return {
+      onValue: (listener, onError) => listen(q, this.key, listener, onError),
+      get: () => read(q, this.key),
     };
   }
 

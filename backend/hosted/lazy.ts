@@ -2,7 +2,7 @@
 // web), so a local build carries none of it at start. Calls made before it is there
 // wait for it; checks that throw at once still throw at once; listeners start once it
 // is loaded and are not started when released before.
-import { normalizeWrite, parsePath, joinPath } from '../db/tree';
+import { checkLimit, normalizeWrite, parsePath, joinPath } from '../db/tree';
 import type { AuthService, AuthUser, BackendApp, BackendClient, BackendConfig, Database, DataSnapshot, DbQuery, DbRef, DbValue, DbWriteValue, FileStore, Unsubscribe } from '../ports';
 import { childSegs, objectPath, pushKeys, queryChild, queryValue, updateEntries } from './values';
 
@@ -89,12 +89,25 @@ class LazyRef implements DbRef {
     return {
       equalTo: (value: DbValue): DbQuery => {
         queryValue(value);
-        const query = (app: BackendApp) => this.real(app).orderByChild(child).equalTo(value);
-        return {
-          onValue: (listener, onError) => subscribe(this.loader, (app) => query(app).onValue(listener, onError), (err) => onError?.(err)),
-          get: () => this.loader.ready.then((app) => query(app).get()),
-        };
+        return this.query((app) => this.real(app).orderByChild(child).equalTo(value));
       },
+    };
+  }
+
+  orderByKey(): { limitToLast(n: number): DbQuery } {
+    return {
+      limitToLast: (n: number): DbQuery => {
+        checkLimit(n, 'limitToLast');
+        return this.query((app) => this.real(app).orderByKey().limitToLast(n));
+      },
+    };
+  }
+
+  /** A query on the real database once it is there. */
+  private query(query: (app: BackendApp) => DbQuery): DbQuery {
+    return {
+      onValue: (listener, onError) => subscribe(this.loader, (app) => query(app).onValue(listener, onError), (err) => onError?.(err)),
+      get: () => this.loader.ready.then((app) => query(app).get()),
     };
   }
 
