@@ -5,7 +5,7 @@ import { fontLoader } from './fonts';
 import { keyValueStore } from './keyValueStore';
 import { createDialler, createUrlOpener } from './links';
 import type { DevicePorts, PlatformName } from './ports';
-import { systemTimers } from './timers';
+import { systemFrames, systemTimers } from './timers';
 
 export function createDevicePorts(): DevicePorts {
   return {
@@ -17,5 +17,6 @@ export function createDevicePorts(): DevicePorts {
     fonts: fontLoader,
     clock: { now: () => Date.now() },
     timers: systemTimers,
+    frames: systemFrames,
   };
 }

@@ -3,7 +3,7 @@
 import type { RouteParams, Nav } from '../kernel/nav';
 import { AppleSignInError } from './ports';
 import { MemoryKeyValueStore } from './memoryKeyValueStore';
-import { systemTimers } from './timers';
+import { systemFrames, systemTimers } from './timers';
 import type {
   AppleCredential,
   AppleSignIn,
@@ -106,6 +106,7 @@ export function fakeDevice(overrides: Partial<DevicePorts> = {}): DevicePorts & 
     fonts: noFonts,
     clock: { now: () => Date.now() },
     timers: globalTimers,
+    frames: systemFrames,
     ...overrides,
   } as never;
 }

@@ -2,11 +2,9 @@ import * as Font from 'expo-font';
 
 import { createFamilyLoader } from './familyLoader';
 import type { FontLoader } from './ports';
+import { systemFrames } from './timers';
 
-/** Resolves after the next frame is drawn. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
+const afterPaint = () => new Promise<void>((resolve) => systemFrames.afterPaint(resolve));
 
 /**
  * Fonts never hold a screen back in the browser: a font file is fetched only after the frame that

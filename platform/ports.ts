@@ -50,6 +50,11 @@ export interface Timers {
   clearInterval(handle: TimerHandle): void;
 }
 
+export interface Frames {
+  /** Calls `fn` once the next frame has been drawn; the function returned cancels it. */
+  afterPaint(fn: () => void): () => void;
+}
+
 export type PlatformName = 'ios' | 'android' | 'web';
 
 export interface DevicePorts {
@@ -61,6 +66,7 @@ export interface DevicePorts {
   fonts: FontLoader;
   clock: Clock;
   timers: Timers;
+  frames: Frames;
 }
 
 /** One photo of the device's library. */
