@@ -1,8 +1,16 @@
-import type { DbValue } from '../backend/ports';
+import type { Database, DbQuery, DbValue } from '../backend/ports';
 import { authorCopiesToDb, dbList, type AuthoredRecord } from './records';
 
 export const MARKET_PATH = 'comment/buyNsell';
 export const MARKET_PHOTO_FOLDER = 'buyNsell/';
+
+/** The newest posts, what the market list draws first: a screenful and the next. */
+export const FIRST_POSTS = 10;
+
+/** The market list's first read: the newest posts alone, a small answer that comes before the whole list. */
+export function newestPosts(database: Database): DbQuery {
+  return database.ref(MARKET_PATH).orderByKey().limitToLast(FIRST_POSTS);
+}
 
 /** `comment/buyNsell/<key>`. */
 export interface BuySellPost extends AuthoredRecord {

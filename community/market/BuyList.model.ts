@@ -1,9 +1,9 @@
 import { requireSignIn } from '../../kernel/userRecord';
-import type { AuthService, Database, DataSnapshot } from '../../backend/ports';
+import type { AuthService, Database, DataSnapshot, Unsubscribe } from '../../backend/ports';
 import type { Nav } from '../../kernel/nav';
 import { ScreenModel } from '../../kernel/screen';
-import type { DialogHost } from '../../platform/ports';
-import { itemParams, MARKET_PATH, type StoredPost } from '../../kernel/BuySellPost';
+import type { DialogHost, Frames } from '../../platform/ports';
+import { itemParams, MARKET_PATH, newestPosts, type StoredPost } from '../../kernel/BuySellPost';
 import { readList } from '../../kernel/records';
 
 /** One list row, worked out once per live value. */
@@ -31,8 +31,17 @@ export interface BuyListDeps {
   auth: Pick<AuthService, 'currentUser'>;
   dialogs: DialogHost;
   nav: Nav;
+  /** The whole list is asked for once the first rows are drawn; without it, as soon as they are there. */
+  frames?: Frames;
   log?: (...args: unknown[]) => void;
 }
+
+const atOnce: Frames = {
+  afterPaint(fn) {
+    fn();
+    return () => {};
+  },
+};
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
@@ -134,19 +143,57 @@ export class BuyListModel extends ScreenModel<BuyListState> {
     this.makeRemoteRequest();
   }
 
-  /** The live list: one subscription for as long as the screen is open. */
+  /**
+   * The live list: the newest posts first, a small answer drawn at once, then the whole list (a
+   * large one) asked for once they are drawn, and kept for as long as the screen is open. Its
+   * first value takes the newest posts' place, which are let go then.
+   */
   makeRemoteRequest(): void {
-    const unsubscribe = this.deps.database.ref(MARKET_PATH).onValue(
+    const { database, frames = atOnce } = this.deps;
+    let whole = false;
+    let asked = false;
+    let newest: Unsubscribe | null = null;
+    const letGoNewest = () => {
+      newest?.();
+      newest = null;
+    };
+    const askWhole = () => {
+      if (asked) return;
+      asked = true;
+      const off = database.ref(MARKET_PATH).onValue(
+        (snap) => {
+          whole = true;
+          letGoNewest();
+          this.show(rowsOf(snap));
+        },
+        (err) => this.log('market list failed', err),
+      );
+      this.own(off);
+    };
+    let painting = false;
+    newest = newestPosts(database).onValue(
       (snap) => {
-        this.rows = rowsOf(snap);
-        // A change in the market shows the whole list again, unless a search is typed:
-        // then the search is applied to the new value.
-        const { search } = this.state;
-        this.setState({ posts: search === '' ? [...this.rows].reverse() : filterByTitle(this.rows, search) });
+        if (whole) return;
+        this.show(rowsOf(snap));
+        if (painting) return;
+        painting = true;
+        this.own(frames.afterPaint(askWhole));
       },
-      (err) => this.log('market list failed', err),
+      (err) => {
+        this.log('market list: newest posts failed', err);
+        askWhole();
+      },
     );
-    this.own(unsubscribe);
+    // Its first value may have come at once, and the whole list after it.
+    if (whole) letGoNewest();
+    this.own(letGoNewest);
+  }
+
+  /** A change in the market shows the whole list again, unless a search is typed: then the search is applied to the new value. */
+  private show(rows: MarketRow[]): void {
+    this.rows = rows;
+    const { search } = this.state;
+    this.setState({ posts: search === '' ? [...rows].reverse() : filterByTitle(rows, search) });
   }
 
   /** Filters the latest live value; no read, so no older answer can overwrite a newer one. */

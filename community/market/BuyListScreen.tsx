@@ -75,7 +75,7 @@ function Separator() {
 export function BuyListScreen() {
   const { backend, device, nav } = useServices();
   const [state, model] = useScreenModel<BuyListState, BuyListModel>(
-    () => new BuyListModel({ database: backend.database, auth: backend.auth, dialogs: device.dialogs, nav }),
+    () => new BuyListModel({ database: backend.database, auth: backend.auth, dialogs: device.dialogs, nav, frames: device.frames }),
   );
   return <BuyListView model={model} state={state} />;
 }
