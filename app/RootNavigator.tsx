@@ -14,7 +14,7 @@ import { FONT_FILES } from './HomeScreen';
 import { installLongTimerWrapper } from './LongTimerWrapper';
 import { navigationRef, navigationService, stackRouteOfTab } from './navigationService';
 import { ROUTES_WITH_STACK_HEADER, STACKS, TABS, type TabName } from './routes';
-import { preloadScreens, screenFor } from './screenRegistry';
+import { fetchAheadAfter, preloadScreens, screenFor, warmingNav } from './screenRegistry';
 import { startWebHistory, webInitialState } from './webHistory';
 import { ServicesContext, type Services } from '../kernel/services';
 import { settings } from '../kernel/settings';
@@ -90,25 +90,31 @@ export function AppTabs() {
 }
 
 export function RootNavigator() {
-  const [services] = useState<Services>(() => ({
-    backend: connectBackend(),
-    device: createDevicePorts(),
-    nav: navigationService,
-    settings,
-  }));
+  const [services] = useState<Services>(() => {
+    const made: Services = {
+      backend: connectBackend(),
+      device: createDevicePorts(),
+      nav: warmingNav(navigationService, () => made),
+      settings,
+    };
+    return made;
+  });
   const [webState] = useState(() => (Platform.OS === 'web' ? webInitialState() : undefined));
   useEffect(() => (Platform.OS === 'web' ? startWebHistory() : undefined), []);
   // On the web an address can open the app on any screen, so Home may never be drawn to load them:
-  // they are asked for once the first screen is there, so they never hold it back.
-  const loadFonts = () => {
-    if (Platform.OS === 'web') void services.device.fonts.load(FONT_FILES);
+  // they are asked for once the first screen is there, so they never hold it back. So are the
+  // modules of the screens fetched ahead, once that screen is drawn.
+  const onReady = () => {
+    if (Platform.OS !== 'web') return;
+    void services.device.fonts.load(FONT_FILES);
+    fetchAheadAfter((navigationRef.getCurrentRoute() as { name?: string } | undefined)?.name ?? 'Home', services.device.frames, (fn) => void InteractionManager.runAfterInteractions(fn));
   };
   return (
     <AppColumn>
       <SafeAreaProvider>
         <ServicesContext.Provider value={services}>
           {/* Addresses and browser history on the web only; phones keep their own back handling. */}
-          <NavigationContainer ref={navigationRef} initialState={webState} onReady={loadFonts}>
+          <NavigationContainer ref={navigationRef} initialState={webState} onReady={onReady}>
             <AppTabs />
           </NavigationContainer>
           <DialogHostView />

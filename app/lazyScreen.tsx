@@ -8,11 +8,15 @@ import { useServices, type Services } from '../kernel/services';
 import { colors } from '../components/theme';
 
 export type ScreenLoader = () => Promise<ComponentType>;
-export type LazyScreen = LazyComponent<object>;
+export type LazyScreen = LazyComponent<object> & {
+  /** Starts the screen's warm-up, if it has one, ahead of its draw: a move to it is on its way. */
+  warmUp?: (services: Services) => void;
+};
 
 /**
- * Starts what the screen reads first (a subscription), so its data comes while its module does.
- * Released a while after the screen is there, by when the screen's own subscription has joined it.
+ * Starts what the screen reads first (a subscription), so its data comes while its module does
+ * and while the move to it is drawn. Released a while after the screen's module is there, by when
+ * the screen's own subscription has joined it.
  */
 export type ScreenWarmUp = (services: Services) => Unsubscribe;
 
@@ -33,6 +37,7 @@ export function lazyScreen(load: ScreenLoader, warm?: ScreenWarmUp): LazyScreen 
     return shown ? <Lazy {...props} /> : <Blank />;
   }
   WhenShown.preload = Lazy.preload;
+  WhenShown.warmUp = Lazy.warmUp;
   return WhenShown;
 }
 
@@ -44,32 +49,34 @@ function withWarmUp(Lazy: LazyScreen, warm: ScreenWarmUp | undefined): LazyScree
   if (!warm) return Lazy;
   const start = warm;
   let loaded = false;
-  // A module already there (phones resolve them all at start) needs no warm-up.
   const preload = () =>
     Lazy.preload().then((screen) => {
       loaded = true;
       return screen;
     });
+  /** Starts the warm-up; it is let go WARM_KEPT_MS after the module is there, or by the function returned. */
+  const hold = (services: Services): Unsubscribe => {
+    const off = start(services);
+    let released = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const release = () => {
+      clearTimeout(timer);
+      if (!released) off();
+      released = true;
+    };
+    preload().then(() => {
+      if (!released) timer = setTimeout(release, WARM_KEPT_MS);
+    }, release);
+    return release;
+  };
   function Warmed(props: object) {
     const services = useServices();
-    useLayoutEffect(() => {
-      if (loaded) return;
-      const off = start(services);
-      let released = false;
-      const release = () => {
-        if (!released) off();
-        released = true;
-      };
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      preload().then(() => (timer = setTimeout(release, WARM_KEPT_MS)), release);
-      return () => {
-        clearTimeout(timer);
-        release();
-      };
-    }, [services]);
+    // A module already there (phones resolve them all at start) is drawn with its model at once.
+    useLayoutEffect(() => (loaded ? undefined : hold(services)), [services]);
     return <Lazy {...props} />;
   }
   Warmed.preload = preload;
+  Warmed.warmUp = (services: Services) => void hold(services);
   return Warmed;
 }
 

@@ -1,9 +1,12 @@
 import type { ComponentType } from 'react';
 
 import { HomeScreen } from './HomeScreen';
-import { MARKET_PATH } from '../kernel/BuySellPost';
+import { newestPosts } from '../kernel/BuySellPost';
 import { lazyScreen, type LazyScreen, type ScreenLoader, type ScreenWarmUp } from './lazyScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import type { Frames } from '../platform/ports';
+import type { Nav } from '../kernel/nav';
+import type { Services } from '../kernel/services';
 
 type Screens = Record<string, unknown>;
 
@@ -61,9 +64,9 @@ const LOADERS: Record<string, ScreenLoader> = {
   KORex: one(korean, 'KoreanExpressionScreen'),
 };
 
-// The market's list is the heaviest first read: it starts with the screen's module.
+// The market's list is the heaviest read: its first one (the newest posts) starts with the screen's module.
 const WARM_UPS: Record<string, ScreenWarmUp> = {
-  BUYLIST: ({ backend }) => backend.database.ref(MARKET_PATH).onValue(() => {}),
+  BUYLIST: ({ backend }) => newestPosts(backend.database).onValue(() => {}),
 };
 
 const SCREENS = new Map<string, LazyScreen>(Object.entries(LOADERS).map(([route, load]) => [route, lazyScreen(load, WARM_UPS[route])]));
@@ -77,4 +80,45 @@ export function screenFor(route: string): ComponentType {
 /** Starts loading every screen's module (phones: they are in the bundle already, so the first draw of each needs no wait). */
 export function preloadScreens(): Promise<unknown> {
   return Promise.all([...SCREENS.values()].map((s) => s.preload()));
+}
+
+// Fetched ahead on the web: the market list, whose first draw waits on its data as well.
+const FETCHED_AHEAD = ['BUYLIST'];
+
+/**
+ * On the web, once the first screen (`route`) is drawn and the page is idle, fetches the modules of
+ * the screens that are opened most, so that a tap on one waits on no fetch. Nothing before that:
+ * the first screen's own start is not shared with them.
+ */
+export function fetchAheadAfter(route: string, frames: Frames, whenIdle: (fn: () => void) => void): void {
+  const fetchAhead = () => {
+    for (const r of FETCHED_AHEAD) SCREENS.get(r)!.preload().catch((err: unknown) => console.log('screen not fetched ahead', err));
+  };
+  const first = route === 'Home' ? Promise.resolve() : (SCREENS.get(route)?.preload() ?? Promise.resolve());
+  first.then(
+    () => frames.afterPaint(() => whenIdle(fetchAhead)),
+    () => {}, // the screen reports it
+  );
+}
+
+/**
+ * `nav`, starting the warm-up of the screen a move goes to as the move is asked: its first read
+ * leaves before the move is drawn, which takes a while, rather than with the screen's first draw.
+ */
+export function warmingNav(nav: Nav, services: () => Services): Nav {
+  const warm = (route: string) => SCREENS.get(route)?.warmUp?.(services());
+  return {
+    navigate: (route, params) => {
+      warm(route);
+      nav.navigate(route, params);
+    },
+    push: (route, params) => {
+      warm(route);
+      nav.push(route, params);
+    },
+    replace: (route, params) => {
+      warm(route);
+      nav.replace(route, params);
+    },
+  };
 }
