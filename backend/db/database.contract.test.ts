@@ -300,6 +300,66 @@ describe.each(backends)('Database port: %s', (_name, makeBackend) => {
     });
   });
 
+  describe('limit queries', () => {
+    const market = { '-a1': { t: 1 }, '-a2': { t: 2 }, '-a3': { t: 3 }, '-a4': { t: 4 } };
+    const newest = (d: Database, path: string, n: number) => d.ref(path).orderByKey().limitToLast(n);
+    const keysOf = async (d: Database, path: string, n: number) => {
+      const keys: (string | null)[] = [];
+      (await newest(d, path, n).get()).forEach((c) => void keys.push(c.key));
+      return keys;
+    };
+
+    it('read the last n children in key order: all when fewer, nothing when none', async () => {
+      await db.ref('m').set(market);
+      expect((await newest(other, 'm', 2).get()).val()).toEqual({ '-a3': { t: 3 }, '-a4': { t: 4 } });
+      expect((await newest(other, 'm', 10).get()).val()).toEqual(market);
+      expect((await newest(other, 'none', 3).get()).val()).toBeNull();
+      await db.ref('o').set({ b: 1, '10': 1, a: 1, '9': 1, '-1': 1 });
+      expect(await keysOf(other, 'o', 4)).toEqual(['9', '10', 'a', 'b']);
+    });
+
+    it('are live: children come into the window and leave it, a change outside it fires nothing', async () => {
+      await db.ref('m').set(market);
+      const seen = recorder(newest(db, 'm', 2));
+      await seen.until((v) => v.length === 1);
+      await other.ref('m/-a1/t').set(10); // outside the window
+      await other.ref('m/-a5').set({ t: 5 }); // comes in, -a3 leaves
+      await other.ref('m/-a4/t').set(40);
+      await other.ref('m/-a5').remove(); // -a3 comes back, whole
+      await seen.until((v) => v.length >= 4);
+      await other.ref('m').set({ '-b1': { t: 1 } }); // the node itself
+      await seen.until((v) => v.length >= 5);
+      await tick(20);
+      expect(seen.values).toEqual([
+        { '-a3': { t: 3 }, '-a4': { t: 4 } },
+        { '-a4': { t: 4 }, '-a5': { t: 5 } },
+        { '-a4': { t: 40 }, '-a5': { t: 5 } },
+        { '-a3': { t: 3 }, '-a4': { t: 40 } },
+        { '-b1': { t: 1 } },
+      ]);
+    });
+
+    it("show the writer's own new child at once, and follow a whole listen on the same path", async () => {
+      await db.ref('m').set(market);
+      const whole = recorder(db.ref('m'));
+      const mine = recorder(newest(db, 'm', 2));
+      await mine.until((v) => v.length === 1);
+      const done = db.ref('m/-a5').set({ t: 5 });
+      expect(mine.last()).toEqual({ '-a4': { t: 4 }, '-a5': { t: 5 } });
+      await done;
+      await whole.until((v) => Object.keys(v[v.length - 1] ?? {}).length === 5);
+      await db.ref('m/-a4').remove();
+      await mine.until((v) => JSON.stringify(v[v.length - 1]) === JSON.stringify({ '-a3': { t: 3 }, '-a5': { t: 5 } }));
+      mine.off();
+      await other.ref('m/-a6').set({ t: 6 });
+      await whole.until((v) => Object.keys(v[v.length - 1] ?? {}).includes('-a6'));
+    });
+
+    it.each([0, -1, 1.5, 1001, NaN, '2'])('refuses a limit of %p with a clear error', (n) => {
+      expect(() => db.ref('m').orderByKey().limitToLast(n as number)).toThrow(/limitToLast.*1 to 1000/);
+    });
+  });
+
   describe('transactions', () => {
     it('keep both of two concurrent appends to one string', async () => {
       const append = (d: Database, entry: string) => d.ref('userinfo/u/user_buysell').transaction((cur) => `${cur},${entry}`);

@@ -1,4 +1,4 @@
-import { increment, type Database } from '../ports';
+import { increment, type Database, type DbQuery } from '../ports';
 import { createDatabaseEngine, type AuthContext, type DatabaseRules, type DbConnection, type LocalEngine } from './index';
 import { alice, bob, recorder, rulesFixtureEach } from './testing';
 
@@ -83,6 +83,7 @@ describe('the rules file', () => {
     ['read another user', (db) => db.ref(`userinfo/${alice.uid}`).get()],
     ['read all users', (db) => db.ref('userinfo').get()],
     ['query all users', (db) => db.ref('userinfo').orderByChild('nickname').equalTo('al').get()],
+    ['read the newest users', (db) => db.ref('userinfo').orderByKey().limitToLast(2).get()],
     ['read the counters', (db) => db.ref('visit').get()],
     ['read the root', (db) => db.ref().get()],
   ];
@@ -91,8 +92,11 @@ describe('the rules file', () => {
     for (const db of [b, anon]) await expect(attempt(db)).rejects.toThrow(/permission/i);
   });
 
-  it('cancels a subscription it refuses, with the error', async () => {
-    const seen = recorder(b.ref(`userinfo/${alice.uid}`));
+  it.each<[string, (db: Database) => DbQuery]>([
+    ['a whole value', (db) => db.ref(`userinfo/${alice.uid}`)],
+    ['a window of children', (db) => db.ref('userinfo').orderByKey().limitToLast(1)],
+  ])('cancels a subscription to %s it refuses, with the error', async (_what, query) => {
+    const seen = recorder(query(b));
     await seen.until((_v) => seen.errors.length === 1);
     expect(seen.values).toEqual([]);
     expect(seen.errors[0].message).toMatch(/permission/i);
@@ -101,9 +105,12 @@ describe('the rules file', () => {
   it('cancels a subscription when its connection signs in as someone else', async () => {
     const conn = engine.connect(alice);
     const seen = recorder(conn.ref(`userinfo/${alice.uid}/nickname`));
+    const window = recorder(conn.ref(`userinfo/${alice.uid}`).orderByKey().limitToLast(1));
     await seen.until((v) => v.length === 1);
+    await window.until((v) => v.length === 1);
     conn.setAuth(bob);
     await seen.until(() => seen.errors.length === 1);
+    await window.until(() => window.errors.length === 1);
     await expect(conn.ref(`userinfo/${alice.uid}/nickname`).set('x')).rejects.toThrow(/permission/i);
     conn.close();
   });

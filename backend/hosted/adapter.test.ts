@@ -155,9 +155,10 @@ describe('writes and keys', () => {
       expect(db.ref('list').push().path).toMatch(/^list\/.{20}$/);
     });
 
-    it('refuses a node as a query value', () => {
+    it('refuses a node as a query value, and a limit out of range', () => {
       expect(() => db.ref('c').orderByChild('tags/food').equalTo({ a: 1 } as never)).toThrow(/equalTo/);
       expect(() => db.ref('c').orderByChild('a.b')).toThrow(DbError);
+      expect(() => db.ref('c').orderByKey().limitToLast(1001)).toThrow(DbError);
     });
   });
 });

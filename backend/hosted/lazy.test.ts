@@ -60,6 +60,7 @@ describe('lazily loaded backend', () => {
       expect(() => app.database.ref('a').orderByChild('t').equalTo({ x: 1 } as never)).toThrow(/equalTo/);
       expect(() => app.database.ref('a').child('/')).toThrow(/non-empty/);
       expect(() => app.database.ref('a').orderByChild('/')).toThrow(/child path/);
+      expect(() => app.database.ref('a').orderByKey().limitToLast(0)).toThrow(/limitToLast/);
       expect(() => app.storage.ref('buyNsell//x')).toThrow(/Empty key/);
     };
     checks();

@@ -91,6 +91,28 @@ describe('database connections', () => {
     }
   });
 
+  it('sends a window listener its window and what changes in it only, and refuses a malformed window', async () => {
+    await start({});
+    const key = (i: number) => `-k${String(i).padStart(4, '0')}`;
+    await server.engine.adminSet('big', Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [key(i), { text: 'x'.repeat(100) }])));
+    const c = await raw();
+    c.send([
+      { t: 'listen', id: 1, path: 'big', last: 2 },
+      { t: 'get', rid: 1, path: 'big', last: 1 },
+      { t: 'listen', id: 2, path: 'big', last: 0 },
+      { t: 'get', rid: 2, path: 'big', last: 'x' },
+    ]);
+    await c.until(() => c.frames.length === 4);
+    await server.engine.adminSet(`big/${key(5)}/text`, 'outside the window');
+    await server.engine.adminSet(`big/${key(2000)}`, { text: 'new' });
+    await c.until(() => c.frames.length === 5);
+    const [value, read, badListen, badGet, change] = c.messages();
+    expect([Object.keys(value.value), Object.keys(read.value)]).toEqual([[key(1998), key(1999)], [key(1999)]]);
+    expect([badListen.t, badListen.error.code, badGet.error.code]).toEqual(['cancel', 'invalid-value', 'invalid-value']);
+    expect(change).toEqual({ t: 'window', path: 'big', last: 2, ch: [[key(1998), null], [key(2000), { text: 'new' }]] });
+    expect(c.frames.join('').length).toBeLessThan(1500);
+  });
+
   it('holds back the answers to a client that does not read, and sends them once it does', async () => {
     await start({ bufferedBytes: 1024 * 1024 });
     await server.engine.adminSet('big', 'x'.repeat(256 * 1024));

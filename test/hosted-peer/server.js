@@ -42,9 +42,32 @@ function valueAt(server, path) {
   return new Promise((resolve) => ref.once('value', (snap) => resolve(snap.exportVal())));
 }
 
-/** A read's query `orderByChild(i).equalTo(v)`: the only one the app makes. */
+/** A read's query `orderByChild(i).equalTo(v)`. */
 const isEqualToQuery = (q) =>
   typeof q.i === 'string' && 'sp' in q && q.sp === q.ep && q.sin !== false && q.ein !== false && Object.keys(q).every((k) => ['i', 'sp', 'ep', 'sin', 'ein'].includes(k));
+
+/** A read's query `orderByKey().limitToLast(n)`. */
+const isLastByKeyQuery = (q) => q.i === '.key' && q.vf === 'r' && Number.isSafeInteger(q.l) && q.l > 0 && Object.keys(q).every((k) => ['i', 'l', 'vf'].includes(k));
+
+/** The service's key order: keys that are 32-bit integers first, by number, then the rest as strings. */
+function compareKeys(a, b) {
+  const int = (k) => {
+    const n = Number(k);
+    return /^-?\d{1,10}$/.test(k) && n >= -2147483648 && n <= 2147483647 ? n : null;
+  };
+  const ia = int(a);
+  const ib = int(b);
+  if (ia !== null && ib !== null) return ia - ib || a.length - b.length;
+  if (ia !== null) return -1;
+  if (ib !== null) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function lastChildren(value, n) {
+  if (value === null || typeof value !== 'object') return null;
+  const keys = Object.keys(value).sort(compareKeys).slice(-n);
+  return keys.length ? Object.fromEntries(keys.map((k) => [k, value[k]])) : null;
+}
 
 function childrenWhere(value, childPath, equal) {
   if (value === null || typeof value !== 'object') return null;
@@ -86,7 +109,8 @@ function connect(server, ws) {
       const q = (msg.d.b && msg.d.b.q) || {};
       if (Object.keys(q).length === 0) reply(msg.d.r, { s: 'ok', d: value });
       else if (isEqualToQuery(q)) reply(msg.d.r, { s: 'ok', d: childrenWhere(value, q.i, q.sp) });
-      else reply(msg.d.r, { s: 'unsupported', d: `The test peer answers reads of orderByChild().equalTo() queries only, not ${JSON.stringify(q)}` });
+      else if (isLastByKeyQuery(q)) reply(msg.d.r, { s: 'ok', d: lastChildren(value, q.l) });
+      else reply(msg.d.r, { s: 'unsupported', d: `The test peer answers reads of orderByChild().equalTo() and orderByKey().limitToLast() queries only, not ${JSON.stringify(q)}` });
       return;
     }
     inner.emit('message', text);
