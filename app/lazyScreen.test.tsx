@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { renderWithServices } from '../kernel/testing/renderWithServices';
+import { fakeServices, renderWithServices } from '../kernel/testing/renderWithServices';
 import { lazyScreen } from './lazyScreen';
 
 function Market() {
@@ -34,6 +34,22 @@ describe('a lazy screen with a warm-up', () => {
     renderWithServices(<Screen />);
     expect(screen.getByText('rows')).toBeTruthy();
     expect(warm).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts its warm-up and its module with a move to it, ahead of its draw, and lets go a second after the module came', async () => {
+    let arrive!: (c: typeof Market) => void;
+    const load = jest.fn(() => new Promise<typeof Market>((r) => (arrive = r)));
+    const off = jest.fn();
+    const warm = jest.fn(() => off);
+    const Screen = lazyScreen(load, warm);
+    const services = fakeServices();
+    Screen.warmUp!(services);
+    expect([warm.mock.calls, load.mock.calls.length]).toEqual([[[services]], 1]);
+    await act(async () => arrive(Market));
+    act(() => jest.advanceTimersByTime(999));
+    expect(off).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(off).toHaveBeenCalledTimes(1);
   });
 
   it('lets go at once when the screen is closed before its module came', () => {

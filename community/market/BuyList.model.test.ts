@@ -1,8 +1,9 @@
-import type { AuthUser, Database, DbValue } from '../../backend/ports';
+import type { AuthUser, Database, DbQuery, DbValue } from '../../backend/ports';
 import { createMemoryDatabase } from '../../backend/db';
 import { RecordingDialogHost, RecordingNav } from '../../platform/fakes';
-import { BuyListModel, excerpt } from './BuyList.model';
-import { MARKET_PATH } from '../../kernel/BuySellPost';
+import type { Frames } from '../../platform/ports';
+import { BuyListModel, excerpt, type BuyListDeps } from './BuyList.model';
+import { FIRST_POSTS, MARKET_PATH } from '../../kernel/BuySellPost';
 
 const tick = () => new Promise((r) => setTimeout(r, 10));
 
@@ -12,25 +13,42 @@ function post(key: string, title: string | undefined, extra: Record<string, DbVa
   return p;
 }
 
-/** Counts live subscriptions, to see that the screen releases its own. */
+/** Counts live subscriptions, to see that the screen releases its own: of whole values (`live`) and of the newest children (`newest`). */
 function countingDb(db: Database) {
-  const counter = { live: 0 };
+  const counter = { live: 0, newest: 0 };
+  const counted = (q: DbQuery, kind: keyof typeof counter): Pick<DbQuery, 'onValue'> => ({
+    onValue: (l, e) => {
+      counter[kind]++;
+      const off = q.onValue(l, e);
+      return () => {
+        counter[kind]--;
+        off();
+      };
+    },
+  });
   const wrapped: Database = {
     ref(path?: string) {
       const ref = db.ref(path);
-      return Object.assign(Object.create(ref), {
-        onValue: (l: never, e?: never) => {
-          counter.live++;
-          const off = ref.onValue(l, e);
-          return () => {
-            counter.live--;
-            off();
-          };
-        },
+      return Object.assign(Object.create(ref), counted(ref, 'live'), {
+        orderByKey: () => ({ limitToLast: (n: number) => Object.assign(Object.create(ref.orderByKey().limitToLast(n)), counted(ref.orderByKey().limitToLast(n), 'newest')) }),
       });
     },
   };
   return { db: wrapped, counter };
+}
+
+/** Frames the test draws. */
+class DrawnFrames implements Frames {
+  private waiting: (() => void)[] = [];
+  afterPaint(fn: () => void) {
+    this.waiting.push(fn);
+    return () => void (this.waiting = this.waiting.filter((f) => f !== fn));
+  }
+  draw() {
+    const due = this.waiting;
+    this.waiting = [];
+    due.forEach((f) => f());
+  }
 }
 
 async function setup(posts: Record<string, Record<string, DbValue>> | null, user: AuthUser | null = null) {
@@ -78,6 +96,69 @@ describe('BUYLIST live list', () => {
     expect(counter.live).toBe(1);
     model.close();
     expect(counter.live).toBe(0);
+  });
+});
+
+describe('BUYLIST first rows', () => {
+  const keyOf = (i: number) => `-k${String(i).padStart(3, '0')}`;
+  const market = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [keyOf(i), post(keyOf(i), `Post ${i}`)]));
+  const newestFirst = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => keyOf(to - 1 - i));
+
+  async function open(deps: Partial<BuyListDeps> = {}) {
+    const mem = createMemoryDatabase();
+    await mem.ref(MARKET_PATH).set(market(30));
+    const { db, counter } = countingDb(mem);
+    const frames = new DrawnFrames();
+    const model = new BuyListModel({ database: db, auth: { currentUser: null }, dialogs: new RecordingDialogHost(), nav: new RecordingNav(), frames, log: () => {}, ...deps });
+    const shown: string[][] = [];
+    model.subscribe(() => shown.push(model.state.posts.map((r) => r.key)));
+    model.open();
+    await tick();
+    return { mem, model, frames, counter, shown };
+  }
+
+  it('draws the newest posts alone, asks for the whole list once they are drawn, then shows it in their place', async () => {
+    const { model, frames, counter, shown } = await open();
+    expect(model.state.posts.map((r) => r.key)).toEqual(newestFirst(30 - FIRST_POSTS, 30));
+    expect([counter.newest, counter.live]).toEqual([1, 0]);
+    frames.draw();
+    await tick();
+    expect(model.state.posts.map((r) => r.key)).toEqual(newestFirst(0, 30));
+    // Never fewer rows, nor one twice; the newest posts are let go once the whole list is in.
+    expect(shown.map((keys) => [keys.length, new Set(keys).size])).toEqual([
+      [FIRST_POSTS, FIRST_POSTS],
+      [30, 30],
+    ]);
+    expect([counter.newest, counter.live]).toEqual([0, 1]);
+    model.close();
+    expect([counter.newest, counter.live]).toEqual([0, 0]);
+  });
+
+  it('applies a search typed before the whole list came to the whole list', async () => {
+    const { model, frames } = await open();
+    model.searchFilterFunction('post 2');
+    expect(titles(model)).toEqual(['Post 20', 'Post 21', 'Post 22', 'Post 23', 'Post 24', 'Post 25', 'Post 26', 'Post 27', 'Post 28', 'Post 29']);
+    frames.draw();
+    await tick();
+    expect(model.state.search).toBe('post 2');
+    expect(titles(model)).toEqual(['Post 2', 'Post 20', 'Post 21', 'Post 22', 'Post 23', 'Post 24', 'Post 25', 'Post 26', 'Post 27', 'Post 28', 'Post 29']);
+    model.close();
+  });
+
+  it('asks for the whole list at once when the newest posts cannot be read, and says why', async () => {
+    const mem = createMemoryDatabase();
+    await mem.ref(MARKET_PATH).set(market(30));
+    const refusing: Database = {
+      ref: (path?: string) =>
+        Object.assign(Object.create(mem.ref(path)), {
+          orderByKey: () => ({ limitToLast: () => ({ onValue: (_l: unknown, onError: (e: Error) => void) => (setTimeout(() => onError(new Error('down')), 0), () => {}) }) }),
+        }),
+    };
+    const log = jest.fn();
+    const { model } = await open({ database: refusing, log });
+    expect(model.state.posts).toHaveLength(30);
+    expect(log).toHaveBeenCalledWith('market list: newest posts failed', expect.any(Error));
+    model.close();
   });
 });
 
