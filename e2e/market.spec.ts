@@ -64,3 +64,31 @@ test('post with two demo photos, see it first, open it, delete it; another brows
   await expect(watcher.getByText(title)).toHaveCount(0);
   await other.close();
 });
+
+test('the list asks for the newest posts, draws them, then asks for the whole list and keeps it', async ({ page }) => {
+  // When each read of the market leaves the page, and when the first row is drawn.
+  await page.addInitScript(() => {
+    const seen = { asked: [] as [string, number][], firstRow: Infinity };
+    Object.assign(window, { seen });
+    const send = WebSocket.prototype.send;
+    WebSocket.prototype.send = function (data: string) {
+      for (const m of [JSON.parse(data)].flat()) {
+        if (m.t === 'listen' && m.path === 'comment/buyNsell') seen.asked.push([m.last === undefined ? 'the whole list' : `the newest ${m.last}`, performance.now()]);
+      }
+      return send.call(this, data);
+    };
+    new MutationObserver(() => {
+      if (seen.firstRow === Infinity && document.querySelector('[data-testid^="market-row-"]')) seen.firstRow = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/Category');
+  await page.getByTestId('open-BUYLIST').click();
+  await expect(page.getByTestId(/^market-row-/).first()).toContainText('Mountain bike, 21 speeds');
+  const seen = () => page.evaluate(() => (window as unknown as { seen: { asked: [string, number][]; firstRow: number } }).seen);
+  await expect.poll(async () => (await seen()).asked.map(([what]) => what)).toEqual(['the newest 10', 'the whole list']);
+  const { asked, firstRow } = await seen();
+  expect(asked[1][1]).toBeGreaterThan(firstRow);
+  await page.getByTestId('buylist-search').fill('moving');
+  await expect(page.getByTestId(/^market-row-/)).toHaveCount(1);
+  await expect(page.getByTestId(/^market-row-/)).toContainText('Free: moving boxes');
+});
