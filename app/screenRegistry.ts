@@ -106,19 +106,11 @@ export function fetchAheadAfter(route: string, frames: Frames, whenIdle: (fn: ()
  * leaves before the move is drawn, which takes a while, rather than with the screen's first draw.
  */
 export function warmingNav(nav: Nav, services: () => Services): Nav {
-  const warm = (route: string) => SCREENS.get(route)?.warmUp?.(services());
-  return {
-    navigate: (route, params) => {
-      warm(route);
-      nav.navigate(route, params);
-    },
-    push: (route, params) => {
-      warm(route);
-      nav.push(route, params);
-    },
-    replace: (route, params) => {
-      warm(route);
-      nav.replace(route, params);
-    },
-  };
+  const warmed =
+    (move: keyof Nav): Nav[keyof Nav] =>
+    (route, params) => {
+      SCREENS.get(route)?.warmUp?.(services());
+      nav[move](route, params);
+    };
+  return { navigate: warmed('navigate'), push: warmed('push'), replace: warmed('replace') };
 }
