@@ -46,7 +46,11 @@ function valueAt(server, path) {
 const isEqualToQuery = (q) =>
   typeof q.i === 'string' && 'sp' in q && q.sp === q.ep && q.sin !== false && q.ein !== false && Object.keys(q).every((k) => ['i', 'sp', 'ep', 'sin', 'ein'].includes(k));
 
-/** A read's query `orderByKey().limitToLast(n)`. */
+/**
+ * A read's query `orderByKey().limitToLast(n)`. Gap: its listens ignore a query and send the whole
+ * value; the client cuts the window out of it, so a listener sees what it should, though it is
+ * sent more than the service would send.
+ */
 const isLastByKeyQuery = (q) => q.i === '.key' && q.vf === 'r' && Number.isSafeInteger(q.l) && q.l > 0 && Object.keys(q).every((k) => ['i', 'l', 'vf'].includes(k));
 
 /** The service's key order: keys that are 32-bit integers first, by number, then the rest as strings. */
