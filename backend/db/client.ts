@@ -20,6 +20,7 @@ import {
   lastChildren,
   normalizeWrite,
   parsePath,
+  pathSegments,
   resolveIncrements,
   setAt,
   type Val,
@@ -37,20 +38,26 @@ export interface Transport {
 }
 
 interface Op {
-  segs: string[];
+  segs: readonly string[];
   value: WriteVal;
+}
+
+/** Children whose child at `child` equals `value`. */
+interface Query {
+  child: string[];
+  value: Val;
 }
 
 interface Sub {
   listener: (snap: DataSnapshot) => void;
   onError?: (err: Error) => void;
-  query?: { child: string[]; value: Val };
+  query?: Query;
   last?: Cached;
 }
 
 interface Listen {
   id: number;
-  segs: string[];
+  segs: readonly string[];
   /** A window: the last this many children in key order, which the server works out. */
   last?: number;
   /**
@@ -73,6 +80,7 @@ interface Request {
 }
 
 const MAX_TXN_ATTEMPTS = 25;
+const READY = Promise.resolve();
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 
 export function wireError(e: WireError): DbError {
@@ -146,7 +154,7 @@ export class SyncClient implements Database {
   }
 
   ref(path = ''): DbRef {
-    return new Ref(this, parsePath(path), path.charCodeAt(0) === 47 ? path.slice(1) : path);
+    return new Ref(this, pathSegments(path), path.charCodeAt(0) === 47 ? path.slice(1) : path);
   }
 
   // --- transport side ---
@@ -237,7 +245,7 @@ export class SyncClient implements Database {
   // --- operations used by refs ---
 
   /** `last`: a window of the last this many children in key order, rather than the whole value. */
-  subscribe(segs: string[], sub: Sub, last?: number): Unsubscribe {
+  subscribe(segs: readonly string[], sub: Sub, last?: number): Unsubscribe {
     if (this.closed) throw new DbError('disconnected', 'Database connection closed');
     const key = last === undefined ? joinPath(segs) : windowKey(joinPath(segs), last);
     let l = this.listens.get(key);
@@ -260,17 +268,24 @@ export class SyncClient implements Database {
   }
 
   /**
-   * A one-time read; `wrap` makes the caller's result in the same step (one promise fewer per read).
-   * `last`: only the last this many children in key order, which the server picks out.
+   * A one-time read: the snapshot is made in the step that lays our writes over the answer (one
+   * promise fewer per read), of the children that match `query` when one is given. `last`: only
+   * the last this many children in key order, which the server picks out.
    */
-  get<T>(segs: string[], path: string, wrap: (v: Val) => T, last?: number): Promise<T> {
+  get(segs: readonly string[], path: string, key: string | null, query?: Query, last?: number): Promise<DataSnapshot> {
     const direct = last === undefined ? this.transport?.read?.(path, segs) : undefined;
-    const asked = direct ? Promise.resolve(direct) : this.request(last === undefined ? { t: 'get', rid: 0, path } : { t: 'get', rid: 0, path, last });
-    return asked.then((reply) => {
-      if (reply.error) throw wireError(reply.error);
-      const v = this.overlay(segs, reply.value ?? null, reply.w ?? 0);
-      return wrap(last === undefined ? v : lastChildren(v, last));
-    });
+    // An answer at hand still waits a step, as one from a socket would: writes made meanwhile are laid over it.
+    if (direct) return READY.then(() => this.snapshotOf(direct, segs, key, query));
+    const msg: ClientMessage & { rid: number } = last === undefined ? { t: 'get', rid: 0, path } : { t: 'get', rid: 0, path, last };
+    return this.request(msg).then((reply) => this.snapshotOf(reply, segs, key, query, last));
+  }
+
+  private snapshotOf(reply: Extract<ServerMessage, { t: 'reply' }>, segs: readonly string[], key: string | null, query?: Query, last?: number): DataSnapshot {
+    if (reply.error) throw wireError(reply.error);
+    let v = this.overlay(segs, reply.value ?? null, reply.w ?? 0);
+    if (last !== undefined) v = lastChildren(v, last);
+    if (query) v = filterChildren(v, query.child, query.value);
+    return new Snapshot(key, v);
   }
 
   async write(ops: Op[]): Promise<void> {
@@ -279,7 +294,7 @@ export class SyncClient implements Database {
   }
 
   /** One transaction per path at a time from this client, like a queue; other clients still race. */
-  transaction(segs: string[], update: (current: DbValue) => DbValue | undefined): Promise<TransactionResult> {
+  transaction(segs: readonly string[], update: (current: DbValue) => DbValue | undefined): Promise<TransactionResult> {
     const path = joinPath(segs);
     const prev = this.txnQueues.get(path) ?? Promise.resolve();
     const run = prev.then(() => this.runTransaction(segs, update));
@@ -301,7 +316,7 @@ export class SyncClient implements Database {
    * with its value, and `update` runs again on that. An abort (undefined) on any run ends the
    * transaction there, uncommitted, with the value that run saw.
    */
-  private async runTransaction(segs: string[], update: (current: DbValue) => DbValue | undefined): Promise<TransactionResult> {
+  private async runTransaction(segs: readonly string[], update: (current: DbValue) => DbValue | undefined): Promise<TransactionResult> {
     const key = segs.length ? segs[segs.length - 1] : null;
     const path = joinPath(segs);
     let basis = this.heldValue(segs);
@@ -398,7 +413,7 @@ export class SyncClient implements Database {
    * The engine handles our requests in order, so those writes are in place when a transaction sent
    * now arrives.
    */
-  private heldValue(segs: string[]): Val {
+  private heldValue(segs: readonly string[]): Val {
     for (const l of this.listens.values()) {
       // A window holds only some of the children: not what the device holds of the rest.
       if (l.server !== undefined && l.last === undefined && isPrefix(l.segs, segs)) return this.overlay(segs, getCached(l.server, segs, l.segs.length), l.serverW);
@@ -413,7 +428,7 @@ export class SyncClient implements Database {
   }
 
   /** Re-fires the subscriptions that a local write (added or settled) may change. */
-  private refresh(paths: string[][]): void {
+  private refresh(paths: (readonly string[])[]): void {
     for (const l of this.listens.values()) {
       if (l.server === undefined || !paths.some((p) => overlaps(p, l.segs))) continue;
       for (const s of l.subs) this.fire(l, s);
@@ -432,7 +447,7 @@ export class SyncClient implements Database {
   }
 
   /** The server's value at `segs` with our writes that it does not hold yet laid over it. */
-  private overlay(segs: string[], server: Val, serverW: number): Val {
+  private overlay(segs: readonly string[], server: Val, serverW: number): Val {
     let v = server;
     if (this.writesInFlight === 0) return v;
     for (const r of this.requests.values()) {
@@ -458,7 +473,7 @@ function listenMessage(l: Listen): ClientMessage {
   return l.last === undefined ? { t: 'listen', id: l.id, path } : { t: 'listen', id: l.id, path, last: l.last };
 }
 
-function writeAt(value: WriteVal, segs: string[], from: number): WriteVal {
+function writeAt(value: WriteVal, segs: readonly string[], from: number): WriteVal {
   let v = value;
   for (let i = from; i < segs.length; i++) {
     if (!isNode(v) || isIncrement(v) || !Object.prototype.hasOwnProperty.call(v, segs[i])) return null;
@@ -473,7 +488,7 @@ class Ref implements DbRef {
 
   constructor(
     private readonly db: SyncClient,
-    private readonly segs: string[],
+    private readonly segs: readonly string[],
     /** `segs` joined, when the caller has it already. */
     path?: string,
   ) {
@@ -492,7 +507,7 @@ class Ref implements DbRef {
   }
 
   get(): Promise<DataSnapshot> {
-    return this.db.get(this.segs, this.path, (v) => new Snapshot(this.key, v));
+    return this.db.get(this.segs, this.path, this.key);
   }
 
   set(value: DbWriteValue): Promise<void> {
@@ -527,7 +542,7 @@ class Ref implements DbRef {
         const last = checkLimit(n, 'limitToLast');
         return {
           onValue: (listener, onError) => this.db.subscribe(this.segs, { listener, onError }, last),
-          get: () => this.db.get(this.segs, this.path, (v) => new Snapshot(this.key, v), last),
+          get: () => this.db.get(this.segs, this.path, this.key, undefined, last),
         };
       },
     };
@@ -539,10 +554,10 @@ class Ref implements DbRef {
       equalTo: (value: DbValue): DbQuery => {
         const v = normalizeWrite(value, `equalTo of "${childPath}"`);
         if (isNode(v)) throw new DbError('invalid-value', 'equalTo takes a string, number, boolean or null');
-        const query = { child, value: v as Val };
+        const query: Query = { child, value: v as Val };
         return {
           onValue: (listener, onError) => this.db.subscribe(this.segs, { listener, onError, query }),
-          get: () => this.db.get(this.segs, this.path, (v) => new Snapshot(this.key, filterChildren(v, child, query.value))),
+          get: () => this.db.get(this.segs, this.path, this.key, query),
         };
       },
     };

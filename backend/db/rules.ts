@@ -124,7 +124,22 @@ export class Rules {
   /** `now`: the time, or a clock read only if an expression needs it. */
   canRead(auth: AuthContext | null, segs: readonly string[], root: Val, now: number | (() => number)): boolean {
     // Most reads are granted or refused by constant rules: the scope of expressions is made only for one.
-    return this.cascade('read', segs, () => ({ auth, now: typeof now === 'number' ? now : now(), oldRoot: root, newRoot: (p) => getAt(root, p) }));
+    const constant = this.constantRead(segs);
+    if (constant !== undefined) return constant;
+    return this.cascade('read', segs, { auth, now: typeof now === 'number' ? now : now(), oldRoot: root, newRoot: (p) => getAt(root, p) });
+  }
+
+  /** The cascade of ".read" while its rules are constants: the answer, or undefined once an expression decides. */
+  private constantRead(segs: readonly string[]): boolean | undefined {
+    let node: Compiled | undefined = this.root;
+    for (let depth = 0; node; depth++) {
+      const check = node.read;
+      if (check === true) return true;
+      if (typeof check === 'function') return undefined;
+      if (depth === segs.length) return false;
+      node = node.children.get(segs[depth]) ?? node.wildcard?.node;
+    }
+    return false;
   }
 
   /** Every path must be granted and every touched node valid; judged against the whole new tree. */
@@ -145,18 +160,16 @@ export class Rules {
   }
 
   /** Walks from the root to `segs`; the first node whose rule holds grants. */
-  private cascade(kind: 'read' | 'write', segs: readonly string[], scopeOf: Scope | (() => Scope)): boolean {
+  private cascade(kind: 'read' | 'write', segs: readonly string[], scope: Scope): boolean {
     let node: Compiled | undefined = this.root;
-    let scope = typeof scopeOf === 'function' ? undefined : scopeOf;
     const bound: Record<string, string> = {};
     for (let depth = 0; node; depth++) {
       const check = node[kind];
       if (check === true) return true;
       if (typeof check === 'function') {
-        const s = (scope ??= (scopeOf as () => Scope)());
         // Only a write's checks are remembered, by the node's path.
-        const at = s.judged ? `w/${joinPath(segs.slice(0, depth))}` : '';
-        if (judge(s, at, () => check(this.vars(s, segs.slice(0, depth), bound)))) return true;
+        const at = scope.judged ? `w/${joinPath(segs.slice(0, depth))}` : '';
+        if (judge(scope, at, () => check(this.vars(scope, segs.slice(0, depth), bound)))) return true;
       }
       if (depth === segs.length) return false;
       node = step(node, segs[depth], bound);

@@ -86,6 +86,11 @@ const PARSED_PATHS_KEPT = 4096;
 
 /** "a/b/c" (one leading "/" allowed) to segments; "" and "/" are the root. The caller's own array. */
 export function parsePath(path: string): string[] {
+  return pathSegments(path).slice();
+}
+
+/** parsePath's segments without the copy: one array shared by every caller of the same path, never to be changed. */
+export function pathSegments(path: string): readonly string[] {
   if (typeof path !== 'string') throw new DbError('invalid-path', `Path must be a string, got ${typeof path}`);
   let segs = parsedPaths.get(path);
   if (segs === undefined) {
@@ -93,7 +98,7 @@ export function parsePath(path: string): string[] {
     if (parsedPaths.size >= PARSED_PATHS_KEPT) parsedPaths.clear();
     parsedPaths.set(path, segs);
   }
-  return segs.slice();
+  return segs;
 }
 
 function splitPath(path: string): string[] {
@@ -518,21 +523,25 @@ function isArrayIndex(k: string): boolean {
 export function exportValue(v: Val): DbValue {
   if (!isNode(v)) return v;
   // Most nodes have no integer-like key and hold their keys in order already (written values are
-  // stored so): copied as they are. Any other node takes the general way.
+  // stored so): copied as they are, in the pass that checks them. Any other node takes the general
+  // way, keeping the children copied before it turned off.
+  const out: { [key: string]: DbValue } = {};
   let prev: string | null = null;
+  let n = 0;
   for (const k in v) {
     const c = k.charCodeAt(0) === 45 ? k.charCodeAt(1) : k.charCodeAt(0);
-    if ((c >= 48 && c <= 57) || (prev !== null && prev > k)) return exportInOrder(v);
+    if ((c >= 48 && c <= 57) || (prev !== null && prev > k)) return exportInOrder(v, out, n);
+    out[k] = exportValue(v[k]);
     prev = k;
+    n++;
   }
-  if (prev === null) return exportInOrder(v);
-  const out: { [key: string]: DbValue } = {};
-  for (const k in v) out[k] = exportValue(v[k]);
-  return out;
+  return n === 0 ? exportInOrder(v, out, 0) : out;
 }
 
-function exportInOrder(v: Node): DbValue {
+/** `copied`: the exported children of the first `n` keys of `v` (in its own order). */
+function exportInOrder(v: Node, copied: { [key: string]: DbValue }, n: number): DbValue {
   const keys = Object.keys(v);
+  for (let i = n; i < keys.length; i++) copied[keys[i]] = exportValue(v[keys[i]]);
   // One pass finds what each form needs: array indexes, integer-like keys, and whether keys are in string order.
   let max = -1;
   let indexes = 0; // leading keys that are array indexes
@@ -551,14 +560,14 @@ function exportInOrder(v: Node): DbValue {
   }
   if (indexes === keys.length && max < 2 * keys.length) {
     const arr: DbValue[] = [];
-    for (const k of keys) arr[Number(k)] = exportValue(v[k]);
+    for (const k of keys) arr[Number(k)] = copied[k];
     return arr as unknown as DbValue;
   }
   // Integer-like keys (array indexes among them, rare as objects) take the general order.
   if (indexes > 0 || intLike) keys.sort(compareKeys);
   else if (!ordered) keys.sort();
   const out: { [key: string]: DbValue } = {};
-  for (const k of keys) out[k] = exportValue(v[k]);
+  for (const k of keys) out[k] = copied[k];
   return out;
 }
 
