@@ -526,13 +526,17 @@ export function exportValue(v: Val): DbValue {
   // stored so): copied as they are, in the pass that checks them. Any other node takes the general
   // way, keeping the children copied before it turned off.
   const out: { [key: string]: DbValue } = {};
-  let prev: string | null = null;
+  let prev = '';
+  let prevFirst = -1;
   let n = 0;
   for (const k in v) {
-    const c = k.charCodeAt(0) === 45 ? k.charCodeAt(1) : k.charCodeAt(0);
-    if ((c >= 48 && c <= 57) || (prev !== null && prev > k)) return exportInOrder(v, out, n);
+    const first = k.charCodeAt(0);
+    const c = first === 45 ? k.charCodeAt(1) : first;
+    // Keys whose first characters differ are ordered by them: no string comparison needed.
+    if ((c >= 48 && c <= 57) || first < prevFirst || (first === prevFirst && prev > k)) return exportInOrder(v, out, n);
     out[k] = exportValue(v[k]);
     prev = k;
+    prevFirst = first;
     n++;
   }
   return n === 0 ? exportInOrder(v, out, 0) : out;
