@@ -374,27 +374,33 @@ interface Overlay {
 /**
  * The tree (or a reader of one) as it will be after non-overlapping writes `ops`, read without
  * building it: only the nodes asked for are assembled, each once, so reading every node an
- * update touches costs its size times its depth.
+ * update touches costs its size times its depth. For a check made at once: `ops` and the tree
+ * are read when first asked, not when this is called.
  */
 export function treeAfter(
   root: Val | ((segs: readonly string[]) => Val),
   ops: readonly { segs: readonly string[]; value: Val }[],
 ): (segs: readonly string[]) => Val {
   const read = typeof root === 'function' ? root : (segs: readonly string[]) => getAt(root, segs);
-  const top: Overlay = { set: false, value: null, children: null };
-  for (const op of ops) {
-    let n = top;
-    for (const key of op.segs) {
-      const children = (n.children ??= new Map());
-      let c = children.get(key);
-      if (!c) children.set(key, (c = { set: false, value: null, children: null }));
-      n = c;
+  // Built on the first read: most writes are judged by rules that never look at the new data.
+  let top: Overlay | null = null;
+  const build = (): Overlay => {
+    const t: Overlay = { set: false, value: null, children: null };
+    for (const op of ops) {
+      let n = t;
+      for (const key of op.segs) {
+        const children = (n.children ??= new Map());
+        let c = children.get(key);
+        if (!c) children.set(key, (c = { set: false, value: null, children: null }));
+        n = c;
+      }
+      n.set = true;
+      n.value = op.value;
     }
-    n.set = true;
-    n.value = op.value;
-  }
+    return t;
+  };
   return (segs) => {
-    let n = top;
+    let n = (top ??= build());
     for (let i = 0; i < segs.length; i++) {
       if (n.set) return getAt(n.value, segs, i);
       const c = n.children?.get(segs[i]);
@@ -439,7 +445,7 @@ export function checkUpdatePaths(paths: readonly (readonly string[])[], what: st
   if (paths.length > MAX_UPDATE_PATHS) {
     throw new DbError('limit-exceeded', `${what} writes ${paths.length} paths; at most ${MAX_UPDATE_PATHS} in one update`);
   }
-  const o = findOverlap(paths);
+  const o = paths.length > 1 ? findOverlap(paths) : null;
   if (o) throw new DbError('invalid-path', `${what}: "${short(joinPath(paths[o[0]]))}" and "${short(joinPath(paths[o[1]]))}" overlap`);
 }
 
