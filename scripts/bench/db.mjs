@@ -440,19 +440,35 @@ function rowsDurable(d) {
   }
 }
 
+/**
+ * One request at a time through a server: the bar is the lower of SERVER_MIN_PEER times the peer
+ * and SERVER_MIN_TRIP times the bare round trip of the same run, which no server can pass.
+ */
+const SERVER_MIN_PEER = 10;
+const SERVER_MIN_TRIP = 0.9;
+
 function rowsServers(s) {
   for (const window of [1, WINDOW]) {
     for (const [op, label] of Object.entries(OPS)) {
-      const ratio = s.ours[window][op] / s.ace[window][op];
-      const target = window === 1 ? 10 : undefined;
+      const value = s.ours[window][op];
+      const peer = s.ace[window][op];
+      const name = `each through its server, loopback, disk, neither syncing, ${window} in flight: ${label}`;
+      const common = { name, value, unit: 'ops/s', peer: `acebase-server ${fmt(peer)}` };
+      if (window !== 1) {
+        row({ ...common, ratio: value / peer });
+        continue;
+      }
+      // The ratio is to whichever bar is the lower.
+      const trip = s.roundTrip[op];
+      const byTrip = SERVER_MIN_TRIP * trip < SERVER_MIN_PEER * peer;
+      const ratio = byTrip ? value / trip : value / peer;
+      const min = byTrip ? SERVER_MIN_TRIP : SERVER_MIN_PEER;
       row({
-        name: `each through its server, loopback, disk, neither syncing, ${window} in flight: ${label}`,
-        value: s.ours[window][op],
-        unit: 'ops/s',
-        peer: `acebase-server ${fmt(s.ace[window][op])}`,
-        ...(window === 1 ? { limit: `ws round trip ${fmt(s.roundTrip[op])}` } : {}),
+        ...common,
+        limit: `ws round trip ${fmt(trip)}`,
         ratio,
-        ...(target ? { target: `>= ${target}x`, ok: ratio >= target } : {}),
+        target: `>= ${SERVER_MIN_PEER}x peer or >= ${SERVER_MIN_TRIP}x round trip, whichever is lower: here ${byTrip ? 'round trip' : 'peer'}`,
+        ok: ratio >= min,
       });
     }
   }
