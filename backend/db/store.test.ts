@@ -259,6 +259,15 @@ describe('damaged log', () => {
     expect(open().adminGet('')).toEqual({ ...kept, d: 'after' });
   });
 
+  it('reads back batches of records in characters of every width, beside one larger than a batch is given room for', async () => {
+    const texts = { ascii: 'plain', korean: '의자 상태 좋아요', astral: '😀𝄞 \u2028', large: `${'é'.repeat(600_000)}의` };
+    const db = open().connect(null);
+    await Promise.all(Object.entries(texts).map(([k, v]) => db.ref(`t/${k}`).set(v)));
+    // After the large batch: a small one, in the room kept between batches.
+    await Promise.all([db.ref('u/a').set('😀'), db.ref('u/b').set(1)]);
+    expect(open().adminGet('')).toEqual({ t: texts, u: { a: '😀', b: 1 } });
+  });
+
   it('reads logs written without checksums', () => {
     fs.writeFileSync(path.join(dir, 'snapshot.json'), JSON.stringify({ seq: 1, root: { a: 1 } }));
     fs.writeFileSync(walFile(), '{"seq":1,"ops":[["a",5]]}\n{"seq":2,"ops":[["b/c","x"]]}\n');

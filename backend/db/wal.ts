@@ -28,6 +28,9 @@ export const NEWLINE = 0x0a;
 const HEX8 = /^[0-9a-f]{8}$/;
 /** Records are synced on this thread only while syncs take at most this long: a slow disk must not stop the server. */
 const INLINE_SYNC_MS = 2;
+/** The buffer batches are put together in: its first size, and the most it keeps between batches. */
+const SCRATCH_BYTES = 64 * 1024;
+const SCRATCH_KEPT = 1 << 20;
 
 /** The CRC-32 of `data` as the 8 hex digits a checksummed line starts with. */
 function checksum(data: string | Buffer): string {
@@ -58,10 +61,23 @@ export function recordBody(rec: Omit<LogRecord, 'seq'>): string {
   return JSON.stringify(rec);
 }
 
-/** A record's line as text: the checksum is taken of the record's UTF-8 bytes. */
-function recordText(seq: number, body: string): string {
-  const json = `{"seq":${seq},${body.slice(1)}`;
-  return `${checksum(json)} ${json}\n`;
+/** Bytes a record's line may take beyond its body: the checksum, a blank, `"seq":N,` and the newline. */
+const LINE_EXTRA = 40;
+const HEX = Buffer.from('0123456789abcdef', 'latin1');
+
+/**
+ * Writes the checksummed line of a record into `buf` at `off` (room checked by the caller), and
+ * returns where it ends. Encoded once, straight into the line, and checksummed in place.
+ */
+function putRecord(buf: Buffer, off: number, seq: number, body: string): number {
+  const start = off + 9;
+  let end = start + buf.write(`{"seq":${seq},`, start, 'latin1');
+  end += buf.write(body.slice(1), end);
+  let crc = crc32(buf.subarray(start, end));
+  for (let i = 7; i >= 0; i--, crc >>>= 4) buf[off + i] = HEX[crc & 15];
+  buf[off + 8] = 0x20;
+  buf[end] = NEWLINE;
+  return end + 1;
 }
 
 /** The record in bytes [start, end) of a log, or null when it is damaged. Lines starting with "{" have no checksum (older logs). */
@@ -106,6 +122,8 @@ export class WriteAheadLog {
   /** Records past the last good sync were cut off: none of them may be acknowledged. */
   private cut = false;
   private idlers: (() => void)[] = [];
+  /** Where the lines of a batch are put together, kept from batch to batch. */
+  private scratch = Buffer.allocUnsafeSlow(SCRATCH_BYTES);
 
   constructor(
     private readonly fs: Fs,
@@ -196,9 +214,14 @@ export class WriteAheadLog {
 
   /** Writes records in one call, numbered on; throws a DbError when it cannot (a torn part is cut off again). */
   private write(records: readonly Waiting[]): void {
-    let text = '';
-    for (let i = 0; i < records.length; i++) text += recordText(this.seq + 1 + i, records[i].body);
-    const buf = Buffer.from(text);
+    let room = 0;
+    for (const r of records) room += r.body.length * 3 + LINE_EXTRA; // a UTF-16 unit is at most 3 bytes
+    if (this.scratch.length < room) this.scratch = Buffer.allocUnsafeSlow(Math.max(room, 2 * this.scratch.length));
+    let size = 0;
+    for (let i = 0; i < records.length; i++) size = putRecord(this.scratch, size, this.seq + 1 + i, records[i].body);
+    const buf = this.scratch.subarray(0, size);
+    // A huge batch does not keep its buffer for ever.
+    if (this.scratch.length > SCRATCH_KEPT) this.scratch = Buffer.allocUnsafeSlow(SCRATCH_BYTES);
     try {
       writeAll(this.fs, this.fd, buf);
     } catch (err) {
