@@ -139,35 +139,52 @@ export function isIncrement(v: unknown): v is Increment {
  * are refused rather than silently dropped.
  */
 export function normalizeWrite(value: unknown, where: string, depth = 0): WriteVal {
+  return normalizeBelow(value, where, [], depth);
+}
+
+/** True when `key` may need checkKey's refusal: most keys are short and plain, and get no message made. */
+function keyInDoubt(key: string): boolean {
+  return key === '' || key.length * 3 > MAX_KEY_BYTES || key === PROTO_KEY || BAD_KEY.test(key);
+}
+
+/** `where` and the keys below it, for a message: joined only when one is made. */
+function placeOf(where: string, keys: readonly string[]): string {
+  return keys.length ? `${where}/${keys.join('/')}` : where;
+}
+
+/** normalizeWrite of a value at `keys` below `where`. */
+function normalizeBelow(value: unknown, where: string, keys: string[], depth: number): WriteVal {
   if (value === null) return null;
   switch (typeof value) {
     case 'string':
     case 'boolean':
       return value;
     case 'number':
-      if (!Number.isFinite(value)) throw new DbError('invalid-value', `${where}: ${value} cannot be stored`);
+      if (!Number.isFinite(value)) throw new DbError('invalid-value', `${placeOf(where, keys)}: ${value} cannot be stored`);
       return value;
     case 'undefined':
-      throw new DbError('invalid-value', `${where} is undefined (write null to delete a field)`);
+      throw new DbError('invalid-value', `${placeOf(where, keys)} is undefined (write null to delete a field)`);
     case 'object': {
       if (isIncrement(value)) {
         const by = value['.sv'].increment;
-        if (!Number.isFinite(by)) throw new DbError('invalid-value', `${where}: increment by ${by}`);
+        if (!Number.isFinite(by)) throw new DbError('invalid-value', `${placeOf(where, keys)}: increment by ${by}`);
         return { '.sv': { increment: by } };
       }
       const proto = Object.getPrototypeOf(value);
       if (!Array.isArray(value) && proto !== Object.prototype && proto !== null) {
-        throw new DbError('invalid-value', `${where} is a ${proto?.constructor?.name ?? 'object'}, not plain data`);
+        throw new DbError('invalid-value', `${placeOf(where, keys)} is a ${proto?.constructor?.name ?? 'object'}, not plain data`);
       }
       const out: Record<string, WriteVal> = {};
       let any = false;
-      const keys = Object.keys(value);
-      if (keys.length > 0 && depth >= MAX_VALUE_DEPTH) {
-        throw new DbError('invalid-value', `The value written at ${short(where)} is nested more than ${MAX_VALUE_DEPTH} levels deep`);
+      const own = Object.keys(value);
+      if (own.length > 0 && depth >= MAX_VALUE_DEPTH) {
+        throw new DbError('invalid-value', `The value written at ${short(placeOf(where, keys))} is nested more than ${MAX_VALUE_DEPTH} levels deep`);
       }
-      for (const key of keys) {
-        checkKey(key, where);
-        const child = normalizeWrite((value as Record<string, unknown>)[key], `${where}/${key}`, depth + 1);
+      for (const key of own) {
+        if (keyInDoubt(key)) checkKey(key, placeOf(where, keys));
+        keys.push(key);
+        const child = normalizeBelow((value as Record<string, unknown>)[key], where, keys, depth + 1);
+        keys.pop();
         if (child !== null) {
           out[key] = child;
           any = true;
@@ -176,7 +193,7 @@ export function normalizeWrite(value: unknown, where: string, depth = 0): WriteV
       return any ? out : null;
     }
     default:
-      throw new DbError('invalid-value', `${where} is a ${typeof value}, which cannot be stored`);
+      throw new DbError('invalid-value', `${placeOf(where, keys)} is a ${typeof value}, which cannot be stored`);
   }
 }
 
