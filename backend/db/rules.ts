@@ -145,7 +145,8 @@ export class Rules {
   /** Every path must be granted and every touched node valid; judged against the whole new tree. */
   canWrite(auth: AuthContext | null, paths: readonly (readonly string[])[], oldRoot: Val | TreeReader, newRoot: TreeReader, now: number): boolean {
     const scope: Scope = { auth, now, oldRoot, newRoot, judged: paths.length > 1 ? new Map() : undefined };
-    return paths.every((segs) => this.cascade('write', segs, scope) && this.validPath(segs, scope));
+    for (const segs of paths) if (!this.cascade('write', segs, scope) || !this.validPath(segs, scope)) return false;
+    return true;
   }
 
   private vars(scope: Scope, segs: readonly string[], bound: Record<string, string>): Record<string, unknown> {
@@ -180,11 +181,13 @@ export class Rules {
   private validPath(segs: readonly string[], scope: Scope): boolean {
     let node: Compiled | undefined = this.root;
     const bound: Record<string, string> = {};
-    let at = 'v';
+    // The node's path, by which a check is remembered: only a write of several paths needs it.
+    let at = scope.judged ? 'v' : '';
     for (let depth = 0; depth < segs.length; depth++) {
       const here = node;
-      if (!judge(scope, at, () => this.validHere(here, segs.slice(0, depth), bound, scope))) return false;
-      at += `/${segs[depth]}`;
+      const check = here.validate;
+      if (check !== undefined && check !== true && !judge(scope, at, () => this.validHere(here, segs.slice(0, depth), bound, scope))) return false;
+      if (scope.judged) at += `/${segs[depth]}`;
       node = step(node, segs[depth], bound);
       if (!node) return true;
     }

@@ -526,7 +526,19 @@ export function sortedKeys(node: Node): string[] {
 function inKeyOrder(keys: string[]): string[] {
   for (const k of keys) if (intKey(k) !== null) return keys.sort(compareKeys);
   // No integer keys: string order, which the default sort gives at a fraction of a comparator's cost.
-  for (let i = 1; i < keys.length; i++) if (keys[i - 1] > keys[i]) return keys.sort();
+  for (let i = 1; i < keys.length; i++) if (keys[i - 1] > keys[i]) return keys.length <= SHORT_SORT ? sortShort(keys) : keys.sort();
+  return keys;
+}
+
+/** Keys of a record (tens at most) are sorted in place by insertion: the built-in sort allocates a work copy first. */
+const SHORT_SORT = 24;
+function sortShort(keys: string[]): string[] {
+  for (let i = 1; i < keys.length; i++) {
+    const k = keys[i];
+    let j = i - 1;
+    for (; j >= 0 && keys[j] > k; j--) keys[j + 1] = keys[j];
+    keys[j + 1] = k;
+  }
   return keys;
 }
 
