@@ -52,7 +52,19 @@ export interface DatabaseEngineOptions {
 }
 
 type Reply = Extract<ServerMessage, { t: 'reply' }>;
+type Answer = Omit<Reply, 't' | 'rid'>;
+/** How a write or a transaction's attempt ends: with the error that refused it, or with what its reply carries. */
+type Outcome = (err: Error | null, answer?: Answer) => void;
+/** What a write's and a committed transaction's replies carry besides their request id; shared, never changed. */
+const WRITTEN: Answer = Object.freeze({});
+const COMMITTED: Answer = Object.freeze({ committed: true });
 type Changes = Map<ListenNode, [string, Val][]>;
+/** The writes of one sync: their changes, and how each is told, in order. */
+interface SyncGroup {
+  changes: Changes;
+  done: Outcome[];
+  answers: Answer[];
+}
 type Delta = Extract<ServerMessage, { t: 'delta' | 'window' }>;
 /** Delivers a message; `encoded`, when given, is its JSON, made once for every session that gets it. */
 export type Deliver = (msg: ServerMessage, encoded?: () => string) => void;
@@ -64,8 +76,8 @@ interface ClientRecord extends ClientState {
   lastApplied: number;
   /** A write of this client was refused or not committed since its last applied one. */
   broken: boolean;
-  /** Replies of requests still in progress (waiting to be durable). */
-  pending: Map<number, Promise<Reply>>;
+  /** Requests still in progress (waiting to be durable), each with the sessions to answer once done. */
+  pending: Map<number, Session[]>;
   /** Last contact, by the engine's clock: its last hello, or the close of its last session. */
   at: number;
   /** Sessions that said hello under this id and are open: a record in use is never forgotten. */
@@ -197,9 +209,7 @@ export class Session {
           return;
         case 'write':
         case 'txn':
-          this.once(msg.rid, msg.t === 'txn', (by) =>
-            msg.t === 'write' ? e.write(this.auth, msg.ops, by) : e.compareAndSet(this.auth, msg.path, msg.expected, msg.value, by),
-          );
+          this.once(msg);
           return;
       }
     } catch (err) {
@@ -236,33 +246,48 @@ export class Session {
    * Runs a write once per request id, also when a client resends it after a reconnect or a
    * server restart. A refused write or an uncommitted attempt was not applied, so it runs again.
    */
-  private once(rid: number, txn: boolean, run: (by: Requester) => Promise<Omit<Reply, 't' | 'rid'>>): void {
+  private once(msg: Extract<ClientMessage, { t: 'write' | 'txn' }>): void {
+    const { rid } = msg;
     const c = this.client ?? (this.client = newClientRecord('', 0));
-    let reply = c.pending.get(rid);
-    if (!reply) {
-      const failure = this.engine.storeFailure();
-      if (isApplied(c, rid)) {
-        reply = Promise.resolve<Reply>(failure ? { t: 'reply', rid, error: toWire(failure) } : { t: 'reply', rid, ...(txn ? { committed: true } : {}) });
-      } else if (rid <= c.floor) {
-        reply = Promise.resolve<Reply>({ t: 'reply', rid, error: { code: 'write-failed', message: 'Request sent again too late: whether it was applied is no longer known' } });
-      } else {
-        const by: Requester = { record: c, rid };
-        let result: Promise<Omit<Reply, 't' | 'rid'>>;
-        try {
-          result = run(by);
-        } catch (err) {
-          result = Promise.reject(err);
-        }
-        if (!by.accepted) c.broken = true;
-        reply = result.then(
-          (r) => ({ t: 'reply' as const, rid, ...r }),
-          (err) => ({ t: 'reply' as const, rid, error: toWire(err) }),
-        );
-        c.pending.set(rid, reply);
-        void reply.then(() => c.pending.delete(rid));
-      }
+    const asked = c.pending.get(rid);
+    if (asked) {
+      asked.push(this);
+      return;
     }
-    void reply.then((r: Reply) => this.send(r));
+    const failure = this.engine.storeFailure();
+    // A reply is never sent from inside the handling of its request: the sender may be at work still.
+    if (isApplied(c, rid)) {
+      const reply: Reply = failure ? { t: 'reply', rid, error: toWire(failure) } : { t: 'reply', rid, ...(msg.t === 'txn' ? { committed: true } : {}) };
+      queueMicrotask(() => this.send(reply));
+      return;
+    }
+    if (rid <= c.floor) {
+      queueMicrotask(() => this.send({ t: 'reply', rid, error: { code: 'write-failed', message: 'Request sent again too late: whether it was applied is no longer known' } }));
+      return;
+    }
+    const by: Requester = { record: c, rid };
+    const waiting: Session[] = [this];
+    c.pending.set(rid, waiting);
+    let handling = true;
+    const answer = (reply: Reply) => {
+      c.pending.delete(rid);
+      for (const s of waiting) s.send(reply);
+    };
+    const done: Outcome = (err, carried) => {
+      const reply: Reply = err ? { t: 'reply', rid, error: toWire(err) } : { t: 'reply', rid, ...carried };
+      if (handling) queueMicrotask(() => answer(reply));
+      else answer(reply);
+    };
+    try {
+      const e = this.engine;
+      if (msg.t === 'write') e.writeThen(this.auth, msg.ops, by, done);
+      else e.compareAndSetThen(this.auth, msg.path, msg.expected, msg.value, by, done);
+    } catch (err) {
+      done(err as Error);
+    } finally {
+      handling = false;
+    }
+    if (!by.accepted) c.broken = true;
   }
 }
 
@@ -425,6 +450,18 @@ export class ListenIndex {
     }
   }
 
+  /** True when a path of `ops` has a listened node at an ancestor, at it, or below it. */
+  reached(ops: readonly { segs: readonly string[] }[]): boolean {
+    for (const { segs } of ops) {
+      let node: ListenNode | undefined = this.root;
+      for (let i = 0; node && i <= segs.length; i++) {
+        if (listened(node) || (i === segs.length && node.children.size > 0)) return true;
+        node = node.children.get(segs[i]);
+      }
+    }
+    return false;
+  }
+
   /** Calls `fn` for every listened node at an ancestor of `segs`, at `segs`, or below it. */
   visit(segs: readonly string[], fn: (node: ListenNode) => void): void {
     let node: ListenNode | undefined = this.root;
@@ -446,6 +483,14 @@ function denied(what: 'read' | 'write', path: string): WireError {
   return { code: 'permission-denied', message: `Permission denied: ${what} of "/${path}"` };
 }
 
+/** A promise of what `start` tells its callback; a refusal `start` throws is thrown here. */
+function promised(start: (done: Outcome) => void): Promise<Answer> {
+  let done!: Outcome;
+  const p = new Promise<Answer>((resolve, reject) => (done = (err, answer) => (err ? reject(err) : resolve(answer!))));
+  start(done);
+  return p;
+}
+
 function toWire(err: unknown): WireError {
   if (err instanceof DbError) return { code: err.code, message: err.message };
   return { code: 'write-failed', message: err instanceof Error ? err.message : String(err) };
@@ -465,8 +510,8 @@ export class DatabaseEngine {
   private readonly store: Store | null;
   /** Logged writes whose records are not synced yet. */
   private readonly pending = new PendingWrites();
-  /** Changes of the writes of one sync, sent together once all are applied. */
-  private group: Changes | null = null;
+  /** The writes of the sync being called back. */
+  private group: SyncGroup | null = null;
   private failures: { count: number; message: string } = { count: 0, message: '' };
 
   constructor(options: DatabaseEngineOptions) {
@@ -581,36 +626,54 @@ export class DatabaseEngine {
   }
 
   /** Applies one atomic write (a set, an update of several paths, a remove) under the rules. */
-  write(auth: AuthContext | null, ops: { path: string; value: WriteVal }[], by?: Requester): Promise<object> {
-    const parsed = ops.map((o) => ({ segs: parsePath(o.path), value: o.value }));
-    checkUpdatePaths(
-      parsed.map((o) => o.segs),
-      'The update',
-    );
-    checkWriteSize(
-      parsed.map((o) => o.value),
-      'The update',
-    );
+  write(auth: AuthContext | null, ops: { path: string; value: WriteVal }[], by?: Requester): Promise<Answer> {
+    return promised((done) => this.writeThen(auth, ops, by, done));
+  }
+
+  /** write, told to `done`; throws when the write is refused at once. */
+  writeThen(auth: AuthContext | null, ops: { path: string; value: WriteVal }[], by: Requester | undefined, done: Outcome): void {
+    const paths: string[][] = [];
+    const values: WriteVal[] = [];
+    for (const o of ops) {
+      paths.push(parsePath(o.path));
+      values.push(o.value);
+    }
+    checkUpdatePaths(paths, 'The update');
+    checkWriteSize(values, 'The update');
     this.takeFailure();
-    const resolved = parsed.map((o) => ({ segs: o.segs, value: resolveIncrements(o.value, this.pending.valueAt(this.root, o.segs)) }));
-    return this.commit(auth, resolved, false, by).then(() => ({}));
+    const resolved = paths.map((segs, i) => ({ segs, value: resolveIncrements(values[i], this.pending.valueAt(this.root, segs)) }));
+    this.commit(auth, resolved, false, by, WRITTEN, done);
   }
 
   /** A transaction's attempt: applies `value` only when the stored value still equals `expected`. */
-  compareAndSet(auth: AuthContext | null, path: string, expected: Val, value: Val, by?: Requester): Promise<Omit<Reply, 't' | 'rid'>> {
+  compareAndSet(auth: AuthContext | null, path: string, expected: Val, value: Val, by?: Requester): Promise<Answer> {
+    return promised((done) => this.compareAndSetThen(auth, path, expected, value, by, done));
+  }
+
+  /** compareAndSet, told to `done`; throws when the attempt is refused at once. */
+  compareAndSetThen(auth: AuthContext | null, path: string, expected: Val, value: Val, by: Requester | undefined, done: Outcome): void {
     const segs = parsePath(path);
     checkWriteSize([value], 'The transaction');
     if (!this.canRead(auth, segs)) throw new DbError('permission-denied', `Permission denied: read of "/${path}"`);
     this.takeFailure();
-    return this.attempt(auth, segs, expected, value, by);
+    this.attempt(auth, segs, expected, value, by, done);
   }
 
-  private attempt(auth: AuthContext | null, segs: string[], expected: Val, value: Val, by?: Requester): Promise<Omit<Reply, 't' | 'rid'>> {
+  private attempt(auth: AuthContext | null, segs: string[], expected: Val, value: Val, by: Requester | undefined, done: Outcome): void {
     const current = this.pending.valueAt(this.root, segs);
-    if (deepEqual(current, expected)) return this.commit(auth, [{ segs, value: cloneVal(value) }], false, by).then(() => ({ committed: true }));
+    if (deepEqual(current, expected)) return this.commit(auth, [{ segs, value: cloneVal(value) }], false, by, COMMITTED, done);
     // The value to answer with must be durable: once the writes pending there settle, try again.
-    if (this.pending.touches(segs)) return this.pending.settled().then(() => this.attempt(auth, segs, expected, value, by));
-    return Promise.resolve({ committed: false, value: cloneVal(current) });
+    if (this.pending.touches(segs)) {
+      void this.pending.settled().then(() => {
+        try {
+          this.attempt(auth, segs, expected, value, by, done);
+        } catch (err) {
+          done(err as Error);
+        }
+      });
+      return;
+    }
+    done(null, { committed: false, value: cloneVal(current) });
   }
 
   /** Fault injection: the next `count` writes or transaction attempts fail. */
@@ -626,7 +689,7 @@ export class DatabaseEngine {
   /** Writes without rules, for seeding and operator tools. */
   adminSet(path: string, value: Val): Promise<void> {
     try {
-      return this.commit(null, [{ segs: parsePath(path), value: cloneVal(value) }], true);
+      return promised((done) => this.commit(null, [{ segs: parsePath(path), value: cloneVal(value) }], true, undefined, WRITTEN, done)).then(() => {});
     } catch (err) {
       return Promise.reject(err);
     }
@@ -664,10 +727,12 @@ export class DatabaseEngine {
   }
 
   /**
-   * Logs a write, then applies it once its record is synced. A write that cannot be logged
-   * throws here; one whose sync fails is never applied, and its promise fails.
+   * Logs a write, then applies it once its record is synced, and tells `done` with `answer`. A
+   * write that cannot be logged throws here; one whose sync fails is never applied, and `done`
+   * gets the error. The writes of one sync are told once all of them are applied and their
+   * changes sent.
    */
-  private commit(auth: AuthContext | null, ops: { segs: string[]; value: Val }[], admin = false, by?: Requester): Promise<void> {
+  private commit(auth: AuthContext | null, ops: { segs: string[]; value: Val }[], admin: boolean, by: Requester | undefined, answer: Answer, done: Outcome): void {
     const latest = this.latest();
     if (!admin && !this.rules.canWrite(auth, ops.map((o) => o.segs), latest, treeAfter(latest, ops), this.now())) {
       const named = ops.slice(0, 3).map((o) => `"/${joinPath(o.segs)}"`);
@@ -676,25 +741,27 @@ export class DatabaseEngine {
     }
     const meta = by ? this.appliedMeta(by) : undefined;
     if (!this.store) {
-      this.apply(ops, by, meta);
-      return Promise.resolve();
+      this.apply(ops, by, meta, null);
+      return done(null, answer);
     }
     const pending = this.pending.add(ops);
-    let resolve!: () => void;
-    let reject!: (err: Error) => void;
-    const durable = new Promise<void>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
     let appending = true;
     try {
       this.store.append(ops, meta, (err) => {
         this.pending.settle(pending);
+        if (err) {
+          if (by) by.record.broken = true; // refused after all: no later record may join over it
+          return done(err);
+        }
         // Called back at once (durability 'none'), or with the other writes of its sync.
-        if (!err) this.apply(ops, by, meta, !appending);
-        else if (by) by.record.broken = true; // refused after all: no later record may join over it
-        if (err) reject(err);
-        else resolve();
+        if (appending) {
+          this.apply(ops, by, meta, null);
+          return done(null, answer);
+        }
+        const group = this.syncGroup();
+        this.apply(ops, by, meta, group);
+        group.done.push(done);
+        group.answers.push(answer);
       });
     } catch (err) {
       this.pending.settle(pending);
@@ -706,17 +773,39 @@ export class DatabaseEngine {
       by.accepted = true;
       by.record.broken = false;
     }
-    return durable;
   }
 
   /**
-   * Applies a durable write to the tree and sends it to its listeners; `grouped`: with the other
-   * writes of its sync, which listeners get in one message per path once all are applied.
+   * The writes of the sync being called back: their changes go to listeners in one message per
+   * path once all are applied, and their replies after that, once the callbacks are over.
    */
-  private apply(ops: { segs: string[]; value: Val }[], by: Requester | undefined, meta: AppendMeta | undefined, grouped = false): void {
+  private syncGroup(): SyncGroup {
+    if (this.group) return this.group;
+    const group: SyncGroup = (this.group = { changes: new Map(), done: [], answers: [] });
+    queueMicrotask(() => {
+      this.group = null;
+      this.send(group.changes);
+      for (let i = 0; i < group.done.length; i++) {
+        try {
+          group.done[i](null, group.answers[i]);
+        } catch (err) {
+          // The others are answered still.
+          console.warn('Database: a reply could not be sent:', (err as Error).message);
+        }
+      }
+    });
+    return group;
+  }
+
+  /**
+   * Applies a durable write to the tree and sends it to its listeners, or, in a sync's `group`,
+   * adds its changes to the group's.
+   */
+  private apply(ops: { segs: string[]; value: Val }[], by: Requester | undefined, meta: AppendMeta | undefined, group: SyncGroup | null): void {
     // The tree changes in place (a copy per write would cost the size of every node on
     // the path); what was at each written path is detached intact, for the comparison below.
-    const before = ops.map((o) => getAt(this.root, o.segs));
+    // A path no listener is on, at, above or below, needs no comparison.
+    const before = this.listeners.reached(ops) ? ops.map((o) => getAt(this.root, o.segs)) : null;
     for (const o of ops) this.root = setAtInPlace(this.root, o.segs, o.value);
     if (by) {
       const c = by.record;
@@ -725,16 +814,9 @@ export class DatabaseEngine {
       // Before the listeners hear of it: their values must tell the client that they hold it.
       c.lastApplied = Math.max(c.lastApplied, by.rid);
     }
-    if (!grouped) return this.send(this.changes(ops, before, new Map()));
-    if (!this.group) {
-      const group = (this.group = new Map());
-      // The writes of one sync are called back in one stretch; their replies follow this.
-      queueMicrotask(() => {
-        this.group = null;
-        this.send(group);
-      });
-    }
-    this.changes(ops, before, this.group);
+    if (!before) return;
+    if (group) this.changes(ops, before, group.changes);
+    else this.send(this.changes(ops, before, new Map()));
   }
 
   private appliedMeta(by: Requester): AppendMeta | undefined {
