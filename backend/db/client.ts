@@ -221,7 +221,7 @@ export class SyncClient implements Database {
         if (r.sent) this.unanswered--;
         else this.unsent--;
         r.done(msg);
-        if (r.ops) this.refresh(r.ops.map((o) => o.segs));
+        if (r.ops) this.refresh(r.ops);
         this.sendWaiting();
         return;
       }
@@ -288,9 +288,11 @@ export class SyncClient implements Database {
     return new Snapshot(key, v);
   }
 
-  async write(ops: Op[]): Promise<void> {
-    const reply = await this.request({ t: 'write', rid: 0, ops: ops.map((o) => ({ path: joinPath(o.segs), value: o.value })) }, ops);
-    if (reply.error) throw wireError(reply.error);
+  write(ops: Op[]): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const msg: ClientMessage & { rid: number } = { t: 'write', rid: 0, ops: ops.map((o) => ({ path: joinPath(o.segs), value: o.value })) };
+      this.requestThen(msg, ops, (reply) => (reply.error ? reject(wireError(reply.error)) : resolve()));
+    });
   }
 
   /** One transaction per path at a time from this client, like a queue; other clients still race. */
@@ -357,18 +359,23 @@ export class SyncClient implements Database {
   // --- internals ---
 
   private request(msg: ClientMessage & { rid: number }, ops?: Op[]): Promise<Extract<ServerMessage, { t: 'reply' }>> {
-    if (this.closed) return Promise.reject(new DbError('disconnected', 'Database connection closed'));
+    return new Promise((done) => this.requestThen(msg, ops, done));
+  }
+
+  /** Sends a request (or queues it until there is a connection); `done` gets its reply. */
+  private requestThen(msg: ClientMessage & { rid: number }, ops: Op[] | undefined, done: Request['done']): void {
+    if (this.closed) return done({ t: 'reply', rid: 0, error: { code: 'disconnected', message: 'Database connection closed' } });
     msg.rid = this.nextRid++;
-    return new Promise((done) => {
-      // All fields from the start: one object shape for every request.
-      const r: Request = { msg, ops, done, since: ops ? undefined : Date.now(), sent: false };
-      this.requests.set(msg.rid, r);
-      if (ops) this.writesInFlight++;
-      if (ops) this.refresh(ops.map((o) => o.segs));
-      this.unsent++;
-      if (this.transport) this.sendWaiting();
-      else this.watchOffline();
-    });
+    // All fields from the start: one object shape for every request.
+    const r: Request = { msg, ops, done, since: ops ? undefined : Date.now(), sent: false };
+    this.requests.set(msg.rid, r);
+    if (ops) {
+      this.writesInFlight++;
+      this.refresh(ops);
+    }
+    this.unsent++;
+    if (this.transport) this.sendWaiting();
+    else this.watchOffline();
   }
 
   /** Sends waiting requests in order while fewer than `maxUnanswered` are unanswered. */
@@ -428,9 +435,9 @@ export class SyncClient implements Database {
   }
 
   /** Re-fires the subscriptions that a local write (added or settled) may change. */
-  private refresh(paths: (readonly string[])[]): void {
+  private refresh(ops: readonly Op[]): void {
     for (const l of this.listens.values()) {
-      if (l.server === undefined || !paths.some((p) => overlaps(p, l.segs))) continue;
+      if (l.server === undefined || !ops.some((o) => overlaps(o.segs, l.segs))) continue;
       for (const s of l.subs) this.fire(l, s);
     }
   }
