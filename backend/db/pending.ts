@@ -27,6 +27,9 @@ interface PathNode {
 // Most nodes are written paths, with neither children nor more than a write or two: made lean.
 const pathNode = (): PathNode => ({ children: null, here: null, count: 0 });
 
+/** Holds the place of a settled write at the head of the queue until the queue is compacted. */
+const SETTLED: PendingWrite = { ops: [] };
+
 export class PendingWrites {
   private readonly root = pathNode();
   private order = 0;
@@ -68,7 +71,8 @@ export class PendingWrites {
       }
     }
     const w = this.writes;
-    if (w[this.head] === write) this.head++;
+    // A settled write's slot is emptied at once: its values must not outlive it.
+    if (w[this.head] === write) w[this.head++] = SETTLED;
     else if (w[w.length - 1] === write) w.pop();
     else w.splice(w.indexOf(write), 1);
     if (this.head === w.length || this.head > 1024) {
