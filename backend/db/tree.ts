@@ -80,8 +80,11 @@ export function utf8Length(s: string): number {
 /**
  * Paths parsed lately: clients read and write the same paths again and again. Besides the parse,
  * this saves property lookups with keys just cut from a string, which cost more than a lookup here.
+ * Two generations: when the newer is full it becomes the older, and a path found there moves back,
+ * so paths in use a little beyond the limit are still found.
  */
-const parsedPaths = new Map<string, readonly string[]>();
+let parsedPaths = new Map<string, readonly string[]>();
+let olderPaths = new Map<string, readonly string[]>();
 const PARSED_PATHS_KEPT = 4096;
 
 /** "a/b/c" (one leading "/" allowed) to segments; "" and "/" are the root. The caller's own array. */
@@ -94,8 +97,11 @@ export function pathSegments(path: string): readonly string[] {
   if (typeof path !== 'string') throw new DbError('invalid-path', `Path must be a string, got ${typeof path}`);
   let segs = parsedPaths.get(path);
   if (segs === undefined) {
-    segs = splitPath(path);
-    if (parsedPaths.size >= PARSED_PATHS_KEPT) parsedPaths.clear();
+    segs = olderPaths.get(path) ?? splitPath(path);
+    if (parsedPaths.size >= PARSED_PATHS_KEPT) {
+      olderPaths = parsedPaths;
+      parsedPaths = new Map();
+    }
     parsedPaths.set(path, segs);
   }
   return segs;
