@@ -40,6 +40,8 @@ export interface Transport {
 interface Op {
   segs: readonly string[];
   value: WriteVal;
+  /** `segs` joined, when the caller has it: the same string the path was parsed from, its hash known. */
+  path?: string;
 }
 
 /** Children whose child at `child` equals `value`. */
@@ -290,7 +292,7 @@ export class SyncClient implements Database {
 
   write(ops: Op[]): Promise<void> {
     return new Promise((resolve, reject) => {
-      const msg: ClientMessage & { rid: number } = { t: 'write', rid: 0, ops: ops.map((o) => ({ path: joinPath(o.segs), value: o.value })) };
+      const msg: ClientMessage & { rid: number } = { t: 'write', rid: 0, ops: ops.map((o) => ({ path: o.path ?? joinPath(o.segs), value: o.value })) };
       this.requestThen(msg, ops, (reply) => (reply.error ? reject(wireError(reply.error)) : resolve()));
     });
   }
@@ -518,7 +520,7 @@ class Ref implements DbRef {
   }
 
   set(value: DbWriteValue): Promise<void> {
-    return this.db.write([{ segs: this.segs, value: normalizeWrite(value, this.path || '/') }]);
+    return this.db.write([{ segs: this.segs, value: normalizeWrite(value, this.path || '/'), path: this.path }]);
   }
 
   update(values: { [path: string]: DbWriteValue }): Promise<void> {
@@ -536,7 +538,7 @@ class Ref implements DbRef {
   }
 
   remove(): Promise<void> {
-    return this.db.write([{ segs: this.segs, value: null }]);
+    return this.db.write([{ segs: this.segs, value: null, path: this.path }]);
   }
 
   push(): DbRef {

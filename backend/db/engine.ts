@@ -5,7 +5,7 @@
 import { CONNECTION_LIMITS, type AuthContext, type ClientMessage, type ServerMessage, type WireError } from './protocol';
 import { Rules, type DatabaseRules } from './rules';
 import { PendingWrites } from './pending';
-import { isApplied, openStore, recordApplied, type AppendMeta, type ClientState, type Store, type StoreOptions } from './store';
+import { isApplied, openStore, recordApplied, type AppendMeta, type ClientState, type LoggedOp, type Store, type StoreOptions } from './store';
 import type { DbValue } from '../ports';
 import {
   DbError,
@@ -641,7 +641,11 @@ export class DatabaseEngine {
     checkUpdatePaths(paths, 'The update');
     checkWriteSize(values, 'The update');
     this.takeFailure();
-    const resolved = paths.map((segs, i) => ({ segs, value: resolveIncrements(values[i], this.pending.valueAt(this.root, segs)) }));
+    // The path as sent goes to the log, unless it is not in the log's form.
+    const resolved = paths.map((segs, i) => {
+      const path = ops[i].path;
+      return { segs, value: resolveIncrements(values[i], this.pending.valueAt(this.root, segs)), path: path.charCodeAt(0) === 47 ? undefined : path };
+    });
     this.commit(auth, resolved, false, by, WRITTEN, done);
   }
 
@@ -732,7 +736,7 @@ export class DatabaseEngine {
    * gets the error. The writes of one sync are told once all of them are applied and their
    * changes sent.
    */
-  private commit(auth: AuthContext | null, ops: { segs: string[]; value: Val }[], admin: boolean, by: Requester | undefined, answer: Answer, done: Outcome): void {
+  private commit(auth: AuthContext | null, ops: LoggedOp[], admin: boolean, by: Requester | undefined, answer: Answer, done: Outcome): void {
     const latest = this.latest();
     if (!admin && !this.rules.canWrite(auth, ops.map((o) => o.segs), latest, treeAfter(latest, ops), this.now())) {
       const named = ops.slice(0, 3).map((o) => `"/${joinPath(o.segs)}"`);

@@ -27,6 +27,13 @@ export interface AppendMeta {
   join?: boolean;
 }
 
+/** One path of a write as it is logged; `path`: `segs` joined, when the writer has it already. */
+export interface LoggedOp {
+  segs: string[];
+  value: Val;
+  path?: string;
+}
+
 export interface Store {
   /** The tree as it was at the last written record. */
   readonly root: Val;
@@ -38,7 +45,7 @@ export interface Store {
    * 'none': written, before this returns), or with the error when it cannot be written or synced;
    * the records of one sync are called back together, in order.
    */
-  append(ops: { segs: string[]; value: Val }[], meta: AppendMeta | undefined, done: Synced): void;
+  append(ops: LoggedOp[], meta: AppendMeta | undefined, done: Synced): void;
   /** Finishes pending writes and leaves a fresh snapshot. */
   close(): Promise<void>;
   /** Why the log refuses writes (a failed sync leaves it unknown what is on disk), or null. */
@@ -148,7 +155,7 @@ export function openStore(dir: string, current: () => StoreState, options: Store
     clients: recovered.clients,
     append(ops, meta, done) {
       if (closed && !wal.failure()) throw new DbError('write-failed', 'Database is closed');
-      const rec: Omit<LogRecord, 'seq'> = { ops: ops.map((o) => [joinPath(o.segs), o.value]) };
+      const rec: Omit<LogRecord, 'seq'> = { ops: ops.map((o) => [o.path ?? joinPath(o.segs), o.value]) };
       if (meta) {
         rec.c = meta.client;
         rec.r = meta.rid;
