@@ -3,7 +3,7 @@
 // snapshots are one JSON text without checksum, and are still read.
 import type * as nodeFs from 'fs';
 import type { ClientState } from './store';
-import { DbError, isNode, type Val } from './tree';
+import { countNodes, DbError, isNode, type Val } from './tree';
 import { frameLine, NEWLINE, unframeLine } from './wal';
 
 type Fs = typeof nodeFs;
@@ -89,13 +89,16 @@ function decode(file: string, bytes: Buffer, offset: number): string {
   }
 }
 
+/** Nodes of at most this many values are encoded whole, by one JSON.stringify: a walk key by key costs several times more. */
+const WHOLE_NODES = 64;
+
 /** JSON text of a tree in pieces; nodes are read as the pieces are taken. */
 function* serialize(v: Val): Generator<string> {
   type Frame = { node: Record<string, Val>; keys: string[]; i: number; n: number };
   const stack: Frame[] = [];
   let out = '';
   const open = (x: Val) => {
-    if (isNode(x)) {
+    if (isNode(x) && countNodes(x, WHOLE_NODES) > WHOLE_NODES) {
       out += '{';
       stack.push({ node: x as Record<string, Val>, keys: Object.keys(x), i: 0, n: 0 });
     } else out += JSON.stringify(x);

@@ -473,7 +473,7 @@ export function checkUpdatePaths(paths: readonly (readonly string[])[], what: st
 }
 
 /** Objects and leaves in `v` (a stored value or plain parsed JSON), counted until they pass `budget`. */
-function countNodes(v: unknown, budget: number): number {
+export function countNodes(v: unknown, budget: number): number {
   if (v === null || typeof v !== 'object') return 1;
   let n = 1;
   for (const k in v) {
