@@ -120,6 +120,9 @@ export class SyncClient implements Database {
   /** Requests sent on this connection and not answered; at most `maxUnanswered`, the rest wait their turn. */
   private unanswered = 0;
   private unsent = 0;
+  /** Requests not sent on this connection, in order (from `sendFrom` on); some may have gone meanwhile. */
+  private toSend: Request[] = [];
+  private sendFrom = 0;
   private readonly maxUnanswered: number;
 
   private readonly now: () => number;
@@ -173,6 +176,8 @@ export class SyncClient implements Database {
     this.unanswered = 0;
     for (const r of this.requests.values()) r.sent = false;
     this.unsent = this.requests.size;
+    this.toSend = [...this.requests.values()];
+    this.sendFrom = 0;
     this.sendWaiting();
   }
 
@@ -376,21 +381,26 @@ export class SyncClient implements Database {
       this.refresh(ops);
     }
     this.unsent++;
+    this.toSend.push(r);
     if (this.transport) this.sendWaiting();
     else this.watchOffline();
   }
 
   /** Sends waiting requests in order while fewer than `maxUnanswered` are unanswered. */
   private sendWaiting(): void {
-    if (!this.transport || this.unsent === 0 || this.unanswered >= this.maxUnanswered) return;
-    for (const r of this.requests.values()) {
-      if (r.sent) continue;
+    const queue = this.toSend;
+    while (this.transport && this.unsent > 0 && this.unanswered < this.maxUnanswered && this.sendFrom < queue.length) {
+      const r = queue[this.sendFrom++];
+      if (r.sent || this.requests.get(r.msg.rid) !== r) continue; // answered or given up meanwhile
       r.sent = true;
       this.unsent--;
       this.unanswered++;
       if (r.msg.rid > this.highestSent) this.highestSent = r.msg.rid;
       this.transport.send(r.msg);
-      if (this.unsent === 0 || this.unanswered >= this.maxUnanswered || !this.transport) return;
+    }
+    if (this.sendFrom === queue.length) {
+      queue.length = 0;
+      this.sendFrom = 0;
     }
   }
 
