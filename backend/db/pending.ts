@@ -62,13 +62,22 @@ export class PendingWrites {
   /** Removes a write once it is applied to the tree or refused. */
   settle(write: PendingWrite): void {
     for (const op of write.ops) {
-      const nodes = [this.root];
-      for (const key of op.segs) nodes.push(nodes[nodes.length - 1].children!.get(key)!);
-      const at = nodes[nodes.length - 1].here!;
-      at.splice(at.indexOf(op), 1);
-      for (let i = nodes.length - 1; i >= 0; i--) {
-        if (--nodes[i].count === 0 && i > 0) nodes[i - 1].children!.delete(op.segs[i - 1]);
+      // Down the path, counting the op out; a node left with none is cut off whole.
+      let node = this.root;
+      node.count--;
+      let i = 0;
+      for (; i < op.segs.length; i++) {
+        const child = node.children!.get(op.segs[i])!;
+        if (--child.count === 0) {
+          node.children!.delete(op.segs[i]);
+          break;
+        }
+        node = child;
       }
+      if (i < op.segs.length) continue;
+      const at = node.here!;
+      if (at.length === 1) node.here = null;
+      else at.splice(at.indexOf(op), 1);
     }
     const w = this.writes;
     // A settled write's slot is emptied at once: its values must not outlive it.
