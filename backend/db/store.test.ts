@@ -5,7 +5,7 @@ import { createDatabaseEngine, OPEN_RULES, type LocalEngine } from './index';
 import type { ClientMessage, ServerMessage } from './protocol';
 import type { Val } from './tree';
 import type { DatabaseEngineOptions } from './engine';
-import { isApplied, recordApplied, type ClientState } from './store';
+import { isApplied, recordApplied, recordBody, type AppendMeta, type ClientState, type LoggedOp } from './store';
 import { increment } from '../ports';
 
 let dir: string;
@@ -589,5 +589,17 @@ describe('the runs of applied request ids', () => {
     }
     // Runs stay sorted, disjoint and apart.
     for (let i = 0; i + 2 < c.runs.length; i += 2) expect(c.runs[i + 1] + 1).toBeLessThan(c.runs[i + 2]);
+  });
+});
+
+describe("a write's log record", () => {
+  it.each<[string, LoggedOp[], AppendMeta | undefined]>([
+    ['a set by a client, joining its run', [{ segs: ['a', 'b'], value: { x: 'é"\\\n', n: 1 } }], { client: 'c1', rid: 7, join: true }],
+    ['an update of several paths with a removal, not joining', [{ segs: ['a'], value: null }, { segs: ['b', '0'], value: true, path: 'b/0' }], { client: 'c"2', rid: 8 }],
+    ['an admin write at the root', [{ segs: [], value: { k: { 0: 1 } } }], undefined],
+  ])('is the JSON of its record: %s', (_name, ops, meta) => {
+    const rec: Record<string, unknown> = { ops: ops.map((o) => [o.segs.join('/'), o.value]) };
+    if (meta) Object.assign(rec, { c: meta.client, r: meta.rid }, meta.join ? { j: 1 } : {});
+    expect(recordBody(ops, meta)).toBe(JSON.stringify(rec));
   });
 });

@@ -9,7 +9,7 @@ import * as path from 'path';
 import { recover, type StoreFiles } from './recovery';
 import { Snapshotter, syncDir } from './snapshotter';
 import { DbError, joinPath, type Val } from './tree';
-import { recordBody, WriteAheadLog, type LogRecord, type Synced } from './wal';
+import { WriteAheadLog, type Synced } from './wal';
 
 /** Which of a client's request ids were applied: sorted, disjoint runs [start, end, start, end, …]. */
 export interface ClientState {
@@ -114,6 +114,21 @@ function runFrom(runs: readonly number[], rid: number): number {
 }
 
 
+/**
+ * A write's log record without its `seq` (the log numbers it): the JSON of the LogRecord
+ * `{ops: [[path, value], …], c, r, j}`, put together without making that object.
+ */
+export function recordBody(ops: readonly LoggedOp[], meta: AppendMeta | undefined): string {
+  let body = '{"ops":[';
+  for (let i = 0; i < ops.length; i++) {
+    const o = ops[i];
+    body += `${i ? ',' : ''}[${JSON.stringify(o.path ?? joinPath(o.segs))},${JSON.stringify(o.value)}]`;
+  }
+  body += ']';
+  if (meta) body += `,"c":${JSON.stringify(meta.client)},"r":${meta.rid}${meta.join ? ',"j":1' : ''}`;
+  return `${body}}`;
+}
+
 export function storeFiles(dir: string): StoreFiles {
   return {
     dir,
@@ -155,13 +170,7 @@ export function openStore(dir: string, current: () => StoreState, options: Store
     clients: recovered.clients,
     append(ops, meta, done) {
       if (closed && !wal.failure()) throw new DbError('write-failed', 'Database is closed');
-      const rec: Omit<LogRecord, 'seq'> = { ops: ops.map((o) => [o.path ?? joinPath(o.segs), o.value]) };
-      if (meta) {
-        rec.c = meta.client;
-        rec.r = meta.rid;
-        if (meta.join) rec.j = 1;
-      }
-      wal.append(recordBody(rec), done);
+      wal.append(recordBody(ops, meta), done);
       snapshots.sinceSnapshot++;
       // Unsynced records give no sync to wait for: the snapshot is taken between turns.
       if (!syncLog && !snapshotDue && snapshots.due()) {

@@ -56,11 +56,6 @@ export function unframeLine(buf: Buffer, start: number, end: number): Buffer | n
   return HEX8.test(hex) && crc32(text) === parseInt(hex, 16) ? text : null;
 }
 
-/** A record's JSON without its `seq`, which the log gives it when it is written. */
-export function recordBody(rec: Omit<LogRecord, 'seq'>): string {
-  return JSON.stringify(rec);
-}
-
 /** Bytes a record's line may take beyond its body: the checksum, a blank, `"seq":N,` and the newline. */
 const LINE_EXTRA = 40;
 const HEX = Buffer.from('0123456789abcdef', 'latin1');
