@@ -2,7 +2,7 @@
 // WebSocket adapter: refs, live values with local writes laid over the server's
 // values, compare-and-set transactions, and resending after a reconnect.
 import type { DataSnapshot, Database, DbQuery, DbRef, DbValue, DbWriteValue, TransactionResult, Unsubscribe } from '../ports';
-import { CONNECTION_LIMITS, type ClientMessage, type ServerMessage, type WireError } from './protocol';
+import { CONNECTION_LIMITS, type ClientMessage, type ParsedOp, type ServerMessage, type WireError } from './protocol';
 import { getCached, plainOf, setCached, type Cached } from './layered';
 import { Snapshot } from './snapshot';
 import {
@@ -29,7 +29,8 @@ import {
 
 /** Carries messages to the engine; messages sent while disconnected are dropped (the client resends). */
 export interface Transport {
-  send(msg: ClientMessage): void;
+  /** `parsed`, given with a write: its paths as parsed already, in the order of its ops (an in-process engine takes them as they are). */
+  send(msg: ClientMessage, parsed?: readonly ParsedOp[]): void;
   /**
    * In-process only: answers a read at once. Safe because in-process requests are
    * handled as they are sent, so the answer holds every earlier write.
@@ -37,8 +38,7 @@ export interface Transport {
   read?(path: string, segs: readonly string[]): Extract<ServerMessage, { t: 'reply' }>;
 }
 
-interface Op {
-  segs: readonly string[];
+interface Op extends ParsedOp {
   value: WriteVal;
   /** `segs` joined, when the caller has it: the same string the path was parsed from, its hash known. */
   path?: string;
@@ -396,7 +396,7 @@ export class SyncClient implements Database {
       this.unsent--;
       this.unanswered++;
       if (r.msg.rid > this.highestSent) this.highestSent = r.msg.rid;
-      this.transport.send(r.msg);
+      this.transport.send(r.msg, r.msg.t === 'write' ? r.ops : undefined);
     }
     if (this.sendFrom === queue.length) {
       queue.length = 0;

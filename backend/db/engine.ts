@@ -2,7 +2,7 @@
 // clients. Every request is handled at once and in order, so each write is atomic. When the engine
 // is persisted, a write becomes visible (to reads, listeners and the writer's acknowledgement) only
 // once its log record is synced; until then later writes are judged over it (pending.ts).
-import { CONNECTION_LIMITS, type AuthContext, type ClientMessage, type ServerMessage, type WireError } from './protocol';
+import { CONNECTION_LIMITS, type AuthContext, type ClientMessage, type ParsedOp, type ServerMessage, type WireError } from './protocol';
 import { Rules, type DatabaseRules } from './rules';
 import { PendingWrites } from './pending';
 import { isApplied, openStore, recordApplied, type AppendMeta, type ClientState, type LoggedOp, type Store, type StoreOptions } from './store';
@@ -166,7 +166,8 @@ export class Session {
     this.deliver({ ...msg, w });
   }
 
-  handle(msg: ClientMessage): void {
+  /** `parsed`: a write's paths as an in-process client parsed them, in the order of its ops. */
+  handle(msg: ClientMessage, parsed?: readonly ParsedOp[]): void {
     if (!this.open) return;
     const e = this.engine;
     try {
@@ -209,7 +210,7 @@ export class Session {
           return;
         case 'write':
         case 'txn':
-          this.once(msg);
+          this.once(msg, parsed);
           return;
       }
     } catch (err) {
@@ -246,7 +247,7 @@ export class Session {
    * Runs a write once per request id, also when a client resends it after a reconnect or a
    * server restart. A refused write or an uncommitted attempt was not applied, so it runs again.
    */
-  private once(msg: Extract<ClientMessage, { t: 'write' | 'txn' }>): void {
+  private once(msg: Extract<ClientMessage, { t: 'write' | 'txn' }>, parsed?: readonly ParsedOp[]): void {
     const { rid } = msg;
     const c = this.client ?? (this.client = newClientRecord('', 0));
     const asked = c.pending.get(rid);
@@ -280,7 +281,7 @@ export class Session {
     };
     try {
       const e = this.engine;
-      if (msg.t === 'write') e.writeThen(this.auth, msg.ops, by, done);
+      if (msg.t === 'write') e.writeThen(this.auth, msg.ops, by, done, parsed);
       else e.compareAndSetThen(this.auth, msg.path, msg.expected, msg.value, by, done);
     } catch (err) {
       done(err as Error);
@@ -630,13 +631,13 @@ export class DatabaseEngine {
     return promised((done) => this.writeThen(auth, ops, by, done));
   }
 
-  /** write, told to `done`; throws when the write is refused at once. */
-  writeThen(auth: AuthContext | null, ops: { path: string; value: WriteVal }[], by: Requester | undefined, done: Outcome): void {
-    const paths: string[][] = [];
+  /** write, told to `done`; throws when the write is refused at once. `parsed`: its paths, parsed already. */
+  writeThen(auth: AuthContext | null, ops: { path: string; value: WriteVal }[], by: Requester | undefined, done: Outcome, parsed?: readonly ParsedOp[]): void {
+    const paths: (readonly string[])[] = [];
     const values: WriteVal[] = [];
-    for (const o of ops) {
-      paths.push(parsePath(o.path));
-      values.push(o.value);
+    for (let i = 0; i < ops.length; i++) {
+      paths.push(parsed ? parsed[i].segs : parsePath(ops[i].path));
+      values.push(ops[i].value);
     }
     checkUpdatePaths(paths, 'The update');
     checkWriteSize(values, 'The update');
@@ -805,7 +806,7 @@ export class DatabaseEngine {
    * Applies a durable write to the tree and sends it to its listeners, or, in a sync's `group`,
    * adds its changes to the group's.
    */
-  private apply(ops: { segs: string[]; value: Val }[], by: Requester | undefined, meta: AppendMeta | undefined, group: SyncGroup | null): void {
+  private apply(ops: readonly LoggedOp[], by: Requester | undefined, meta: AppendMeta | undefined, group: SyncGroup | null): void {
     // The tree changes in place (a copy per write would cost the size of every node on
     // the path); what was at each written path is detached intact, for the comparison below.
     // A path no listener is on, at, above or below, needs no comparison.
@@ -834,7 +835,7 @@ export class DatabaseEngine {
    * later write may have changed an earlier one's value in place since: sent in order, the
    * changes still end in the tree as it is.
    */
-  private changes(ops: { segs: string[]; value: Val }[], before: Val[], changes: Changes): Changes {
+  private changes(ops: readonly LoggedOp[], before: Val[], changes: Changes): Changes {
     ops.forEach((op, i) => {
       let changed: boolean | undefined; // at the written path, worked out once
       this.listeners.visit(op.segs, (node) => {

@@ -69,7 +69,7 @@ function connectLocal(engine: DatabaseEngine, initialAuth: AuthContext | null, n
     s.auth = auth;
     session = s;
     client.connected({
-      send: (msg) => s.handle(msg),
+      send: (msg, parsed) => s.handle(msg, parsed),
       // The value is the tree's own node, shared rather than copied: the tree copies it before changing it.
       read: (path, segs) => s.read(0, path, segs, shareVal),
     });

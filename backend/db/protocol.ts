@@ -13,6 +13,11 @@ export interface WriteOp {
   value: WriteVal;
 }
 
+/** A write op's path as an in-process client parsed it (never sent over a socket). */
+export interface ParsedOp {
+  readonly segs: readonly string[];
+}
+
 export type ClientMessage =
   /**
    * First message of a connection; `clientId` lets the engine recognise writes sent again after a

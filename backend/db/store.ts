@@ -29,7 +29,7 @@ export interface AppendMeta {
 
 /** One path of a write as it is logged; `path`: `segs` joined, when the writer has it already. */
 export interface LoggedOp {
-  segs: string[];
+  segs: readonly string[];
   value: Val;
   path?: string;
 }
