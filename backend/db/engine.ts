@@ -13,6 +13,7 @@ import {
   deepEqual,
   exportValue,
   getAt,
+  inStoredForm,
   isNode,
   isPrefix,
   joinPath,
@@ -166,7 +167,11 @@ export class Session {
     this.deliver({ ...msg, w });
   }
 
-  /** `parsed`: a write's paths as an in-process client parsed them, in the order of its ops. */
+  /**
+   * Handles a message, which becomes the engine's: a write's values may be stored as they are, so
+   * the sender must not change them later (the clients' own copies and fromWire's are never changed).
+   * `parsed`: a write's paths as an in-process client parsed them, in the order of its ops.
+   */
   handle(msg: ClientMessage, parsed?: readonly ParsedOp[]): void {
     if (!this.open) return;
     const e = this.engine;
@@ -281,7 +286,7 @@ export class Session {
     };
     try {
       const e = this.engine;
-      if (msg.t === 'write') e.writeThen(this.auth, msg.ops, by, done, parsed);
+      if (msg.t === 'write') e.writeThen(this.auth, msg.ops, by, done, parsed, true);
       else e.compareAndSetThen(this.auth, msg.path, msg.expected, msg.value, by, done);
     } catch (err) {
       done(err as Error);
@@ -631,8 +636,19 @@ export class DatabaseEngine {
     return promised((done) => this.writeThen(auth, ops, by, done));
   }
 
-  /** write, told to `done`; throws when the write is refused at once. `parsed`: its paths, parsed already. */
-  writeThen(auth: AuthContext | null, ops: { path: string; value: WriteVal }[], by: Requester | undefined, done: Outcome, parsed?: readonly ParsedOp[]): void {
+  /**
+   * write, told to `done`; throws when the write is refused at once. `parsed`: its paths, parsed
+   * already. `owned`: its values are handed over (a message's, which no one changes or keeps):
+   * those in stored form are stored as they are, not copied.
+   */
+  writeThen(
+    auth: AuthContext | null,
+    ops: { path: string; value: WriteVal }[],
+    by: Requester | undefined,
+    done: Outcome,
+    parsed?: readonly ParsedOp[],
+    owned = false,
+  ): void {
     const paths: (readonly string[])[] = [];
     const values: WriteVal[] = [];
     for (let i = 0; i < ops.length; i++) {
@@ -645,7 +661,9 @@ export class DatabaseEngine {
     // The path as sent goes to the log, unless it is not in the log's form.
     const resolved = paths.map((segs, i) => {
       const path = ops[i].path;
-      return { segs, value: resolveIncrements(values[i], this.pending.valueAt(this.root, segs)), path: path.charCodeAt(0) === 47 ? undefined : path };
+      const v = values[i];
+      const value = owned && inStoredForm(v) ? v : resolveIncrements(v, this.pending.valueAt(this.root, segs));
+      return { segs, value, path: path.charCodeAt(0) === 47 ? undefined : path };
     });
     this.commit(auth, resolved, false, by, WRITTEN, done);
   }

@@ -150,7 +150,14 @@ export function normalizeWrite(value: unknown, where: string, depth = 0): WriteV
 
 /** True when `key` may need checkKey's refusal: most keys are short and plain, and get no message made. */
 function keyInDoubt(key: string): boolean {
-  return key === '' || key.length * 3 > MAX_KEY_BYTES || key === PROTO_KEY || BAD_KEY.test(key);
+  const n = key.length;
+  if (n === 0 || n * 3 > MAX_KEY_BYTES || key === PROTO_KEY) return true;
+  // BAD_KEY's characters, looked for without the pattern's call: keys are a few characters.
+  for (let i = 0; i < n; i++) {
+    const c = key.charCodeAt(i);
+    if (c < 32 || c === 127 || c === 46 || c === 35 || c === 36 || c === 91 || c === 93 || c === 47) return true;
+  }
+  return false;
 }
 
 /** `where` and the keys below it, for a message: joined only when one is made. */
@@ -180,9 +187,10 @@ function normalizeBelow(value: unknown, where: string, keys: string[], depth: nu
       if (!Array.isArray(value) && proto !== Object.prototype && proto !== null) {
         throw new DbError('invalid-value', `${placeOf(where, keys)} is a ${proto?.constructor?.name ?? 'object'}, not plain data`);
       }
+      // In key order, as stored: a node written without increments can then be stored as it is.
       const out: Record<string, WriteVal> = {};
       let any = false;
-      const own = Object.keys(value);
+      const own = inKeyOrder(Object.keys(value));
       if (own.length > 0 && depth >= MAX_VALUE_DEPTH) {
         throw new DbError('invalid-value', `The value written at ${short(placeOf(where, keys))} is nested more than ${MAX_VALUE_DEPTH} levels deep`);
       }
@@ -219,6 +227,25 @@ export function resolveIncrements(value: WriteVal, current: Val): Val {
     if (child !== null) (out ??= {})[key] = child;
   }
   return out;
+}
+
+/**
+ * True when `v` is in the form resolveIncrements leaves a value in: no increment, no null or
+ * empty node inside, and every node's keys in key order (none integer-like, so that the order
+ * they were added in is the order they are read in).
+ */
+export function inStoredForm(v: WriteVal): v is Val {
+  if (!isNode(v)) return true;
+  if (isIncrement(v)) return false;
+  let prev: string | null = null;
+  for (const k in v) {
+    const c = k.charCodeAt(0) === 45 ? k.charCodeAt(1) : k.charCodeAt(0);
+    if ((c >= 48 && c <= 57) || (prev !== null && prev >= k)) return false;
+    const child = (v as Record<string, WriteVal>)[k];
+    if (child === null || child === undefined || !inStoredForm(child)) return false;
+    prev = k;
+  }
+  return prev !== null;
 }
 
 export function isNode(v: unknown): v is Node {
