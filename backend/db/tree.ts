@@ -80,12 +80,14 @@ export function utf8Length(s: string): number {
 /**
  * Paths parsed lately: clients read and write the same paths again and again. Besides the parse,
  * this saves property lookups with keys just cut from a string, which cost more than a lookup here.
- * Two generations: when the newer is full it becomes the older, and a path found there moves back,
- * so paths in use a little beyond the limit are still found.
+ * Once full it takes no more paths until it has missed RENEW_AFTER_MISSES times: paths in use
+ * beyond its size (or never used twice) then cost a parse, not the churn of a cache that keeps
+ * replacing what it holds.
  */
-let parsedPaths = new Map<string, readonly string[]>();
-let olderPaths = new Map<string, readonly string[]>();
+const parsedPaths = new Map<string, readonly string[]>();
 const PARSED_PATHS_KEPT = 4096;
+const RENEW_AFTER_MISSES = 4 * PARSED_PATHS_KEPT;
+let missedWhileFull = 0;
 
 /** "a/b/c" (one leading "/" allowed) to segments; "" and "/" are the root. The caller's own array. */
 export function parsePath(path: string): string[] {
@@ -95,16 +97,16 @@ export function parsePath(path: string): string[] {
 /** parsePath's segments without the copy: one array shared by every caller of the same path, never to be changed. */
 export function pathSegments(path: string): readonly string[] {
   if (typeof path !== 'string') throw new DbError('invalid-path', `Path must be a string, got ${typeof path}`);
-  let segs = parsedPaths.get(path);
-  if (segs === undefined) {
-    segs = olderPaths.get(path) ?? splitPath(path);
-    if (parsedPaths.size >= PARSED_PATHS_KEPT) {
-      olderPaths = parsedPaths;
-      parsedPaths = new Map();
-    }
-    parsedPaths.set(path, segs);
+  const segs = parsedPaths.get(path);
+  if (segs !== undefined) return segs;
+  const parsed = splitPath(path);
+  if (parsedPaths.size >= PARSED_PATHS_KEPT) {
+    if (++missedWhileFull < RENEW_AFTER_MISSES) return parsed;
+    parsedPaths.clear();
+    missedWhileFull = 0;
   }
-  return segs;
+  parsedPaths.set(path, parsed);
+  return parsed;
 }
 
 function splitPath(path: string): string[] {
