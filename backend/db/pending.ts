@@ -1,7 +1,7 @@
 // Writes whose log records are written but not synced yet. Nobody sees them: reads and listeners
 // see the tree, which holds only durable writes. But a later write (its rules, its increments) and
 // a transaction's comparison are judged over them, as the tree will be once they are applied, in
-// order. Kept as a tree of their paths, so a lookup visits only the writes on its path and below.
+// order. Looked up by a tree of their paths, so a lookup visits only the writes on its path and below.
 import { getAt, isNode, isPrefix, setAt, type Val } from './tree';
 
 interface PendingOp {
@@ -12,7 +12,11 @@ interface PendingOp {
 
 /** One pending write; `settled` callbacks run once it is applied or refused. */
 export interface PendingWrite {
-  readonly ops: readonly PendingOp[];
+  readonly ops: readonly { readonly segs: readonly string[]; readonly value: Val }[];
+  /** The order of its first op among all ops added. */
+  readonly first: number;
+  /** Its ops as the path index holds them, once it is in the index. */
+  indexed: PendingOp[] | null;
   waiters?: (() => void)[];
 }
 
@@ -28,10 +32,15 @@ interface PathNode {
 const pathNode = (): PathNode => ({ children: null, here: null, count: 0 });
 
 /** Holds the place of a settled write at the head of the queue until the queue is compacted. */
-const SETTLED: PendingWrite = { ops: [] };
+const SETTLED: PendingWrite = { ops: [], first: 0, indexed: null };
 
 export class PendingWrites {
-  private readonly root = pathNode();
+  /**
+   * The path index of the pending writes, built when a lookup first needs it and kept up while
+   * any is pending: writes judged by rules that read no data, and holding no increments, are
+   * never looked up, and then cost no index.
+   */
+  private root: PathNode | null = null;
   private order = 0;
   /** In the order they were added; they settle in that order, but for one refused as it is added. */
   private readonly writes: PendingWrite[] = [];
@@ -41,29 +50,20 @@ export class PendingWrites {
     return this.writes.length - this.head;
   }
 
-  add(ops: readonly { segs: readonly string[]; value: Val }[]): PendingWrite {
-    const write: PendingWrite = { ops: ops.map((o) => ({ order: this.order++, segs: o.segs, value: o.value })) };
-    for (const op of write.ops) {
-      let node = this.root;
-      node.count++;
-      for (const key of op.segs) {
-        const children = (node.children ??= new Map());
-        let child = children.get(key);
-        if (!child) children.set(key, (child = pathNode()));
-        node = child;
-        node.count++;
-      }
-      (node.here ??= []).push(op);
-    }
+  /** Adds a write; its ops are held as they are, and must not change until it is settled. */
+  add(ops: readonly { readonly segs: readonly string[]; readonly value: Val }[]): PendingWrite {
+    const write: PendingWrite = { ops, first: this.order, indexed: null };
+    this.order += ops.length;
     this.writes.push(write);
+    if (this.root) this.index(this.root, write);
     return write;
   }
 
   /** Removes a write once it is applied to the tree or refused. */
   settle(write: PendingWrite): void {
-    for (const op of write.ops) {
+    for (const op of write.indexed ?? []) {
       // Down the path, counting the op out; a node left with none is cut off whole.
-      let node = this.root;
+      let node = this.root!;
       node.count--;
       let i = 0;
       for (; i < op.segs.length; i++) {
@@ -88,7 +88,33 @@ export class PendingWrites {
       w.splice(0, this.head);
       this.head = 0;
     }
+    if (this.size === 0) this.root = null;
     for (const waiter of write.waiters ?? []) waiter();
+  }
+
+  private index(root: PathNode, write: PendingWrite): void {
+    const indexed = write.ops.map((o, j) => ({ order: write.first + j, segs: o.segs, value: o.value }));
+    for (const op of indexed) {
+      let node = root;
+      node.count++;
+      for (const key of op.segs) {
+        const children = (node.children ??= new Map());
+        let child = children.get(key);
+        if (!child) children.set(key, (child = pathNode()));
+        node = child;
+        node.count++;
+      }
+      (node.here ??= []).push(op);
+    }
+    write.indexed = indexed;
+  }
+
+  /** The path index, built now if it is not yet. */
+  private paths(): PathNode {
+    if (this.root) return this.root;
+    const root = (this.root = pathNode());
+    for (let i = this.head; i < this.writes.length; i++) this.index(root, this.writes[i]);
+    return root;
   }
 
   /** True when a pending write is at, above or below `segs`. */
@@ -119,7 +145,7 @@ export class PendingWrites {
   /** Pending ops at an ancestor of `segs`, at it, or below it. */
   private collect(segs: readonly string[]): PendingOp[] {
     const out: PendingOp[] = [];
-    let node: PathNode | undefined = this.root;
+    let node: PathNode | undefined = this.paths();
     for (let i = 0; i < segs.length; i++) {
       if (node.here) out.push(...node.here);
       node = node.children?.get(segs[i]);
