@@ -448,6 +448,7 @@ export class SyncClient implements Database {
 
   /** Re-fires the subscriptions that a local write (added or settled) may change. */
   private refresh(ops: readonly Op[]): void {
+    if (this.listens.size === 0) return;
     for (const l of this.listens.values()) {
       if (l.server === undefined || !ops.some((o) => overlaps(o.segs, l.segs))) continue;
       for (const s of l.subs) this.fire(l, s);

@@ -306,6 +306,7 @@ export class WriteAheadLog {
   }
 
   private wakeIdlers(): void {
+    if (this.idlers.length === 0) return;
     const idlers = this.idlers;
     this.idlers = [];
     for (const r of idlers) r();
