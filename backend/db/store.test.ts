@@ -5,7 +5,7 @@ import { createDatabaseEngine, OPEN_RULES, type LocalEngine } from './index';
 import type { ClientMessage, ServerMessage } from './protocol';
 import type { Val } from './tree';
 import type { DatabaseEngineOptions } from './engine';
-import { isApplied, recordApplied, recordBody, type AppendMeta, type ClientState, type LoggedOp } from './store';
+import { isApplied, recordApplied, recordRest, type AppendMeta, type ClientState, type LoggedOp } from './store';
 import { increment } from '../ports';
 
 let dir: string;
@@ -266,6 +266,18 @@ describe('damaged log', () => {
     // After the large batch: a small one, in the room kept between batches.
     await Promise.all([db.ref('u/a').set('😀'), db.ref('u/b').set(1)]);
     expect(open().adminGet('')).toEqual({ t: texts, u: { a: '😀', b: 1 } });
+  });
+
+  it('numbers its records one by one, past every count of digits', async () => {
+    const db = open().connect(null);
+    await Promise.all(Array.from({ length: 12 }, (_, i) => db.ref(`n/${i}`).set(i)));
+    await Promise.all(Array.from({ length: 99 }, (_, i) => db.ref(`m/${i}`).set(i)));
+    const seqs = fs
+      .readFileSync(walFile(), 'utf8')
+      .trimEnd()
+      .split('\n')
+      .map((line) => (JSON.parse(line.slice(9)) as { seq: number }).seq);
+    expect(seqs).toEqual(Array.from({ length: 111 }, (_, i) => i + 1));
   });
 
   it('reads logs written without checksums', () => {
@@ -600,6 +612,6 @@ describe("a write's log record", () => {
   ])('is the JSON of its record: %s', (_name, ops, meta) => {
     const rec: Record<string, unknown> = { ops: ops.map((o) => [o.segs.join('/'), o.value]) };
     if (meta) Object.assign(rec, { c: meta.client, r: meta.rid }, meta.join ? { j: 1 } : {});
-    expect(recordBody(ops, meta)).toBe(JSON.stringify(rec));
+    expect(`{"seq":1,${recordRest(ops, meta)}`).toBe(JSON.stringify({ seq: 1, ...rec }));
   });
 });

@@ -115,18 +115,19 @@ function runFrom(runs: readonly number[], rid: number): number {
 
 
 /**
- * A write's log record without its `seq` (the log numbers it): the JSON of the LogRecord
- * `{ops: [[path, value], …], c, r, j}`, put together without making that object.
+ * A write's log record after its `seq` (the log numbers it): the rest of the JSON of the LogRecord
+ * `{seq, ops: [[path, value], …], c, r, j}`, from `"ops"` to the closing brace, put together
+ * without making that object. `client`: `meta.client` as JSON, when the caller has it.
  */
-export function recordBody(ops: readonly LoggedOp[], meta: AppendMeta | undefined): string {
-  let body = '{"ops":[';
+export function recordRest(ops: readonly LoggedOp[], meta: AppendMeta | undefined, client?: string): string {
+  let rest = '"ops":[';
   for (let i = 0; i < ops.length; i++) {
     const o = ops[i];
-    body += `${i ? ',' : ''}[${JSON.stringify(o.path ?? joinPath(o.segs))},${JSON.stringify(o.value)}]`;
+    rest += `${i ? ',' : ''}[${JSON.stringify(o.path ?? joinPath(o.segs))},${JSON.stringify(o.value)}]`;
   }
-  body += ']';
-  if (meta) body += `,"c":${JSON.stringify(meta.client)},"r":${meta.rid}${meta.join ? ',"j":1' : ''}`;
-  return `${body}}`;
+  rest += ']';
+  if (meta) rest += `,"c":${client ?? JSON.stringify(meta.client)},"r":${meta.rid}${meta.join ? ',"j":1' : ''}`;
+  return `${rest}}`;
 }
 
 export function storeFiles(dir: string): StoreFiles {
@@ -164,13 +165,20 @@ export function openStore(dir: string, current: () => StoreState, options: Store
   setImmediate(() => snapshots.maybe());
 
   let snapshotDue = false;
+  let lastClient = '';
+  let lastClientJson = '""';
   let closed = false;
   return {
     root: recovered.root,
     clients: recovered.clients,
     append(ops, meta, done) {
       if (closed && !wal.failure()) throw new DbError('write-failed', 'Database is closed');
-      wal.append(recordBody(ops, meta), done);
+      // Writes come in runs from one client: its id is encoded once per run.
+      if (meta && meta.client !== lastClient) {
+        lastClient = meta.client;
+        lastClientJson = JSON.stringify(meta.client);
+      }
+      wal.append(recordRest(ops, meta, lastClientJson), done);
       snapshots.sinceSnapshot++;
       // Unsynced records give no sync to wait for: the snapshot is taken between turns.
       if (!syncLog && !snapshotDue && snapshots.due()) {

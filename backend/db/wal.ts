@@ -56,18 +56,29 @@ export function unframeLine(buf: Buffer, start: number, end: number): Buffer | n
   return HEX8.test(hex) && crc32(text) === parseInt(hex, 16) ? text : null;
 }
 
-/** Bytes a record's line may take beyond its body: the checksum, a blank, `"seq":N,` and the newline. */
+/** Bytes a record's line may take beyond the rest of its JSON: the checksum, a blank, `{"seq":N,` and the newline. */
 const LINE_EXTRA = 40;
 const HEX = Buffer.from('0123456789abcdef', 'latin1');
+const SEQ_OPEN = Buffer.from('{"seq":', 'latin1');
+
+/** Writes the digits of `n` (a safe integer, not negative) at `off`; returns where they end. */
+function putDigits(buf: Buffer, off: number, n: number): number {
+  let end = off + 1;
+  for (let m = n; m >= 10; m = Math.floor(m / 10)) end++;
+  for (let i = end - 1, m = n; i >= off; i--, m = Math.floor(m / 10)) buf[i] = 48 + (m % 10);
+  return end;
+}
 
 /**
  * Writes the checksummed line of a record into `buf` at `off` (room checked by the caller), and
- * returns where it ends. Encoded once, straight into the line, and checksummed in place.
+ * returns where it ends. Encoded once, straight into the line, and checksummed in place. `rest`:
+ * the record's JSON after its seq (`"ops":…}`).
  */
-function putRecord(buf: Buffer, off: number, seq: number, body: string): number {
+function putRecord(buf: Buffer, off: number, seq: number, rest: string): number {
   const start = off + 9;
-  let end = start + buf.write(`{"seq":${seq},`, start, 'latin1');
-  end += buf.write(body.slice(1), end);
+  let end = putDigits(buf, start + SEQ_OPEN.copy(buf, start), seq);
+  buf[end++] = 0x2c; // ,
+  end += buf.write(rest, end);
   let crc = crc32(buf.subarray(start, end));
   for (let i = 7; i >= 0; i--, crc >>>= 4) buf[off + i] = HEX[crc & 15];
   buf[off + 8] = 0x20;
@@ -97,7 +108,7 @@ export function writeAll(fs: Fs, fd: number, data: string | Buffer): void {
 }
 
 interface Waiting {
-  body: string;
+  rest: string;
   done: Synced;
 }
 
@@ -158,16 +169,16 @@ export class WriteAheadLog {
   }
 
   /**
-   * Logs a record (`recordBody`); `done` runs once it is synced, or with the reason it is not. With
+   * Logs a record (`recordRest`: its JSON after the seq); `done` runs once it is synced, or with the reason it is not. With
    * durability 'none' it is written here, and a write that fails throws a DbError.
    */
-  append(body: string, done: Synced): void {
+  append(rest: string, done: Synced): void {
     if (this.failed) throw this.refusal(this.failed);
     if (!this.syncs) {
-      this.write([{ body, done }]);
+      this.write([{ rest, done }]);
       return done();
     }
-    this.waiting.push({ body, done });
+    this.waiting.push({ rest, done });
     if (this.syncing || this.scheduled) return;
     this.scheduled = true;
     // After the turn: the records of every request read in it share the write and the sync.
@@ -210,10 +221,10 @@ export class WriteAheadLog {
   /** Writes records in one call, numbered on; throws a DbError when it cannot (a torn part is cut off again). */
   private write(records: readonly Waiting[]): void {
     let room = 0;
-    for (const r of records) room += r.body.length * 3 + LINE_EXTRA; // a UTF-16 unit is at most 3 bytes
+    for (const r of records) room += r.rest.length * 3 + LINE_EXTRA; // a UTF-16 unit is at most 3 bytes
     if (this.scratch.length < room) this.scratch = Buffer.allocUnsafeSlow(Math.max(room, 2 * this.scratch.length));
     let size = 0;
-    for (let i = 0; i < records.length; i++) size = putRecord(this.scratch, size, this.seq + 1 + i, records[i].body);
+    for (let i = 0; i < records.length; i++) size = putRecord(this.scratch, size, this.seq + 1 + i, records[i].rest);
     const buf = this.scratch.subarray(0, size);
     // A huge batch does not keep its buffer for ever.
     if (this.scratch.length > SCRATCH_KEPT) this.scratch = Buffer.allocUnsafeSlow(SCRATCH_BYTES);
