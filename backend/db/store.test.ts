@@ -342,6 +342,29 @@ describe('a write is seen by others only once its record is synced', () => {
     expect(open().adminGet('')).toBeNull();
   });
 
+  it('the writes of one sync reach a listener in one message per path, before any of their replies, which keep their order', async () => {
+    const engine = open();
+    const got: ServerMessage[] = [];
+    const writer = engine.openSession(
+      (m) => got.push(m),
+      () => {},
+    );
+    writer.handle({ t: 'hello', clientId: 'w' });
+    writer.handle({ t: 'listen', id: 1, path: 'x' });
+    const other = watcher(engine, 'x');
+    await until(() => other.seen.length === 1);
+    ['a', 'b', 'c'].forEach((k, i) => writer.handle(set(i + 1, `x/${k}`, i)));
+    await until(() => got.filter((m) => m.t === 'reply').length === 3);
+    expect(got.slice(1)).toEqual([
+      { t: 'delta', path: 'x', ch: [['a', 0], ['b', 1], ['c', 2]], w: 3 },
+      { t: 'reply', rid: 1 },
+      { t: 'reply', rid: 2 },
+      { t: 'reply', rid: 3 },
+    ]);
+    await until(() => other.seen.length === 2);
+    expect(other.seen).toEqual([null, { a: 0, b: 1, c: 2 }]);
+  });
+
   it('later writes and transactions are judged over writes still syncing, and all are shown once synced', async () => {
     const syncs = heldSyncs();
     const rules = { rules: { '.read': true, n: { '.write': true }, once: { $k: { '.write': '!data.exists()' } } } };
