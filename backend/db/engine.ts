@@ -649,19 +649,17 @@ export class DatabaseEngine {
     parsed?: readonly ParsedOp[],
     owned = false,
   ): void {
-    const paths: (readonly string[])[] = [];
-    const values: WriteVal[] = [];
-    for (let i = 0; i < ops.length; i++) {
-      paths.push(parsed ? parsed[i].segs : parsePath(ops[i].path));
-      values.push(ops[i].value);
-    }
+    const paths = ops.map((o, i): readonly string[] => (parsed ? parsed[i].segs : parsePath(o.path)));
     checkUpdatePaths(paths, 'The update');
-    checkWriteSize(values, 'The update');
+    checkWriteSize(
+      ops.map((o) => o.value),
+      'The update',
+    );
     this.takeFailure();
     // The path as sent goes to the log, unless it is not in the log's form.
     const resolved = paths.map((segs, i) => {
       const path = ops[i].path;
-      const v = values[i];
+      const v = ops[i].value;
       const value = owned && inStoredForm(v) ? v : resolveIncrements(v, this.pending.valueAt(this.root, segs));
       return { segs, value, path: path.charCodeAt(0) === 47 ? undefined : path };
     });
