@@ -202,8 +202,10 @@ export class Rules {
 
   private validBelow(node: Compiled, segs: string[], bound: Record<string, string>, scope: Scope): boolean {
     if (!this.validHere(node, segs, bound, scope)) return false;
+    // Without rules below, what the write put below is not read.
+    if (node.children.size === 0 && !node.wildcard) return true;
     const value = scope.newRoot(segs);
-    if (!isNode(value) || (node.children.size === 0 && !node.wildcard)) return true;
+    if (!isNode(value)) return true;
     for (const key of Object.keys(value)) {
       const inner = { ...bound };
       const child = step(node, key, inner);
