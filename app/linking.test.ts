@@ -13,6 +13,8 @@ function opened(path: string) {
 describe('web addresses', () => {
   it.each([
     ['/', 'HomeStack', ['Home'], undefined],
+    ['/?from=mail', 'HomeStack', ['Home'], undefined],
+    ['//', 'HomeStack', ['Home'], undefined],
     ['/TAXI', 'HomeStack', ['Home', 'TAXI'], undefined],
     ['/BOARDLIST', 'MenuStack', ['Menu', 'BOARDLIST'], undefined],
     ['/Menu', 'MenuStack', ['Menu'], undefined],

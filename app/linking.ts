@@ -87,11 +87,24 @@ function addressOnly(state: AnyState): PartialState<NavigationState> | null {
 type StateFromPathOptions = Parameters<typeof defaultStateFromPath>[1];
 type PathFromStateOptions = Parameters<typeof defaultPathFromState>[1];
 
-/** What an address opens: its route with its address parameters, or Home. */
-export function stateFromPath(path: string, options: StateFromPathOptions = { screens: LINKING_CONFIG.screens }) {
+// One options object for every call: the toolkit keeps what it derives from the config (patterns,
+// initial routes) per options object, so a new object each call would derive it all again.
+const STATE_OPTIONS: StateFromPathOptions = { screens: LINKING_CONFIG.screens };
+const PATH_OPTIONS: PathFromStateOptions = { screens: LINKING_CONFIG.screens };
+
+/** Home's address, with or without a query: it names Home whatever the config holds. */
+const HOME_ADDRESS = /^\/*(\?.*)?$/;
+
+/**
+ * What an address opens: its route with its address parameters, or Home. Home's own address is
+ * answered without the toolkit's parser: its first run costs a start some 13 ms in Chromium (it
+ * compares route names with localeCompare, whose first call sets up the browser's collation).
+ */
+export function stateFromPath(path: string) {
+  if (HOME_ADDRESS.test(path)) return homeState();
   let parsed: AnyState | undefined;
   try {
-    parsed = defaultStateFromPath(path, options);
+    parsed = defaultStateFromPath(path, STATE_OPTIONS);
   } catch {
     parsed = undefined; // a malformed escape in the address
   }
@@ -99,7 +112,7 @@ export function stateFromPath(path: string, options: StateFromPathOptions = { sc
 }
 
 /** The address of a state: route paths and address parameters, no query. */
-export function pathFromState(state: AnyState, options: PathFromStateOptions = { screens: LINKING_CONFIG.screens }): string {
+export function pathFromState(state: AnyState): string {
   const clean = addressOnly(state);
-  return clean ? defaultPathFromState(clean as unknown as NavigationState, options) : '/';
+  return clean ? defaultPathFromState(clean as unknown as NavigationState, PATH_OPTIONS) : '/';
 }
