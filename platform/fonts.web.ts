@@ -1,5 +1,3 @@
-import * as Font from 'expo-font';
-
 import { createFamilyLoader } from './familyLoader';
 import type { FontLoader } from './ports';
 import { systemFrames } from './timers';
@@ -14,6 +12,8 @@ const afterPaint = () => new Promise<void>((resolve) => systemFrames.afterPaint(
 export function createFontLoader(): FontLoader {
   return createFamilyLoader(async (name, source) => {
     await afterPaint();
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- run on first use, so the start runs neither the font library nor its asset one
+    const Font = require('expo-font') as typeof import('expo-font');
     await Font.loadAsync({ [name]: { uri: source as string | number, display: Font.FontDisplay.SWAP } });
   });
 }
