@@ -3,7 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentType } from 'react';
 import { Image, InteractionManager, Platform } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import { DialogHostView } from '../components/DialogHostView';
 import { colors } from '../components/theme';
@@ -89,6 +89,18 @@ export function AppTabs() {
   );
 }
 
+/**
+ * The safe area the first draw uses. Without one the provider draws nothing until its effect has
+ * measured the page, a frame later, so the first screen waited a frame. A phone knows its insets at
+ * start; a page has none (it does not ask for the notch area), and its frame is the document's, as
+ * the provider measures it. A measurement that differs still redraws.
+ */
+function initialMetrics(): Metrics | null {
+  if (Platform.OS !== 'web') return initialWindowMetrics;
+  const page = document.documentElement;
+  return { frame: { x: 0, y: 0, width: page.offsetWidth, height: page.offsetHeight }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 export function RootNavigator() {
   const [services] = useState<Services>(() => {
     const made: Services = {
@@ -100,6 +112,7 @@ export function RootNavigator() {
     return made;
   });
   const [webState] = useState(() => (Platform.OS === 'web' ? webInitialState() : undefined));
+  const [metrics] = useState(initialMetrics);
   useEffect(() => (Platform.OS === 'web' ? startWebHistory() : undefined), []);
   // On the web an address can open the app on any screen, so Home may never be drawn to load them:
   // they are asked for once the first screen is there, so they never hold it back. So are the
@@ -111,7 +124,7 @@ export function RootNavigator() {
   };
   return (
     <AppColumn>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
         <ServicesContext.Provider value={services}>
           {/* Addresses and browser history on the web only; phones keep their own back handling. */}
           <NavigationContainer ref={navigationRef} initialState={webState} onReady={onReady}>
