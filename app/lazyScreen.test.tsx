@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { AuthUser } from '../backend/ports';
 import { fakeServices, renderWithServices } from '../kernel/testing/renderWithServices';
 import { lazyScreen } from './lazyScreen';
 
@@ -57,5 +58,21 @@ describe('a lazy screen with a warm-up', () => {
     const Screen = lazyScreen(() => new Promise(() => {}), () => off);
     renderWithServices(<Screen />).unmount();
     expect(off).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a lazy screen at start', () => {
+  it('fetches its module at once and is drawn once the kept session has been read', async () => {
+    let restore!: (u: AuthUser | null) => void;
+    const auth = { currentUser: null, onAuthStateChanged: (l: (u: AuthUser | null) => void) => ((restore = l), () => {}) };
+    const load = jest.fn(async () => Market);
+    const Screen = lazyScreen(load);
+
+    renderWithServices(<Screen />, { auth });
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => {});
+    expect(screen.queryByText('rows')).toBeNull();
+    await act(async () => restore({ uid: 'kim', email: null, displayName: null, photoURL: null }));
+    expect(screen.getByText('rows')).toBeTruthy();
   });
 });

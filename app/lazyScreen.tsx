@@ -1,9 +1,10 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useLayoutEffect, useState, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { lazyComponent, type LazyComponent } from '../components/lazyComponent';
-import type { Unsubscribe } from '../backend/ports';
+import type { AuthService, Unsubscribe } from '../backend/ports';
+import { knownUser, userKnownNow } from '../kernel/authState';
 import { useServices, type Services } from '../kernel/services';
 import { colors } from '../components/theme';
 
@@ -23,12 +24,14 @@ export type ScreenWarmUp = (services: Services) => Unsubscribe;
 const WARM_KEPT_MS = 1000;
 
 /**
- * A route's screen whose module is loaded on its first draw; a blank page until then. On the web a
- * screen is first drawn when it is first shown: one that a stack holds under the shown one (Menu
- * under the market list opened from Category) waits until Back shows it.
+ * A route's screen whose module is loaded on its first draw; a blank page until then, and until the
+ * auth service knows who is signed in (screens read the current user as they open; an address can
+ * open the app on one before the kept session is read). On the web a screen is first drawn when it
+ * is first shown: one that a stack holds under the shown one (Menu under the market list opened
+ * from Category) waits until Back shows it.
  */
 export function lazyScreen(load: ScreenLoader, warm?: ScreenWarmUp): LazyScreen {
-  const Lazy = withWarmUp(lazyComponent<object>(load, Blank), warm);
+  const Lazy = withWarmUp(onceUserKnown(lazyComponent<object>(load, Blank)), warm);
   if (Platform.OS !== 'web') return Lazy;
   function WhenShown(props: object) {
     const focused = useIsFocused();
@@ -43,6 +46,30 @@ export function lazyScreen(load: ScreenLoader, warm?: ScreenWarmUp): LazyScreen 
 
 function Blank() {
   return <View style={styles.blank} />;
+}
+
+function useUserKnown(auth: Pick<AuthService, 'onAuthStateChanged'>): boolean {
+  const [known, setKnown] = useState(() => userKnownNow(auth));
+  useEffect(() => {
+    if (known) return;
+    let live = true;
+    void knownUser(auth).then(() => live && setKnown(true));
+    return () => {
+      live = false;
+    };
+  }, [auth, known]);
+  return known;
+}
+
+/** The screen's module is fetched at once; the screen is drawn once the user is known. */
+function onceUserKnown(Lazy: LazyScreen): LazyScreen {
+  function Known(props: object) {
+    const known = useUserKnown(useServices().backend.auth);
+    useState(() => Lazy.preload().catch(() => {})); // a failure is reported when the screen is drawn
+    return known ? <Lazy {...props} /> : <Blank />;
+  }
+  Known.preload = Lazy.preload;
+  return Known;
 }
 
 function withWarmUp(Lazy: LazyScreen, warm: ScreenWarmUp | undefined): LazyScreen {

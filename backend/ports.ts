@@ -105,7 +105,10 @@ export type ProviderCredential =
 
 export interface AuthService {
   readonly currentUser: AuthUser | null;
-  /** Fires at once with the current user, then on every change. */
+  /**
+   * Fires with the current user once it is known (at once, unless a session kept on the device
+   * is still being read or the client is still loading), then on every change.
+   */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe;
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;

@@ -50,6 +50,18 @@ describe('lazily loaded backend', () => {
     await expect(app.database.ref('version2/x').set(1)).rejects.toThrow(/denied/i);
   });
 
+  it('loads the client on the first use, not when the app is made', async () => {
+    const load = jest.fn(async () => () => backend.app());
+    const app = lazyBackendClient(load)(LOCAL_CONFIG);
+    const ref = app.database.ref('news').child('k1');
+    expect(ref.push().key).toMatch(/^[-0-9A-Za-z_]{20}$/);
+    expect(load).not.toHaveBeenCalled();
+    expect(app.auth.currentUser).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+    await ref.get();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('throws the port’s own checks at once, loaded or not', async () => {
     const g = gate();
     const app = lazyBackendClient(g.load)(LOCAL_CONFIG);

@@ -1,21 +1,24 @@
-// A BackendApp whose hosted client is loaded on first need (a separate chunk on the
-// web), so a local build carries none of it at start. Calls made before it is there
-// wait for it; checks that throw at once still throw at once; listeners start once it
-// is loaded and are not started when released before.
+// A BackendApp whose client is loaded on first need (a separate chunk on the web), so
+// the start neither carries nor runs it: the hosted client, and the local server's too.
+// The first call of any kind starts the load; calls made before it is there wait for
+// it; checks that throw at once still throw at once; listeners start once it is loaded
+// and are not started when released before. Until then nobody is signed in, and the
+// auth state's first event comes once the loaded client knows it.
 import { checkLimit, normalizeWrite, parsePath, joinPath } from '../db/tree';
 import type { AuthService, AuthUser, BackendApp, BackendClient, BackendConfig, Database, DataSnapshot, DbQuery, DbRef, DbValue, DbWriteValue, FileStore, Unsubscribe } from '../ports';
 import { childSegs, objectPath, pushKeys, queryChild, queryValue, updateEntries } from './values';
 
 interface Loader {
   app: BackendApp | null;
-  ready: Promise<BackendApp>;
+  /** Starts the load on the first call; the same promise after. */
+  ready(): Promise<BackendApp>;
 }
 
 function subscribe(loader: Loader, start: (app: BackendApp) => Unsubscribe, failed: (err: Error) => void): Unsubscribe {
   if (loader.app) return start(loader.app);
   let off: Unsubscribe | null = null;
   let released = false;
-  loader.ready.then(
+  loader.ready().then(
     (app) => {
       if (!released) off = start(app);
     },
@@ -48,7 +51,7 @@ class LazyRef implements DbRef {
   }
 
   private later<T>(run: (ref: DbRef) => Promise<T>): Promise<T> {
-    return this.loader.ready.then((app) => run(this.real(app)));
+    return this.loader.ready().then((app) => run(this.real(app)));
   }
 
   child(path: string): DbRef {
@@ -107,7 +110,7 @@ class LazyRef implements DbRef {
   private query(query: (app: BackendApp) => DbQuery): DbQuery {
     return {
       onValue: (listener, onError) => subscribe(this.loader, (app) => query(app).onValue(listener, onError), (err) => onError?.(err)),
-      get: () => this.loader.ready.then((app) => query(app).get()),
+      get: () => this.loader.ready().then((app) => query(app).get()),
     };
   }
 
@@ -117,10 +120,12 @@ class LazyRef implements DbRef {
 }
 
 function lazyAuth(loader: Loader, log: (message: string, err: unknown) => void): AuthService {
-  const later = <T>(run: (auth: AuthService) => Promise<T>) => loader.ready.then((app) => run(app.auth));
+  const later = <T>(run: (auth: AuthService) => Promise<T>) => loader.ready().then((app) => run(app.auth));
   return {
     get currentUser(): AuthUser | null {
-      return loader.app?.auth.currentUser ?? null;
+      if (loader.app) return loader.app.auth.currentUser;
+      void loader.ready().catch(() => {}); // asking is a need; a failure is reported to the listeners
+      return null;
     },
     onAuthStateChanged(listener) {
       return subscribe(
@@ -144,7 +149,7 @@ function lazyFileStore(loader: Loader): FileStore {
   return {
     ref(path) {
       const fullPath = objectPath(path);
-      const later = <T>(run: (app: BackendApp) => Promise<T>) => loader.ready.then(run);
+      const later = <T>(run: (app: BackendApp) => Promise<T>) => loader.ready().then(run);
       return {
         fullPath,
         put: (bytes, metadata) => later((app) => app.storage.ref(fullPath).put(bytes, metadata)),
@@ -155,12 +160,14 @@ function lazyFileStore(loader: Loader): FileStore {
   };
 }
 
-/** A BackendClient that loads the real one with `load` when the app is made. */
+/** A BackendClient that loads the real one with `load` on the app's first use. */
 export function lazyBackendClient(load: () => Promise<BackendClient>, log: (message: string, err: unknown) => void = console.warn): BackendClient {
   return (config: BackendConfig): BackendApp => {
-    const loader: Loader = { app: null, ready: null as never };
-    loader.ready = load().then((client) => (loader.app = client(config)));
-    loader.ready.catch(() => {}); // reported to each caller
+    let loading: Promise<BackendApp> | null = null;
+    const loader: Loader = {
+      app: null,
+      ready: () => (loading ??= load().then((client) => (loader.app = client(config)))),
+    };
     const database: Database = { ref: (path = '') => new LazyRef(loader, parsePath(path)) };
     return { config, database, auth: lazyAuth(loader, log), storage: lazyFileStore(loader) };
   };

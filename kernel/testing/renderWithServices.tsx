@@ -25,10 +25,11 @@ export interface ServiceParts {
 }
 
 export function fakeServices(parts: ServiceParts = {}): Services {
+  const user = parts.user ?? null;
   const backend = parts.backend ?? {
     config: {},
     database: parts.database,
-    auth: parts.auth ?? { currentUser: parts.user ?? null },
+    auth: parts.auth ?? { currentUser: user, onAuthStateChanged: (l: (u: AuthUser | null) => void) => (l(user), () => {}) },
     storage: parts.storage ?? {},
   };
   return {

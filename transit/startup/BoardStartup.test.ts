@@ -12,8 +12,29 @@ const NOW = Date.UTC(2026, 2, 5, 0, 0);
 
 const GO = { name: 'notice-7', dialog_content: 'Shuttle changes on Monday' };
 
+/** An auth service that knows its user at once, or (`known: false`) only once `restore` is called. */
+function fakeAuth(user: AuthUser | null, known = true) {
+  const listeners = new Set<(u: AuthUser | null) => void>();
+  const auth = {
+    currentUser: known ? user : null,
+    onAuthStateChanged(listener: (u: AuthUser | null) => void) {
+      listeners.add(listener);
+      if (known) listener(auth.currentUser);
+      return () => void listeners.delete(listener);
+    },
+    restore() {
+      known = true;
+      auth.currentUser = user;
+      for (const l of [...listeners]) l(user);
+    },
+  };
+  return auth;
+}
+
 async function setup(opts: {
   user?: AuthUser | null;
+  /** The session is still being restored when the board opens. */
+  restoring?: boolean;
   storage?: Record<string, string>;
   db?: Record<string, DbValue>;
   platform?: StartupDeps['platform'];
@@ -24,7 +45,7 @@ async function setup(opts: {
   const device = fakeDevice();
   for (const [k, v] of Object.entries(opts.storage ?? {})) device.storage.data.set(k, v);
   const nav = new RecordingNav();
-  const auth = { currentUser: opts.user === undefined ? KIM : opts.user };
+  const auth = fakeAuth(opts.user === undefined ? KIM : opts.user, !opts.restoring);
   const deps: StartupDeps = {
     auth,
     db,
@@ -46,6 +67,7 @@ async function setup(opts: {
     await checks.runOf(b)?.done;
     return b;
   };
+  if (opts.restoring) setTimeout(() => auth.restore(), 5);
   const board = await start(opts.closeAtOnce);
   const user = async (child: string) => (await db.ref(`userinfo/${KEY}/${child}`).get()).val();
   return { db, device, nav, auth, board, checks, user, start };
@@ -104,6 +126,12 @@ describe('BoardStartup', () => {
     expect(t.board.state.tutorialPage).toBe(1);
     expect(t.device.storage.data.get('show_tutoria12')).toBe('first!');
     expect(t.nav.routes).toEqual(['Login_first']);
+  });
+
+  it('waits for a session still being restored: a signed-in user is not sent to the first-run sign-in and is stamped', async () => {
+    const t = await setup({ restoring: true, storage: { show_tutoria12: 'first!' }, db: current });
+    expect(t.nav.routes).toEqual([]);
+    expect(await t.user('last_access')).toBe('03-05-2026');
   });
 
   it('signed out with logind set: only the version check', async () => {

@@ -1,3 +1,4 @@
+import { knownUser } from '../../kernel/authState';
 import { dateKey, nameCopy, userKey, USERINFO } from '../../kernel/userRecord';
 import { TEXT_LIMITS } from '../../components/textLimits';
 import type { AuthService, Database, DbValue } from '../../backend/ports';
@@ -13,7 +14,7 @@ export const LOGIND_KEY = 'logind';
 export const SEEN_VALUE = 'first!';
 
 export interface StartupDeps {
-  auth: Pick<AuthService, 'currentUser'>;
+  auth: Pick<AuthService, 'currentUser' | 'onAuthStateChanged'>;
   db: Database;
   storage: KeyValueStore;
   nav: Nav;
@@ -107,9 +108,11 @@ export class BoardStartup implements Required<BoardStartupHooks> {
     board.openTutorial();
   }
 
-  /** Step 2: a new, signed-out user goes to the first-run sign-in. */
+  /** Step 2: a new, signed-out user goes to the first-run sign-in (once a kept session has been read). */
   private async login_need(board: StartupBoard): Promise<void> {
-    if (this.deps.auth.currentUser) return;
+    const user = await knownUser(this.deps.auth);
+    if (!board.isOpen) throw new ChainEnd();
+    if (user) return;
     const logind = await this.deps.storage.getItem(LOGIND_KEY);
     if (!board.isOpen) throw new ChainEnd();
     if (logind === null) {
