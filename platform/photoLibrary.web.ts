@@ -1,7 +1,6 @@
 // Web adapter: a small demo library bundled with the app, plus photos the user
 // adds from the computer through the browser's file picker.
 import { Asset } from 'expo-asset';
-import SparkMD5 from 'spark-md5';
 
 import type { LibraryPhoto, PhotoLibrary, PhotoReader } from './ports';
 
@@ -69,7 +68,8 @@ export const photoLibrary: PhotoLibrary = {
   },
 
   async getFileInfo(uri) {
-    const bytes = await fetchBytes(uri);
+    // The hash is loaded with the first photo picked, not with the forms that may pick one.
+    const [bytes, { default: SparkMD5 }] = await Promise.all([fetchBytes(uri), import('spark-md5')]);
     const md5 = SparkMD5.ArrayBuffer.hash(bytes.buffer as ArrayBuffer);
     return { uri, md5, size: bytes.byteLength, exists: true };
   },
