@@ -1,47 +1,21 @@
-import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { Platform } from 'react-native';
 
-import { dialogQueue } from '../platform/dialogQueue';
-import { colors, fontSizes, spacing } from './theme';
+import { lazyComponent } from './lazyComponent';
+import { dialogQueue, type QueuedDialog } from '../platform/dialogQueue';
+
+// No dialog is up at start: on the web the modal's module is a chunk of its own, fetched once the
+// first screen is drawn.
+const DialogModal: ComponentType<{ d: QueuedDialog }> & { preload?: () => Promise<unknown> } =
+  Platform.OS === 'web'
+    ? lazyComponent<{ d: QueuedDialog }>(() => import('./DialogModal').then((m) => m.DialogModal), () => null)
+    : // eslint-disable-next-line @typescript-eslint/no-require-imports -- phones: in the bundle; the web's build drops this branch
+      (require('./DialogModal') as typeof import('./DialogModal')).DialogModal;
 
 /** Draws the oldest queued dialog over whatever screen is on top. */
 export function DialogHostView() {
   const items = useSyncExternalStore(dialogQueue.subscribe, dialogQueue.getSnapshot, dialogQueue.getSnapshot);
+  useEffect(() => void DialogModal.preload?.().catch(() => {}), []); // a failure is reported when one opens
   const d = items[0];
-  if (!d) return null;
-  const close = () => d.cancelable && dialogQueue.dismiss(d.id);
-  return (
-    <Modal transparent animationType="none" visible onRequestClose={close}>
-      <Pressable style={styles.backdrop} onPress={close} testID="dialog-backdrop">
-        <Pressable style={styles.box} testID="dialog">
-          <Text style={styles.title}>{d.title}</Text>
-          {d.message ? <Text style={styles.message}>{d.message}</Text> : null}
-          <View style={styles.buttons}>
-            {d.buttons.map((b, i) => (
-              <Pressable
-                key={i}
-                accessibilityRole="button"
-                testID={`dialog-button-${b.text}`}
-                onPress={() => dialogQueue.press(d.id, i)}
-                style={styles.button}
-              >
-                <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive]}>{b.text}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </Pressable>
-      </Pressable>
-    </Modal>
-  );
+  return d ? <DialogModal d={d} /> : null;
 }
-
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.scrimLight, alignItems: 'center', justifyContent: 'center' },
-  box: { backgroundColor: colors.background, borderRadius: 12, padding: spacing.xl, width: '82%', maxWidth: 360 },
-  title: { fontSize: 17, fontWeight: '600', marginBottom: spacing.sm, textAlign: 'center' },
-  message: { fontSize: 14, color: colors.textSoft, marginBottom: spacing.lg, textAlign: 'center' },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingHorizontal: 14, paddingVertical: spacing.md },
-  buttonText: { fontSize: fontSizes.xs, color: colors.link, fontWeight: '600' },
-  destructive: { color: colors.danger },
-});

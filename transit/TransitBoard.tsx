@@ -1,12 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
-import { useContext, useState, type ContextType, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useContext, useEffect, useState, type ComponentType, type ContextType, type ReactNode } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { Nav } from '../kernel/nav';
 import { useScreenModel } from '../kernel/screen';
 import { ServicesContext } from '../kernel/services';
 import { BOARD_COLUMNS, type BoardColumn } from './boardButtons';
-import { BoardDialogs } from './BoardDialogs';
+import { lazyComponent } from '../components/lazyComponent';
 import { BoardBanner, ButtonArt, HeaderStripArt } from './pictures';
 import { HEADER_STRIP_OBJECT, UPDATE_PICTURE_OBJECT, remotePictureUrl } from '../kernel/remotePictures';
 import {
@@ -29,6 +29,19 @@ export interface TransitBoardProps {
 }
 
 const BUTTON_HEIGHT = 52;
+
+type DialogsProps = Parameters<typeof import('./BoardDialogs').BoardDialogs>[0];
+
+// The dialogs open after the board's checks or a tap, never in its first draw: on the web their
+// module (and the modal module they draw in) is a chunk of its own, fetched once the board is drawn.
+const BoardDialogs: ComponentType<DialogsProps> & { preload?: () => Promise<unknown> } =
+  Platform.OS === 'web'
+    ? lazyComponent<DialogsProps>(() => import('./BoardDialogs').then((m) => m.BoardDialogs), () => null)
+    : // eslint-disable-next-line @typescript-eslint/no-require-imports -- phones: in the bundle; the web's build drops this branch
+      (require('./BoardDialogs') as typeof import('./BoardDialogs')).BoardDialogs;
+
+const dialogShown = (s: TransitBoardState) =>
+  s.tutorialShown || s.updatePromptShown || s.announcementShown || s.loginFirstShown || s.imagePopupShown || s.callVanShown;
 
 /** A remote picture, or the drawn one while there is no link or the link fails. */
 function RemoteOr({ uri, width, height, children }: { uri: string | null; width: number; height: number; children: ReactNode }) {
@@ -66,6 +79,7 @@ export function TransitBoard({ nav, startup, ports, remotePictures }: TransitBoa
   });
   const { width: W } = useWindowDimensions();
   const base = remotePictures ?? services?.settings.remotePictures ?? '';
+  useEffect(() => void BoardDialogs.preload?.().catch(() => {}), []); // a failure is reported when one opens
   return (
     <View style={styles.root} testID="transit-board">
       <StatusBar style="dark" />
@@ -83,7 +97,7 @@ export function TransitBoard({ nav, startup, ports, remotePictures }: TransitBoa
         ))}
       </View>
       <View style={{ height: 52 }} />
-      <BoardDialogs state={state} board={board} updatePicture={remotePictureUrl(base, UPDATE_PICTURE_OBJECT)} />
+      {dialogShown(state) ? <BoardDialogs state={state} board={board} updatePicture={remotePictureUrl(base, UPDATE_PICTURE_OBJECT)} /> : null}
     </View>
   );
 }
