@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { TutorialPageArt, UpdatePromptArt } from './pictures';
+import { TutorialPageArt, UpdatePromptArt } from './dialogPictures';
 import { CALL_VAN_DIALOG, LOGIN_FIRST_DIALOG, type TransitBoardModel, type TransitBoardState } from './TransitBoard.model';
 import { colors, fontSizes, spacing } from '../components/theme';
 
