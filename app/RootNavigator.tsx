@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentType } from 'react';
-import { Image, InteractionManager, Platform } from 'react-native';
+import { InteractionManager, Platform } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import { DialogHostView } from '../components/DialogHostView';
@@ -16,6 +16,7 @@ import { navigationRef, navigationService, stackRouteOfTab } from './navigationS
 import { ROUTES_WITH_STACK_HEADER, STACKS, TABS, type TabName } from './routes';
 import { fetchAheadAfter, preloadScreens, screenFor, warmingNav } from './screenRegistry';
 import { startWebHistory, webInitialState } from './webHistory';
+import { TabIcon } from './TabIcon';
 import { ServicesContext, type Services } from '../kernel/services';
 import { settings } from '../kernel/settings';
 
@@ -23,13 +24,6 @@ installLongTimerWrapper(Platform.OS, globalThis as never, (fn) => void Interacti
 // A phone's bundle holds every screen: resolve them all now, so none is drawn blank first.
 // The web fetches each screen's chunk when its route is first drawn.
 if (Platform.OS !== 'web') preloadScreens().catch((err: unknown) => console.log('screens not loaded', err));
-
-const ICONS: Record<TabName, { chosen: number; other: number }> = {
-  Home: { chosen: require('../assets/images/busactive.png'), other: require('../assets/images/busdisactive.png') },
-  Menu: { chosen: require('../assets/images/home.png'), other: require('../assets/images/homeg.png') },
-  Category: { chosen: require('../assets/images/more.png'), other: require('../assets/images/moreg.png') },
-  Login1: { chosen: require('../assets/images/member.png'), other: require('../assets/images/memberg.png') },
-};
 
 const Tab = createBottomTabNavigator();
 
@@ -55,17 +49,6 @@ function makeStack(tab: TabName) {
 
 const STACK_COMPONENTS = {} as Record<TabName, ComponentType>;
 for (const t of TABS) STACK_COMPONENTS[t] = makeStack(t);
-
-export function TabIcon({ tab, focused, color }: { tab: TabName; focused: boolean; color: string }) {
-  return (
-    <Image
-      testID={`tab-icon-${tab}-${focused ? 'chosen' : 'other'}`}
-      source={focused ? ICONS[tab].chosen : ICONS[tab].other}
-      style={{ width: 30, height: 30, tintColor: color }}
-      resizeMode="contain"
-    />
-  );
-}
 
 export function AppTabs() {
   return (
