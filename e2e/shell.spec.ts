@@ -22,3 +22,19 @@ test('BOARDLIST opened from Home chooses the Menu tab, and its back shows Menu',
   await page.getByTestId('boardlist-screen').getByTestId('header-back').click();
   await expect(page.getByTestId('menu-hub')).toBeVisible();
 });
+
+test('the board draws its bus pictures', async ({ page }) => {
+  await page.goto('/');
+  const glyph = page.getByTestId('route-Red').locator('div[style*="data:image/svg"]');
+  await expect(glyph).toBeVisible();
+  // A picture that does not decode draws nothing, with no error on the page.
+  const drawn = await glyph.evaluate(async (el) => {
+    const url = /url\("(.*)"\)/.exec(getComputedStyle(el).backgroundImage)?.[1];
+    if (!url) return 0;
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    return img.naturalWidth;
+  });
+  expect(drawn).toBeGreaterThan(0);
+});
