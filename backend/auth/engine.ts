@@ -161,16 +161,21 @@ function passwordAuth(core: EngineCore): Pick<AuthEngine, 'signUp' | 'signIn' | 
       checkPassword(password);
       const from = client === undefined ? undefined : clientKey(client);
       if (from !== undefined && !signUps.begin(from, now())) throw tooMany('Too many sign-ups from this address; try again later.');
+      // Counted as in progress until it ends, then as made: never as both at once.
+      let made = false;
       try {
         if (store.withEmail(key)) throw new AuthError('auth/email-already-in-use');
-        if (from !== undefined) signUps.record(from, now());
+        made = true;
         const hash = await hashPassword(password, options.passwordCost);
         // Checked again: another sign-up may have taken the address while hashing.
         if (store.withEmail(key)) throw new AuthError('auth/email-already-in-use');
         const { account, refreshToken } = store.addWithSession({ email: key, displayName: null, photoURL: null, password: hash, providers: {} }, now());
         return await core.session(account, refreshToken);
       } finally {
-        if (from !== undefined) signUps.end(from);
+        if (from !== undefined) {
+          signUps.end(from);
+          if (made) signUps.record(from, now());
+        }
       }
     },
 

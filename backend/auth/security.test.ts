@@ -323,6 +323,12 @@ describe('sign-up limits per client address', () => {
     expect(await signUp('later2', same)).toBe('auth/too-many-requests');
   });
 
+  it('counts a sign-up once while it is being made: two at once still fit under the limit', async () => {
+    for (let i = 0; i < SIGN_UP_LIMIT - 2; i++) expect(await signUp(`u${i}`, '10.0.0.7')).toBe('resolved');
+    expect(await Promise.all([signUp('a', '10.0.0.7'), signUp('b', '10.0.0.7')])).toEqual(['resolved', 'resolved']);
+    expect(await signUp('over', '10.0.0.7')).toBe('auth/too-many-requests');
+  });
+
   it('over HTTP, by the address the request came from', async () => {
     const server = await serveRoutes(createAuthRoutes(engine, { log: () => {} }));
     try {
