@@ -21,6 +21,8 @@ export interface LimitSettings {
 export class SlidingLimiter {
   private readonly entries = new Map<string, { times: number[]; lockedUntil: number }>();
   private readonly pending = new Map<string, number>();
+  /** The size at which entries are swept next: twice what a sweep kept, so sweeps cost O(1) a record. */
+  private sweepAt = MAX_KEYS;
 
   constructor(private readonly settings: LimitSettings) {}
 
@@ -57,7 +59,10 @@ export class SlidingLimiter {
     if (!e) this.entries.set(key, (e = { times: [], lockedUntil: 0 }));
     e.times.push(now);
     if (known + 1 >= this.settings.limit && this.settings.lockMs) e.lockedUntil = now + this.settings.lockMs;
-    if (this.entries.size > MAX_KEYS) for (const k of [...this.entries.keys()]) this.count(k, now);
+    if (this.entries.size > this.sweepAt) {
+      for (const k of [...this.entries.keys()]) this.count(k, now);
+      this.sweepAt = Math.max(MAX_KEYS, 2 * this.entries.size);
+    }
   }
 
   clear(key: string): void {
