@@ -8,7 +8,7 @@ const wheel = (x: number) => `<path d="M${x} 32h5v2a2 2 0 0 1-2 2h-1a2 2 0 0 1-2
 
 /** The glyph in `color` as a data address, made once per colour. */
 const pictures = new Map<string, string>();
-export function busPicture(color: string): string {
+function busPicture(color: string): string {
   let url = pictures.get(color);
   if (url === undefined) {
     const light = colors.picture.busWindow;
