@@ -258,24 +258,30 @@ async function servers() {
   const oursDb = connectOurs(ours.port);
   const aceDb = await connectAce(ace.port);
   // The round trip is measured in the same turns: a limit taken at another time can be slower than what it bounds.
-  const trip = echo.trip;
-  const { limits, ...rates } = await compare({ ours: oursFace(oursDb), ace: aceFace(aceDb) }, 'bench', { sets: trip, reads: trip, txns: trip });
+  const { limits, ...rates } = await compare({ ours: oursFace(oursDb), ace: aceFace(aceDb) }, 'bench', echo.trips);
   oursDb.close();
   aceDb.disconnect();
   await Promise.all([ours.stop(), ace.stop(), echo.stop()]);
   return { ...rates, roundTrip: limits };
 }
 
-/** `trip(i)`: one round trip of a small request to a WebSocket server that answers at once. */
+/**
+ * `trips[op](i)`: one round trip to a WebSocket server that answers at once, of a request shaped as
+ * the op's own (a transaction's first attempt for `txns`).
+ */
 async function echoTrips() {
   const echo = await startServer('echo', tmpDisk);
   const client = await echoClient(echo.port);
-  const trip = (i) => client.trip({ t: 'get', rid: i, path: `bench/read/r${i % READ_KEYS}` });
+  const trips = {
+    sets: (i) => client.trip({ t: 'write', rid: i, ops: [{ path: `bench/items/1/${i % 5000}`, value: item(i) }] }),
+    reads: (i) => client.trip({ t: 'get', rid: i, path: `bench/read/r${i % READ_KEYS}` }),
+    txns: (i) => client.trip({ t: 'txn', rid: i, path: `bench/counters/1/${i % COUNTERS}`, expected: null, value: 1 }),
+  };
   const stop = () => {
     client.close();
     return echo.stop();
   };
-  return { trip, stop };
+  return { trips, stop };
 }
 
 /** One new post among FAN_POSTS, watched by FAN_WATCHERS clients: bytes each receives, time until all have it. */
