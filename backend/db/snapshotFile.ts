@@ -3,7 +3,7 @@
 // snapshots are one JSON text without checksum, and are still read.
 import type * as nodeFs from 'fs';
 import type { ClientState } from './store';
-import { countNodes, DbError, isNode, type Val } from './tree';
+import { DbError, isNode, type Node, type Val } from './tree';
 import { frameLine, NEWLINE, unframeLine } from './wal';
 
 type Fs = typeof nodeFs;
@@ -92,15 +92,38 @@ function decode(file: string, bytes: Buffer, offset: number): string {
 /** Nodes of at most this many values are encoded whole, by one JSON.stringify: a walk key by key costs several times more. */
 const WHOLE_NODES = 64;
 
+/**
+ * Values in `x`, counted up to `budget` (a count past it means more). A node with more children
+ * than that is not looked into: its keys are kept in `listed` for the walk, since each listing of
+ * a node costs as much as all its keys, and listing a big node stops the server meanwhile.
+ */
+function countUpTo(x: Val, budget: number, listed: Map<Val, string[]>): number {
+  if (!isNode(x)) return 1;
+  const keys = listed.get(x) ?? Object.keys(x);
+  if (keys.length >= budget) {
+    listed.set(x, keys);
+    return budget + 1;
+  }
+  let n = 1;
+  for (const k of keys) {
+    n += countUpTo(x[k], budget - n, listed);
+    if (n > budget) break;
+  }
+  return n;
+}
+
 /** JSON text of a tree in pieces; nodes are read as the pieces are taken. */
 function* serialize(v: Val): Generator<string> {
   type Frame = { node: Record<string, Val>; keys: string[]; i: number; n: number };
   const stack: Frame[] = [];
+  const listed = new Map<Val, string[]>();
   let out = '';
   const open = (x: Val) => {
-    if (isNode(x) && countNodes(x, WHOLE_NODES) > WHOLE_NODES) {
+    if (countUpTo(x, WHOLE_NODES, listed) > WHOLE_NODES) {
+      const keys = listed.get(x) ?? Object.keys(x as Node);
+      listed.delete(x);
       out += '{';
-      stack.push({ node: x as Record<string, Val>, keys: Object.keys(x), i: 0, n: 0 });
+      stack.push({ node: x as Record<string, Val>, keys, i: 0, n: 0 });
     } else out += JSON.stringify(x);
   };
   open(v);

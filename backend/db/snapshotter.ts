@@ -11,6 +11,9 @@ import { writeAll, type WriteAheadLog } from './wal';
 
 type Fs = typeof nodeFs;
 
+/** Added to the name of a file that is being removed. */
+const DROPPED = '.dropped';
+
 export class Snapshotter {
   /** Records logged since the last snapshot's start, counted across restarts. */
   sinceSnapshot: number;
@@ -85,10 +88,6 @@ export class Snapshotter {
   private writeFile(file: string, start: SnapshotStart, pause?: () => Promise<void>): Promise<void> | void {
     const fd = this.fs.openSync(file, 'w');
     const lines = snapshotLines(start);
-    const finish = () => {
-      this.fs.fsyncSync(fd);
-      this.fs.closeSync(fd);
-    };
     const fail = (err: unknown) => {
       this.fs.closeSync(fd);
       throw err;
@@ -96,10 +95,11 @@ export class Snapshotter {
     if (!pause) {
       try {
         for (const line of lines) writeAll(this.fs, fd, line);
+        this.fs.fsyncSync(fd);
       } catch (err) {
         fail(err);
       }
-      return finish();
+      return this.fs.closeSync(fd);
     }
     return (async () => {
       try {
@@ -107,10 +107,17 @@ export class Snapshotter {
           writeAll(this.fs, fd, line);
           await pause();
         }
+        // On the thread pool: the sync of a big file would stop the server as long as it takes.
+        this.wal.otherSyncs++;
+        try {
+          await called((cb) => this.fs.fsync(fd, cb));
+        } finally {
+          this.wal.otherSyncs--;
+        }
       } catch (err) {
         fail(err);
       }
-      finish();
+      this.fs.closeSync(fd);
     })();
   }
 
@@ -119,22 +126,24 @@ export class Snapshotter {
     const tmp = `${files.snapshot}.tmp`;
     try {
       if (!this.begun) {
-        // The snapshot two back goes first: its space is needed more than it is.
-        dropFallback(fs, files);
+        // The snapshot two back goes first (its space is needed more than it is): moved out of the
+        // way here, in the same turn as the log is set aside, and removed on the thread pool.
+        const dropped = moveFallbackAside(fs, files);
         this.wal.setAside(files.prevLog);
         syncDir(fs, files.dir);
         this.begun = snapshotStart(this.current());
         this.sinceSnapshot = 0;
+        for (const file of dropped) await called((cb) => fs.rm(file, { force: true }, cb));
       }
       await this.writeFile(tmp, this.begun, () => (this.closed ? Promise.resolve() : new Promise<void>((r) => setImmediate(r))));
       const failed = this.wal.failure();
       if (failed) throw failed;
       const kept = keepAsFallback(fs, files);
       fs.renameSync(tmp, files.snapshot);
-      syncDir(fs, files.dir);
+      await syncDirLater(fs, files.dir);
       if (kept) fs.renameSync(files.prevLog, files.oldLog);
-      else fs.unlinkSync(files.prevLog);
-      syncDir(fs, files.dir);
+      else await called((cb) => fs.unlink(files.prevLog, cb));
+      await syncDirLater(fs, files.dir);
       this.begun = null;
     } catch (err) {
       // The set-aside log stays, and the next snapshot tries again from the same start. A failure
@@ -171,6 +180,47 @@ function keepAsFallback(fs: Fs, files: StoreFiles): boolean {
 function dropFallback(fs: Fs, files: StoreFiles): void {
   fs.rmSync(files.oldLog, { force: true });
   fs.rmSync(files.prevSnapshot, { force: true });
+}
+
+/** Renames the fallback's files to be removed (removing a big file takes a while); the names they now have. */
+function moveFallbackAside(fs: Fs, files: StoreFiles): string[] {
+  const moved: string[] = [];
+  for (const file of [files.oldLog, files.prevSnapshot]) {
+    try {
+      fs.renameSync(file, `${file}${DROPPED}`);
+      moved.push(`${file}${DROPPED}`);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    }
+  }
+  return moved;
+}
+
+/** Files of a fallback moved aside to be removed, which a crash left. */
+export function removeDropped(fs: Fs, files: StoreFiles): void {
+  for (const file of [files.oldLog, files.prevSnapshot]) fs.rmSync(`${file}${DROPPED}`, { force: true });
+}
+
+/** A call of `fs` by callback, as a promise. */
+function called(call: (cb: (err: NodeJS.ErrnoException | null) => void) => void): Promise<void> {
+  return new Promise((resolve, reject) => call((err) => (err ? reject(err) : resolve())));
+}
+
+/** syncDir on the thread pool. */
+async function syncDirLater(fs: Fs, dir: string): Promise<void> {
+  let d: number;
+  try {
+    d = fs.openSync(dir, 'r');
+  } catch {
+    return;
+  }
+  try {
+    await called((cb) => fs.fsync(d, cb));
+  } catch {
+    // as in syncDir
+  } finally {
+    fs.closeSync(d);
+  }
 }
 
 export function syncDir(fs: Fs, dir: string): void {

@@ -7,6 +7,7 @@ import type { Val } from './tree';
 import type { DatabaseEngineOptions } from './engine';
 import { isApplied, recordApplied, recordRest, type AppendMeta, type ClientState, type LoggedOp } from './store';
 import { increment } from '../ports';
+import { readSnapshot, snapshotLines } from './snapshotFile';
 
 let dir: string;
 beforeEach(() => {
@@ -513,6 +514,71 @@ describe("durability 'none'", () => {
 });
 
 describe('snapshots', () => {
+  it("wait for their file's sync and their removals off this thread: writes are answered and read meanwhile", async () => {
+    // A slow disk: the calls by callback wait until the test lets each go, one at a time.
+    const held: { what: string; go: () => void }[] = [];
+    let holding = true;
+    const names = new Map<number, string>();
+    const hold = (what: string, go: () => void) => (holding ? held.push({ what, go }) : go());
+    const storeFs = {
+      openSync: ((file: string, flags: string, mode?: number) => {
+        const fd = fs.openSync(file, flags, mode);
+        names.set(fd, path.basename(String(file)));
+        return fd;
+      }) as typeof fs.openSync,
+      fsync: ((fd: number, cb: (err: Error | null) => void) => hold(`fsync ${names.get(fd)}`, () => fs.fsync(fd, cb))) as typeof fs.fsync,
+      rm: ((file: string, opts: fs.RmOptions, cb: (err: Error | null) => void) => hold(`rm ${path.basename(file)}`, () => fs.rm(file, opts, cb))) as typeof fs.rm,
+      unlink: ((file: string, cb: (err: Error | null) => void) => hold(`unlink ${path.basename(file)}`, () => fs.unlink(file, cb))) as typeof fs.unlink,
+    };
+    const engine = open({ snapshotEvery: 20, storeFs });
+    const writer = engine.connect(null);
+    const reader = engine.connect(null);
+    const seen: string[] = [];
+    let n = 0;
+    // Three snapshots: the second keeps the first as its fallback, the third removes that.
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 20; i++) await writer.ref(`a/${n++}`).set(n);
+      for (let waited = 0; waited < 20; waited++) {
+        await tick();
+        const call = held.shift();
+        if (!call) continue;
+        seen.push(call.what);
+        await writer.ref('during').set(n++);
+        expect((await reader.ref('during').get()).val()).toBe(n - 1);
+        call.go();
+        waited = 0;
+      }
+    }
+    holding = false;
+    held.splice(0).forEach((c) => c.go());
+    expect(seen).toEqual(expect.arrayContaining(['fsync snapshot.json.tmp', 'unlink wal.prev.log', 'rm wal.old.log.dropped', 'rm snapshot.prev.json.dropped']));
+    await engine.close();
+    expect(fs.readdirSync(dir).filter((f) => f.endsWith('.dropped'))).toEqual([]);
+    expect(open().adminGet('')).toEqual(engine.adminGet(''));
+  });
+
+  it('list the children of a big node once (each listing costs the whole node), and read back as written', () => {
+    const posts = Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`p${i}`, { n: i, tags: { a: true } }]));
+    let listings = 0;
+    const counted = new Proxy(posts, {
+      ownKeys: (t) => {
+        listings++;
+        return Reflect.ownKeys(t);
+      },
+    });
+    const file = path.join(dir, 'snapshot.json');
+    fs.writeFileSync(file, Buffer.concat([...snapshotLines({ seq: 7, clients: '{}', root: { posts: counted, n: 1 } })]));
+    expect(listings).toBe(1);
+    expect(readSnapshot(fs, file)).toEqual({ seq: 7, root: { posts, n: 1 }, clients: new Map() });
+  });
+
+  it('files a crash left while a fallback was being removed are removed at start', async () => {
+    await open().connect(null).ref('a').set(1);
+    for (const f of ['wal.old.log.dropped', 'snapshot.prev.json.dropped']) fs.writeFileSync(path.join(dir, f), 'x');
+    expect(open().adminGet('a')).toBe(1);
+    expect(fs.readdirSync(dir).filter((f) => f.endsWith('.dropped'))).toEqual([]);
+  });
+
   it('are taken by the log kept across restarts, not per process', async () => {
     for (let run = 0; run < 3; run++) {
       const db = open({ snapshotEvery: 50 }).connect(null);

@@ -7,7 +7,7 @@
 import * as nodeFs from 'fs';
 import * as path from 'path';
 import { recover, type StoreFiles } from './recovery';
-import { Snapshotter, syncDir } from './snapshotter';
+import { removeDropped, Snapshotter, syncDir } from './snapshotter';
 import { DbError, joinPath, type Val } from './tree';
 import { WriteAheadLog, type Synced } from './wal';
 
@@ -153,6 +153,7 @@ export function openStore(dir: string, current: () => StoreState, options: Store
   const files = storeFiles(dir);
 
   const recovered = recover(fs, files, acceptLoss);
+  removeDropped(fs, files);
   const wal = new WriteAheadLog(fs, files.log, recovered.seq, syncLog, () => snapshots.maybe(), options.clock);
   const limits = { every: options.snapshotEvery ?? 20000, bytes: options.snapshotBytes ?? 64 * 1024 * 1024 };
   const snapshots = new Snapshotter(fs, files, wal, () => ({ ...current(), seq: wal.seq }), limits, recovered.sinceSnapshot);

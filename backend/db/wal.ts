@@ -124,6 +124,8 @@ export class WriteAheadLog {
   private syncing = false;
   private scheduled = false;
   private lastSyncMs = 0;
+  /** Syncs of other files under way (a snapshot's): the disk is slow meanwhile, so the log syncs on the thread pool. */
+  otherSyncs = 0;
   private failed: Error | null = null;
   /** Records past the last good sync were cut off: none of them may be acknowledged. */
   private cut = false;
@@ -263,7 +265,7 @@ export class WriteAheadLog {
     if (!batch.length) return this.wakeIdlers();
     const upto = this.bytes;
     const start = this.now();
-    if (this.lastSyncMs <= INLINE_SYNC_MS) {
+    if (this.lastSyncMs <= INLINE_SYNC_MS && this.otherSyncs === 0) {
       let fault: Error | null = null;
       try {
         this.fs.fdatasyncSync(this.fd);
