@@ -30,7 +30,7 @@ import {
   type Val,
   type WriteVal,
 } from './tree';
-import { windowChanges, windowKeys, windowOf, type WindowGroup } from './windows';
+import { sameWindow, windowChanges, windowKeys, windowOf, type WindowGroup } from './windows';
 
 export interface DatabaseEngineOptions {
   /** The "database" section of the rules file. */
@@ -883,9 +883,9 @@ export class DatabaseEngine {
   /** What the changes `ch` of a node make of each window of its children: one message per window, when it changed. */
   private sendWindows(node: ListenNode, ch: [string, Val][]): void {
     const parent = getAt(this.root, node.segs);
-    const all = isNode(parent) ? sortedKeys(parent) : [];
+    let all: string[] | undefined;
     for (const group of node.windows.values()) {
-      const keys = windowKeys(parent, group.last, all);
+      const keys = sameWindow(group.keys, group.last, parent, ch) ? group.keys : windowKeys(parent, group.last, (all ??= isNode(parent) ? sortedKeys(parent) : []));
       const changed = windowChanges(group.keys, keys, parent, ch);
       group.keys = keys;
       if (changed.length > 0) this.sendToAll({ t: 'window', path: joinPath(node.segs), last: group.last, ch: changed }, group.listeners);

@@ -2,7 +2,7 @@ import type { Database, DbValue } from '../ports';
 import { createMemoryDatabase } from './index';
 import { recorder, tick } from './testing';
 import type { Val } from './tree';
-import { windowChanges, windowKeys } from './windows';
+import { sameWindow, windowChanges, windowKeys } from './windows';
 
 describe('a window of children', () => {
   const parent = { a: { n: 1 }, b: { n: 2 }, c: { n: 3 }, d: { n: 4 } };
@@ -16,6 +16,39 @@ describe('a window of children', () => {
   ])('%s', (_what, before, ch, expected) => {
     const after = windowKeys(parent, before.length);
     expect(windowChanges(before, after, parent, ch)).toEqual(expected);
+  });
+
+  // The window of the last 2 of a, b, c, d held c, d; the node as it is after each change.
+  it.each<[string, Record<string, Val> | null, string[], [string, Val][], boolean]>([
+    ['a change below a child in it', parent, ['c', 'd'], [['d/n', 5]], true],
+    ['a change below a child before it', parent, ['c', 'd'], [['a/n', 5]], true],
+    ['a child removed outside it', { b: 2, c: 3, d: 4 }, ['c', 'd'], [['a', null]], true],
+    ['a removal of a child that was not there', parent, ['c', 'd'], [['x', null]], true],
+    ['a new child before a full window', { ...parent, a0: 1 }, ['c', 'd'], [['a0', 1]], true],
+    ['a child removed from it', { a: 1, b: 2, c: 3 }, ['c', 'd'], [['d', null]], false],
+    ['a new child after its first', { ...parent, e: 5 }, ['c', 'd'], [['e/n', 5]], false],
+    ['a new child in a window not full', { a: 1, b: 2 }, ['a'], [['b', 2]], false],
+    ['the node written', parent, ['c', 'd'], [['', parent]], false],
+    ['the node removed', null, ['c', 'd'], [['', null]], false],
+  ])('whether the window stays as it was: %s', (_what, now, before, ch, same) => {
+    expect(sameWindow(before, 2, now, ch)).toBe(same);
+    // Whenever it says so, listing the children gives the same window.
+    if (same) expect(windowKeys(now, 2)).toEqual(before);
+  });
+
+  it("does not list a big node's children for a change that leaves its windows as they were", async () => {
+    const db = createMemoryDatabase();
+    await db.engine.adminSet('posts', Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`p${String(i).padStart(4, '0')}`, { visit: 0 }])));
+    const newest = recorder(db.ref('posts').orderByKey().limitToLast(20));
+    await tick(5);
+    const keys = jest.spyOn(Object, 'keys');
+    await db.ref('posts/p2999/visit').set(1);
+    await db.ref('posts/p0001/visit').set(1);
+    await tick(5);
+    expect(keys.mock.results.filter((r) => (r.value as string[]).length >= 3000)).toEqual([]);
+    keys.mockRestore();
+    expect(newest.values.at(-1)).toMatchObject({ p2999: { visit: 1 } });
+    db.close();
   });
 
   it('gives every listener its own size on one node, and nothing more to one that left', async () => {

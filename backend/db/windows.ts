@@ -2,7 +2,7 @@
 // window and sends only what changes in it, so a client that shows the newest few of thousands
 // of children is sent those few. Every listen on one node with one size sees the same window, so
 // they are one group, and one message is made for all of them.
-import { isNode, sortedKeys, type Node, type Val } from './tree';
+import { compareKeys, isNode, sortedKeys, type Node, type Val } from './tree';
 
 /** The listens on the window of the last `last` children of one node. */
 export interface WindowGroup<L> {
@@ -15,6 +15,26 @@ export interface WindowGroup<L> {
 /** The keys of the last `n` children of `parent`, in key order; `all`: its keys sorted, when known. */
 export function windowKeys(parent: Val, n: number, all: string[] = isNode(parent) ? sortedKeys(parent) : []): string[] {
   return all.length > n ? all.slice(all.length - n) : all;
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/**
+ * Whether the changes `ch` of a node (relative to it, as its delta gives them) leave its window
+ * of the last `n` children, which held `before`, as it was: each child changed stayed in it, is
+ * still not in the node, or sorts before the first of a full window. Then the node's children
+ * need not be listed, which costs as much as all of them.
+ */
+export function sameWindow(before: readonly string[], n: number, parent: Val, ch: readonly (readonly [string, Val])[]): boolean {
+  if (!isNode(parent)) return before.length === 0;
+  for (const [rel] of ch) {
+    if (rel === '') return false;
+    const k = firstKey(rel);
+    const was = before.includes(k);
+    if (was === hasOwn.call(parent, k)) continue;
+    if (was || before.length < n || compareKeys(k, before[0]) > 0) return false;
+  }
+  return true;
 }
 
 /** The window as a node of the parent's own children, or null when it is empty. */
