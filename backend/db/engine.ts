@@ -30,7 +30,7 @@ import {
   type Val,
   type WriteVal,
 } from './tree';
-import { sameWindow, windowChanges, windowKeys, windowOf, type WindowGroup } from './windows';
+import { nextWindow, windowChanges, windowKeys, windowOf, type WindowGroup } from './windows';
 
 export interface DatabaseEngineOptions {
   /** The "database" section of the rules file. */
@@ -885,7 +885,7 @@ export class DatabaseEngine {
     const parent = getAt(this.root, node.segs);
     let all: string[] | undefined;
     for (const group of node.windows.values()) {
-      const keys = sameWindow(group.keys, group.last, parent, ch) ? group.keys : windowKeys(parent, group.last, (all ??= isNode(parent) ? sortedKeys(parent) : []));
+      const keys = nextWindow(group.keys, group.last, parent, ch) ?? windowKeys(parent, group.last, (all ??= isNode(parent) ? sortedKeys(parent) : []));
       const changed = windowChanges(group.keys, keys, parent, ch);
       group.keys = keys;
       if (changed.length > 0) this.sendToAll({ t: 'window', path: joinPath(node.segs), last: group.last, ch: changed }, group.listeners);

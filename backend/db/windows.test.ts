@@ -2,7 +2,7 @@ import type { Database, DbValue } from '../ports';
 import { createMemoryDatabase } from './index';
 import { recorder, tick } from './testing';
 import type { Val } from './tree';
-import { sameWindow, windowChanges, windowKeys } from './windows';
+import { nextWindow, windowChanges, windowKeys } from './windows';
 
 describe('a window of children', () => {
   const parent = { a: { n: 1 }, b: { n: 2 }, c: { n: 3 }, d: { n: 4 } };
@@ -19,24 +19,27 @@ describe('a window of children', () => {
   });
 
   // The window of the last 2 of a, b, c, d held c, d; the node as it is after each change.
-  it.each<[string, Record<string, Val> | null, string[], [string, Val][], boolean]>([
-    ['a change below a child in it', parent, ['c', 'd'], [['d/n', 5]], true],
-    ['a change below a child before it', parent, ['c', 'd'], [['a/n', 5]], true],
-    ['a child removed outside it', { b: 2, c: 3, d: 4 }, ['c', 'd'], [['a', null]], true],
-    ['a removal of a child that was not there', parent, ['c', 'd'], [['x', null]], true],
-    ['a new child before a full window', { ...parent, a0: 1 }, ['c', 'd'], [['a0', 1]], true],
-    ['a child removed from it', { a: 1, b: 2, c: 3 }, ['c', 'd'], [['d', null]], false],
-    ['a new child after its first', { ...parent, e: 5 }, ['c', 'd'], [['e/n', 5]], false],
-    ['a new child in a window not full', { a: 1, b: 2 }, ['a'], [['b', 2]], false],
-    ['the node written', parent, ['c', 'd'], [['', parent]], false],
-    ['the node removed', null, ['c', 'd'], [['', null]], false],
-  ])('whether the window stays as it was: %s', (_what, now, before, ch, same) => {
-    expect(sameWindow(before, 2, now, ch)).toBe(same);
-    // Whenever it says so, listing the children gives the same window.
-    if (same) expect(windowKeys(now, 2)).toEqual(before);
+  it.each<[string, Record<string, Val> | null, string[], [string, Val][], string[] | null]>([
+    ['a change below a child in it', parent, ['c', 'd'], [['d/n', 5]], ['c', 'd']],
+    ['a change below a child before it', parent, ['c', 'd'], [['a/n', 5]], ['c', 'd']],
+    ['a child removed outside it', { b: 2, c: 3, d: 4 }, ['c', 'd'], [['a', null]], ['c', 'd']],
+    ['a removal of a child that was not there', parent, ['c', 'd'], [['x', null]], ['c', 'd']],
+    ['a new child before a full window', { ...parent, a0: 1 }, ['c', 'd'], [['a0', 1]], ['c', 'd']],
+    ['a new child after its last', { ...parent, e: 5 }, ['c', 'd'], [['e/n', 5]], ['d', 'e']],
+    ['two new children, one written twice', { ...parent, e: 5, cc: 1 }, ['c', 'd'], [['e/n', 5], ['cc', 1], ['e/m', 1]], ['d', 'e']],
+    ['a new child inside it', { ...parent, cc: 1 }, ['c', 'd'], [['cc', 1]], ['cc', 'd']],
+    ['a new child in a window not full', { a: 1, b: 2 }, ['a'], [['b', 2]], ['a', 'b']],
+    ['a child removed from it', { a: 1, b: 2, c: 3 }, ['c', 'd'], [['d', null]], null],
+    ['the node written', parent, ['c', 'd'], [['', parent]], null],
+    ['the node removed', null, ['c', 'd'], [['', null]], null],
+  ])('the window after %s', (_what, now, before, ch, expected) => {
+    const next = nextWindow(before, 2, now, ch);
+    expect(next).toEqual(expected);
+    // Whenever it is worked out, it is what listing the children gives.
+    if (next) expect(next).toEqual(windowKeys(now, 2));
   });
 
-  it("does not list a big node's children for a change that leaves its windows as they were", async () => {
+  it("does not list a big node's children for a change below a child or a new child at its end", async () => {
     const db = createMemoryDatabase();
     await db.engine.adminSet('posts', Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`p${String(i).padStart(4, '0')}`, { visit: 0 }])));
     const newest = recorder(db.ref('posts').orderByKey().limitToLast(20));
@@ -44,10 +47,12 @@ describe('a window of children', () => {
     const keys = jest.spyOn(Object, 'keys');
     await db.ref('posts/p2999/visit').set(1);
     await db.ref('posts/p0001/visit').set(1);
+    await db.ref('posts/p3000').set({ visit: 0 });
     await tick(5);
     expect(keys.mock.results.filter((r) => (r.value as string[]).length >= 3000)).toEqual([]);
     keys.mockRestore();
-    expect(newest.values.at(-1)).toMatchObject({ p2999: { visit: 1 } });
+    expect(Object.keys(newest.values.at(-1) as object)).toEqual(Array.from({ length: 20 }, (_, i) => `p${2981 + i}`));
+    expect(newest.values.at(-1)).toMatchObject({ p2999: { visit: 1 }, p3000: { visit: 0 } });
     db.close();
   });
 

@@ -20,21 +20,29 @@ export function windowKeys(parent: Val, n: number, all: string[] = isNode(parent
 const hasOwn = Object.prototype.hasOwnProperty;
 
 /**
- * Whether the changes `ch` of a node (relative to it, as its delta gives them) leave its window
- * of the last `n` children, which held `before`, as it was: each child changed stayed in it, is
- * still not in the node, or sorts before the first of a full window. Then the node's children
- * need not be listed, which costs as much as all of them.
+ * The window of the last `n` children of a node, which held `before`, after the changes `ch` of
+ * the node (relative to it, as its delta gives them), worked out without listing the node's
+ * children, which costs as much as all of them; `before` itself when it did not change. Null
+ * when they must be listed: the node was written whole, or a child in the window was removed.
  */
-export function sameWindow(before: readonly string[], n: number, parent: Val, ch: readonly (readonly [string, Val])[]): boolean {
-  if (!isNode(parent)) return before.length === 0;
+export function nextWindow(before: string[], n: number, parent: Val, ch: readonly (readonly [string, Val])[]): string[] | null {
+  if (!isNode(parent)) return before.length === 0 ? before : null;
+  let keys = before;
   for (const [rel] of ch) {
-    if (rel === '') return false;
+    if (rel === '') return null;
     const k = firstKey(rel);
-    const was = before.includes(k);
+    const was = keys.includes(k);
     if (was === hasOwn.call(parent, k)) continue;
-    if (was || before.length < n || compareKeys(k, before[0]) > 0) return false;
+    if (was) return null;
+    // Not in the window, and in the node: an older child, unless it sorts after the first of the
+    // window or the window is not full (the window then held every child); so a new one.
+    if (keys.length === n && (n === 0 || compareKeys(k, keys[0]) < 0)) continue;
+    let at = keys.length;
+    while (at > 0 && compareKeys(keys[at - 1], k) > 0) at--;
+    keys = [...keys.slice(0, at), k, ...keys.slice(at)];
+    if (keys.length > n) keys = keys.slice(keys.length - n);
   }
-  return true;
+  return keys;
 }
 
 /** The window as a node of the parent's own children, or null when it is empty. */
