@@ -24,7 +24,7 @@ import {
   parsePath,
   resolveIncrements,
   setAtInPlace,
-  sortedKeys,
+  liveKeyOrder,
   treeAfter,
   checkLimit,
   type Val,
@@ -883,9 +883,9 @@ export class DatabaseEngine {
   /** What the changes `ch` of a node make of each window of its children: one message per window, when it changed. */
   private sendWindows(node: ListenNode, ch: [string, Val][]): void {
     const parent = getAt(this.root, node.segs);
-    let all: string[] | undefined;
+    let all: readonly string[] | undefined;
     for (const group of node.windows.values()) {
-      const keys = nextWindow(group.keys, group.last, parent, ch) ?? windowKeys(parent, group.last, (all ??= isNode(parent) ? sortedKeys(parent) : []));
+      const keys = nextWindow(group.keys, group.last, parent, ch) ?? windowKeys(parent, group.last, (all ??= isNode(parent) ? liveKeyOrder(parent) : []));
       const changed = windowChanges(group.keys, keys, parent, ch);
       group.keys = keys;
       if (changed.length > 0) this.sendToAll({ t: 'window', path: joinPath(node.segs), last: group.last, ch: changed }, group.listeners);

@@ -303,6 +303,7 @@ export function setAtInPlace(root: Val, segs: readonly string[], value: Val): Va
     const child = path[i][segs[i]];
     if (!isNode(child)) {
       if (value === null) return root; // nothing there to delete
+      keyOrders.delete(path[i]);
       path[i][segs[i]] = setAt(null, segs.slice(i + 1), value);
       return root;
     }
@@ -318,15 +319,18 @@ export function setAtInPlace(root: Val, segs: readonly string[], value: Val): Va
   }
   const last = segs.length - 1;
   if (value === null) return removeAt(path, segs, last);
+  if (!hasOwn.call(path[last], segs[last])) keyOrders.delete(path[last]);
   path[last][segs[last]] = value;
   return root;
 }
 
 /** Deletes the child `segs[at]` of `path[at]` and prunes the parents left empty; the root, or null once it is empty. */
 function removeAt(path: Record<string, Val>[], segs: readonly string[], at: number): Val {
+  keyOrders.delete(path[at]);
   delete path[at][segs[at]];
   for (let i = at; i > 0; i--) {
     if (!isEmpty(path[i])) return path[0];
+    keyOrders.delete(path[i - 1]);
     delete path[i - 1][segs[i - 1]];
   }
   return isEmpty(path[0]) ? null : path[0];
@@ -556,6 +560,25 @@ export function compareKeys(a: string, b: string): number {
 export function sortedKeys(node: Node): string[] {
   return inKeyOrder(Object.keys(node));
 }
+
+/**
+ * The keys of a node of the live tree in key order, listed once per set of children: a node's
+ * children change only in setAtInPlace, which forgets the list of each node it adds a child to or
+ * removes one from (a change below a child keeps it). Listing a big node costs all its keys.
+ * Not to be changed by the caller.
+ */
+export function liveKeyOrder(node: Node): readonly string[] {
+  let keys = keyOrders.get(node);
+  if (keys === undefined) {
+    keys = sortedKeys(node);
+    if (keys.length >= KEY_ORDER_FROM) keyOrders.set(node, keys);
+  }
+  return keys;
+}
+
+const keyOrders = new WeakMap<Node, readonly string[]>();
+/** Nodes with fewer children are listed anew each time: it costs less than remembering them. */
+const KEY_ORDER_FROM = 256;
 
 /** `keys` sorted by `compareKeys`, in place. */
 function inKeyOrder(keys: string[]): string[] {

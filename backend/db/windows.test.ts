@@ -56,6 +56,32 @@ describe('a window of children', () => {
     db.close();
   });
 
+  it("lists a big node's children once for reads of its window, and again only once they change", async () => {
+    const db = createMemoryDatabase();
+    const key = (i: number) => `p${String(i).padStart(4, '0')}`;
+    await db.engine.adminSet('posts', Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [key(i), { visit: 0 }])));
+    const keys = jest.spyOn(Object, 'keys');
+    const listings = () => keys.mock.results.filter((r) => (r.value as string[]).length >= 2999).length;
+    const newest = async () => Object.keys((await db.ref('posts').orderByKey().limitToLast(3).get()).val() as object);
+    // Each change, then the window as a read gives it and how many listings it took.
+    const steps: [string, () => Promise<unknown>, string[], number][] = [
+      ['a first read', async () => {}, [key(2997), key(2998), key(2999)], 1],
+      ['the same read again', async () => {}, [key(2997), key(2998), key(2999)], 0],
+      ['a change below a child', () => db.ref(`posts/${key(2999)}/visit`).set(5), [key(2997), key(2998), key(2999)], 0],
+      ['a new child written below its key', () => db.ref('posts/p3000/visit').set(1), [key(2998), key(2999), 'p3000'], 1],
+      ['a new child', () => db.ref('posts/p3001').set({ visit: 0 }), [key(2999), 'p3000', 'p3001'], 1],
+      ['a child removed', () => db.ref('posts/p3001').remove(), [key(2998), key(2999), 'p3000'], 1],
+      ['a child left empty and so removed', () => db.ref('posts/p3000/visit').remove(), [key(2997), key(2998), key(2999)], 1],
+    ];
+    for (const [what, change, expected, listed] of steps) {
+      await change();
+      keys.mockClear();
+      expect([what, await newest(), listings()]).toEqual([what, expected, listed]);
+    }
+    keys.mockRestore();
+    db.close();
+  });
+
   it('gives every listener its own size on one node, and nothing more to one that left', async () => {
     const db = createMemoryDatabase();
     const other = db.engine.connect(null);

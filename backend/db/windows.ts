@@ -2,7 +2,7 @@
 // window and sends only what changes in it, so a client that shows the newest few of thousands
 // of children is sent those few. Every listen on one node with one size sees the same window, so
 // they are one group, and one message is made for all of them.
-import { compareKeys, isNode, sortedKeys, type Node, type Val } from './tree';
+import { compareKeys, isNode, liveKeyOrder, type Node, type Val } from './tree';
 
 /** The listens on the window of the last `last` children of one node. */
 export interface WindowGroup<L> {
@@ -13,8 +13,8 @@ export interface WindowGroup<L> {
 }
 
 /** The keys of the last `n` children of `parent`, in key order; `all`: its keys sorted, when known. */
-export function windowKeys(parent: Val, n: number, all: string[] = isNode(parent) ? sortedKeys(parent) : []): string[] {
-  return all.length > n ? all.slice(all.length - n) : all;
+export function windowKeys(parent: Val, n: number, all: readonly string[] = isNode(parent) ? liveKeyOrder(parent) : []): string[] {
+  return all.slice(Math.max(0, all.length - n));
 }
 
 const hasOwn = Object.prototype.hasOwnProperty;
