@@ -12,7 +12,8 @@ import { chromium } from 'playwright-core';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
 const row = (r) => console.log(JSON.stringify(r));
-const PASSES = 9;
+// One pass can take 20% more or less than the next: 15 keep the median steady from run to run.
+const PASSES = 15;
 const MARKET_PASSES = 9;
 const POSTS = 5000;
 const expoEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
