@@ -96,11 +96,19 @@ async function rate(op, window) {
   return run(op, window, PASS_MS);
 }
 
-/** Runs each of `measures` (name: async () => figure) PASSES times, taking turns; the median of each. */
+/**
+ * Runs each of `measures` (name: async () => figure) PASSES times, taking turns, each pass
+ * starting one further along, so that none always follows the same one (what a side leaves
+ * behind, dirty pages for one, falls on all alike); the median of each.
+ */
 async function alternate(measures) {
   const figures = Object.fromEntries(Object.keys(measures).map((name) => [name, []]));
+  const entries = Object.entries(measures);
   for (let pass = 0; pass < PASSES; pass++) {
-    for (const [name, measure] of Object.entries(measures)) figures[name].push(await measure());
+    for (let i = 0; i < entries.length; i++) {
+      const [name, measure] = entries[(pass + i) % entries.length];
+      figures[name].push(await measure());
+    }
   }
   return Object.fromEntries(Object.entries(figures).map(([name, xs]) => [name, median(xs)]));
 }
