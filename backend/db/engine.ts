@@ -14,7 +14,6 @@ import {
   exportValue,
   getAt,
   inStoredForm,
-  isNode,
   isPrefix,
   joinPath,
   MAX_PATH_DEPTH,
@@ -24,7 +23,6 @@ import {
   parsePath,
   resolveIncrements,
   setAtInPlace,
-  liveKeyOrder,
   treeAfter,
   checkLimit,
   type Val,
@@ -883,9 +881,8 @@ export class DatabaseEngine {
   /** What the changes `ch` of a node make of each window of its children: one message per window, when it changed. */
   private sendWindows(node: ListenNode, ch: [string, Val][]): void {
     const parent = getAt(this.root, node.segs);
-    let all: readonly string[] | undefined;
     for (const group of node.windows.values()) {
-      const keys = nextWindow(group.keys, group.last, parent, ch) ?? windowKeys(parent, group.last, (all ??= isNode(parent) ? liveKeyOrder(parent) : []));
+      const keys = nextWindow(group.keys, group.last, parent, ch) ?? windowKeys(parent, group.last);
       const changed = windowChanges(group.keys, keys, parent, ch);
       group.keys = keys;
       if (changed.length > 0) this.sendToAll({ t: 'window', path: joinPath(node.segs), last: group.last, ch: changed }, group.listeners);

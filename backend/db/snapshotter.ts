@@ -140,10 +140,10 @@ export class Snapshotter {
       if (failed) throw failed;
       const kept = keepAsFallback(fs, files);
       fs.renameSync(tmp, files.snapshot);
-      await syncDirLater(fs, files.dir);
+      syncDir(fs, files.dir);
       if (kept) fs.renameSync(files.prevLog, files.oldLog);
       else await called((cb) => fs.unlink(files.prevLog, cb));
-      await syncDirLater(fs, files.dir);
+      syncDir(fs, files.dir);
       this.begun = null;
     } catch (err) {
       // The set-aside log stays, and the next snapshot tries again from the same start. A failure
@@ -204,23 +204,6 @@ export function removeDropped(fs: Fs, files: StoreFiles): void {
 /** A call of `fs` by callback, as a promise. */
 function called(call: (cb: (err: NodeJS.ErrnoException | null) => void) => void): Promise<void> {
   return new Promise((resolve, reject) => call((err) => (err ? reject(err) : resolve())));
-}
-
-/** syncDir on the thread pool. */
-async function syncDirLater(fs: Fs, dir: string): Promise<void> {
-  let d: number;
-  try {
-    d = fs.openSync(dir, 'r');
-  } catch {
-    return;
-  }
-  try {
-    await called((cb) => fs.fsync(d, cb));
-  } catch {
-    // as in syncDir
-  } finally {
-    fs.closeSync(d);
-  }
 }
 
 export function syncDir(fs: Fs, dir: string): void {

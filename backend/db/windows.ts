@@ -12,8 +12,10 @@ export interface WindowGroup<L> {
   readonly listeners: Map<L, { count: number; w: number }>;
 }
 
-/** The keys of the last `n` children of `parent`, in key order; `all`: its keys sorted, when known. */
-export function windowKeys(parent: Val, n: number, all: readonly string[] = isNode(parent) ? liveKeyOrder(parent) : []): string[] {
+/** The keys of the last `n` children of `parent` (a node of the live tree), in key order. */
+export function windowKeys(parent: Val, n: number): string[] {
+  if (!isNode(parent)) return [];
+  const all = liveKeyOrder(parent);
   return all.slice(Math.max(0, all.length - n));
 }
 
