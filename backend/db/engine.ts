@@ -25,6 +25,7 @@ import {
   setAtInPlace,
   treeAfter,
   checkLimit,
+  type TreeReader,
   type Val,
   type WriteVal,
 } from './tree';
@@ -741,8 +742,11 @@ export class DatabaseEngine {
   }
 
   /** The tree as it will be once the pending writes are applied (the tree itself when none are). */
-  private latest(): Val | ((segs: readonly string[]) => Val) {
-    return this.pending.size === 0 ? this.root : (segs) => this.pending.valueAt(this.root, segs);
+  private latest(): Val | TreeReader {
+    if (this.pending.size === 0) return this.root;
+    const read: TreeReader = (segs) => this.pending.valueAt(this.root, segs);
+    read.nodeAt = (segs) => this.pending.nodeAt(this.root, segs);
+    return read;
   }
 
   /**

@@ -6,14 +6,19 @@ describe('pending writes', () => {
   // primitives and nodes: lookups over the pending writes must equal the tree with them applied in order.
   const keys = ['a', 'b'];
   const paths: string[][] = [[], ...keys.map((k) => [k]), ...keys.flatMap((k) => keys.map((l) => [k, l])), ...keys.map((k) => [k, 'a', 'b'])];
-  const values: Val[] = [null, 1, 'x', { a: 1 }, { b: { a: 2 } }, { a: { a: 3, b: 4 }, b: 5 }];
+  // Frozen, as the tree and the writes' values must never be changed by a lookup.
+  const frozen = <T>(v: T): T => {
+    if (v && typeof v === 'object') for (const c of Object.values(v)) frozen(c);
+    return Object.freeze(v);
+  };
+  const values = ([null, 1, 'x', { a: 1 }, { b: { a: 2 } }, { a: { a: 3, b: 4 }, b: 5 }] as Val[]).map(frozen);
 
   it('are read as the tree will be once they are applied, in order, however adds, lookups and settles (in any order) mix', () => {
     let seed = 7;
     const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) % n);
     const pending = new PendingWrites();
     for (let round = 0; round < 300; round++) {
-      const base = cloneVal(values[random(values.length)]);
+      const base = frozen(cloneVal(values[random(values.length)]));
       // Those added and not settled, in the order added; settled in any order (a refused write leaves early).
       const kept: { w: PendingWrite; ops: { segs: string[]; value: Val }[] }[] = [];
       const lookUp = () => {
@@ -31,6 +36,32 @@ describe('pending writes', () => {
       }
       expect(pending.size).toBe(0);
       lookUp();
+    }
+  });
+
+  it('copies a wide node once for a lookup, however many pending writes are below it', () => {
+    // Each copy of the node assigns its key `counted` to a new object, which calls this setter.
+    let copies = 0;
+    // eslint-disable-next-line no-extend-native -- the one way to see copies of copies; removed below
+    Object.defineProperty(Object.prototype, 'counted', {
+      configurable: true,
+      set(this: object, v: unknown) {
+        copies++;
+        Object.defineProperty(this, 'counted', { value: v, enumerable: true, writable: true, configurable: true });
+      },
+    });
+    try {
+      const wide: Record<string, Val> = Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`k${i}`, i]));
+      Object.defineProperty(wide, 'counted', { value: true, enumerable: true, writable: true, configurable: true });
+      const pending = new PendingWrites();
+      for (let i = 0; i < 30; i++) pending.add([{ segs: ['h', `new${i}`], value: { n: i } }]);
+      pending.add([{ segs: ['h', 'k0'], value: null }]);
+      const seen = pending.valueAt({ h: wide }, ['h']) as Record<string, Val>;
+      expect(copies).toBe(1);
+      expect([Object.keys(seen).length, seen.new29, seen.k0, seen.k1, seen.counted]).toEqual([1030, { n: 29 }, undefined, 1, true]);
+      expect(Object.keys(wide).length).toBe(1001);
+    } finally {
+      delete (Object.prototype as Record<string, unknown>).counted;
     }
   });
 

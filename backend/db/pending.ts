@@ -2,7 +2,7 @@
 // see the tree, which holds only durable writes. But a later write (its rules, its increments) and
 // a transaction's comparison are judged over them, as the tree will be once they are applied, in
 // order. Looked up by a tree of their paths, so a lookup visits only the writes on its path and below.
-import { getAt, isNode, isPrefix, setAt, type Val } from './tree';
+import { getAt, isEmpty, isNode, isPrefix, type Val } from './tree';
 
 interface PendingOp {
   readonly order: number;
@@ -136,10 +136,27 @@ export class PendingWrites {
     const ops = this.collect(segs);
     if (ops.length === 0) return v;
     ops.sort((a, b) => a.order - b.order);
+    // Nodes copied for this lookup, changed in place by the ops after: a wide node under many
+    // pending writes is copied once, not once per write.
+    const own = new Set<Val>();
     for (const op of ops) {
-      v = isPrefix(op.segs, segs) ? getAt(op.value, segs, op.segs.length) : setBelow(v, op.segs, op.value, segs.length);
+      v = isPrefix(op.segs, segs) ? getAt(op.value, segs, op.segs.length) : setBelow(v, op.segs, op.value, segs.length, own);
     }
     return v;
+  }
+
+  /**
+   * True when the value at `segs` of `tree` once every pending write is applied is surely a node,
+   * told without building it: the last pending write there sets a value below it, or a node at or
+   * above it; undefined when only building it tells.
+   */
+  nodeAt(tree: Val, segs: readonly string[]): true | undefined {
+    const ops = this.size === 0 ? [] : this.collect(segs);
+    if (ops.length === 0) return isNode(getAt(tree, segs)) || undefined;
+    let last = ops[0];
+    for (const op of ops) if (op.order > last.order) last = op;
+    if (isPrefix(last.segs, segs)) return isNode(getAt(last.value, segs, last.segs.length)) || undefined;
+    return last.value !== null || undefined;
   }
 
   /** Pending ops at an ancestor of `segs`, at it, or below it. */
@@ -161,8 +178,12 @@ export class PendingWrites {
   }
 }
 
-/** `v` (the value at `segs[0..from)`) as setAtInPlace leaves it: a removal under a value that is not a node changes nothing. */
-function setBelow(v: Val, segs: readonly string[], value: Val, from: number): Val {
+/**
+ * `v` (the value at `segs[0..from)`) as setAtInPlace leaves it: a removal under a value that is
+ * not a node changes nothing. The tree's nodes and the writes' values are never changed: a node on
+ * the path is copied, unless it is one of `own`, copies made for the same lookup.
+ */
+function setBelow(v: Val, segs: readonly string[], value: Val, from: number, own: Set<Val>): Val {
   if (value === null) {
     let node = v;
     for (let i = from; i < segs.length; i++) {
@@ -170,5 +191,27 @@ function setBelow(v: Val, segs: readonly string[], value: Val, from: number): Va
       node = node[segs[i]] ?? null;
     }
   }
-  return setAt(v, segs, value, from);
+  return setOwned(v, segs, value, from, own);
+}
+
+/** setAt, changing in place the nodes that are in `own` and adding its copies to it. */
+function setOwned(v: Val, segs: readonly string[], value: Val, from: number, own: Set<Val>): Val {
+  if (from === segs.length) return value;
+  const node = isNode(v) ? v : null;
+  const key = segs[from];
+  const child = setOwned(node ? (node[key] ?? null) : null, segs, value, from + 1, own);
+  if (node && node[key] === child) return node;
+  let out: Record<string, Val>;
+  if (node && own.has(node)) out = node as Record<string, Val>;
+  else {
+    out = {};
+    if (node) for (const k in node) out[k] = node[k];
+    own.add(out);
+  }
+  if (child !== null) {
+    out[key] = child;
+    return out;
+  }
+  delete out[key];
+  return isEmpty(out) ? null : out;
 }

@@ -3,7 +3,7 @@
 // every non-null node that a write touches, its ancestors included, and never cascades.
 import type { AuthContext } from './protocol';
 import { compileRuleExpression } from './ruleExpr';
-import { exportValue, getAt, isNode, joinPath, parsePath, type Val } from './tree';
+import { exportValue, getAt, isNode, joinPath, parsePath, type TreeReader, type Val } from './tree';
 
 export type RuleValue = boolean | string;
 export interface RuleNode {
@@ -53,9 +53,12 @@ function compileNode(node: RuleNode, where: string): Compiled {
   return out;
 }
 
+/** Whether nothing is at `segs`; a node the reader can vouch for is not built to tell. */
+function absent(read: TreeReader, segs: readonly string[]): boolean {
+  return read.nodeAt?.(segs) !== true && read(segs) === null;
+}
+
 /** A snapshot as rule expressions see it (`data`, `newData`, `root`). */
-/** Reads the value at a path of one version of the tree. */
-export type TreeReader = (segs: readonly string[]) => Val;
 
 export class RuleSnapshot {
   private readonly read: TreeReader;
@@ -73,7 +76,11 @@ export class RuleSnapshot {
     return exportValue(this.value);
   }
   exists(): boolean {
-    return this.value !== null;
+    return !absent(this.read, this.segs);
+  }
+  /** Told without building the value, when the reader can: a big node is not built to be tested. */
+  private surelyNode(): boolean {
+    return this.read.nodeAt?.(this.segs) === true;
   }
   child(path: unknown): RuleSnapshot {
     return new RuleSnapshot(this.read, [...this.segs, ...parsePath(String(path))]);
@@ -86,9 +93,9 @@ export class RuleSnapshot {
     return this.child(path).exists();
   }
   hasChildren(paths?: unknown): boolean {
-    if (paths === undefined) return isNode(this.value);
+    if (paths === undefined) return this.surelyNode() || isNode(this.value);
     if (!Array.isArray(paths)) throw new Error('hasChildren takes a list of names');
-    return isNode(this.value) && paths.every((p) => this.hasChild(p));
+    return (this.surelyNode() || isNode(this.value)) && paths.every((p) => this.hasChild(p));
   }
   isString(): boolean {
     return typeof this.value === 'string';
@@ -196,7 +203,7 @@ export class Rules {
 
   private validHere(node: Compiled, segs: readonly string[], bound: Record<string, string>, scope: Scope): boolean {
     const check = node.validate;
-    if (check === undefined || check === true || scope.newRoot(segs) === null) return true;
+    if (check === undefined || check === true || absent(scope.newRoot, segs)) return true;
     return check !== false && check(this.vars(scope, segs, bound));
   }
 

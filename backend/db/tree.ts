@@ -373,7 +373,7 @@ function setAtShared(node: Val, segs: readonly string[], value: Val, from: numbe
   return isEmpty(out) ? null : out;
 }
 
-function isEmpty(node: object): boolean {
+export function isEmpty(node: object): boolean {
   for (const _ in node) return false;
   return true;
 }
@@ -433,11 +433,15 @@ interface Overlay {
  * update touches costs its size times its depth. For a check made at once: `ops` and the tree
  * are read when first asked, not when this is called.
  */
-export function treeAfter(
-  root: Val | ((segs: readonly string[]) => Val),
-  ops: readonly { segs: readonly string[]; value: Val }[],
-): (segs: readonly string[]) => Val {
-  const read = typeof root === 'function' ? root : (segs: readonly string[]) => getAt(root, segs);
+/**
+ * Reads the value at a path of one version of the tree. `nodeAt`, when there: true when that
+ * value is surely a node, told without building it (a check such as `hasChildren()` of a big
+ * node under a write then costs nothing); undefined when only building it tells.
+ */
+export type TreeReader = ((segs: readonly string[]) => Val) & { nodeAt?: (segs: readonly string[]) => true | undefined };
+
+export function treeAfter(root: Val | TreeReader, ops: readonly { segs: readonly string[]; value: Val }[]): TreeReader {
+  const read: TreeReader = typeof root === 'function' ? root : (segs: readonly string[]) => getAt(root, segs);
   // Built on the first read: most writes are judged by rules that never look at the new data.
   let top: Overlay | null = null;
   const build = (): Overlay => {
@@ -455,7 +459,7 @@ export function treeAfter(
     }
     return t;
   };
-  return (segs) => {
+  const after: TreeReader = (segs) => {
     let n = (top ??= build());
     for (let i = 0; i < segs.length; i++) {
       if (n.set) return getAt(n.value, segs, i);
@@ -465,6 +469,24 @@ export function treeAfter(
     }
     return assemble(n, read(segs));
   };
+  after.nodeAt = (segs) => {
+    let n = (top ??= build());
+    for (let i = 0; i < segs.length; i++) {
+      if (n.set) return isNode(getAt(n.value, segs, i)) || undefined;
+      const c = n.children?.get(segs[i]);
+      if (!c) return read.nodeAt ? read.nodeAt(segs) : isNode(read(segs)) || undefined;
+      n = c;
+    }
+    return surelyHeld(n) || undefined;
+  };
+  return after;
+}
+
+/** Whether what the overlay `n` stands for is surely not null: it sets a value other than null there or below. */
+function surelyHeld(n: Overlay): boolean {
+  if (n.set) return n.value !== null;
+  for (const c of n.children!.values()) if (surelyHeld(c)) return true;
+  return false;
 }
 
 function assemble(n: Overlay, old: Val): Val {
