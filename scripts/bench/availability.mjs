@@ -239,6 +239,32 @@ const ownSet = (entries) => async (port) => {
   return () => a.stop().then(c.close);
 };
 
+const HISTORY_LANES = 32;
+
+/**
+ * A user's own taxi_history grown one entry per write, HISTORY_LANES writes in flight: each write
+ * is judged below a node that keeps growing, and snapshots of it come round.
+ */
+async function growingHistory(port) {
+  const c = await connect(port, 'bench:atk');
+  // 13 digits at most, and new keys in every pass: passes are seconds apart.
+  let ms = (Date.now() % 1e7) * 1e5;
+  const lanes = Array.from({ length: HISTORY_LANES }, () =>
+    repeat(() => {
+      const at = ms++;
+      return c.frame(1, (rid) => ({ t: 'write', rid, ops: [{ path: `userinfo/atk/taxi_history/${at}`, value: { destination: 'to', from: 'from', time_stamp: at } }] }));
+    }),
+  );
+  return () => Promise.all(lanes.map((a) => a.stop())).then(c.close);
+}
+
+/** A signed-out socket reading the newest 20 guide entries of 23,000, in frames of 50. */
+async function windowedGets(port) {
+  const c = await connect(port);
+  const a = repeat(() => c.frame(50, (rid) => ({ t: 'get', rid, path: 'korean', last: 20 })));
+  return () => a.stop().then(c.close);
+}
+
 /**
  * 2 connections that never read, sending frames of 100 gets of an 8.6 MB public node (each padded
  * to 20 kB, a frame of 2 MB) as fast as their socket takes them, and 40 that listen to it and never read.
@@ -306,9 +332,11 @@ const ATTACKS = {
   ownSetAtLimit: ownSet(FITTING_ENTRIES),
   // Refused by the limit of values per write: the most entries a frame's values let through.
   ownSetPastLimit: ownSet(4990),
+  growingHistory,
+  windowedGets,
 };
 
-/** `node scripts/bench/availability.mjs [denied|honest|gets|bombs|ownset|ownsetrefused|memory ...]`: those rows only. */
+/** `node scripts/bench/availability.mjs [denied|honest|gets|bombs|ownset|ownsetrefused|history|windows|memory ...]`: those rows only. */
 async function main(only) {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-avail-'));
   const rows = {
@@ -318,6 +346,8 @@ async function main(only) {
     bombs: () => latencyRow(`${BOMB_SOCKETS} signed-out sockets, each a 2 MB parse bomb (arrays 1 M deep, 600,000 objects, 1 M numbers), again once closed`, 'bombs', 'parseBombs'),
     ownset: () => latencyRow(`a user's own taxi_history set as one node of ${FITTING_ENTRIES} entries (the most values a write may hold), then removed, repeated`, 'ownset', 'ownSetAtLimit'),
     ownsetrefused: () => latencyRow("a user's own taxi_history set as one node of 4,990 entries (past the values a write may hold, refused), repeated", 'ownsetrefused', 'ownSetPastLimit'),
+    history: () => latencyRow(`a user's own taxi_history grown one entry per write, ${HISTORY_LANES} writes in flight`, 'history', 'growingHistory'),
+    windows: () => latencyRow('a frame of 50 reads of the newest 20 of a public node of 23,000 children, signed out, repeated', 'windows', 'windowedGets'),
     memory: memoryRow,
   };
   for (const [name, run] of Object.entries(rows)) if (!only.length || only.includes(name)) await run();
