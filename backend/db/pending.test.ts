@@ -1,5 +1,5 @@
 import { PendingWrites, type PendingWrite } from './pending';
-import { cloneVal, getAt, setAtInPlace, type Val } from './tree';
+import { cloneVal, getAt, isNode, setAtInPlace, treeAfter, type TreeReader, type Val } from './tree';
 
 describe('pending writes', () => {
   // Every path a write or a lookup may take, among a few keys two levels deep, and values among
@@ -24,7 +24,19 @@ describe('pending writes', () => {
       const lookUp = () => {
         let expected = cloneVal(base);
         for (const { ops } of kept) for (const op of ops) expected = setAtInPlace(expected, op.segs, cloneVal(op.value));
-        for (const segs of paths) expect([round, segs, pending.valueAt(base, segs)]).toEqual([round, segs, getAt(expected, segs)]);
+        // And a write judged over them, as rules read the tree after it.
+        const write = { segs: paths[random(paths.length)], value: values[random(values.length)] };
+        const reader: TreeReader = (segs) => pending.valueAt(base, segs);
+        reader.nodeAt = (segs) => pending.nodeAt(base, segs);
+        const after = treeAfter(reader, [write]);
+        const expectedAfter = setAtInPlace(cloneVal(expected), write.segs, cloneVal(write.value));
+        for (const segs of paths) {
+          expect([round, segs, pending.valueAt(base, segs)]).toEqual([round, segs, getAt(expected, segs)]);
+          // Told without building it only when it is so.
+          if (pending.nodeAt(base, segs)) expect([round, segs, isNode(getAt(expected, segs))]).toEqual([round, segs, true]);
+          expect([round, segs, after(segs)]).toEqual([round, segs, getAt(expectedAfter, segs)]);
+          if (after.nodeAt?.(segs)) expect([round, segs, isNode(getAt(expectedAfter, segs))]).toEqual([round, segs, true]);
+        }
       };
       for (let step = random(12) + 1; step > 0 || kept.length > 0; step--) {
         const act = step > 0 ? random(3) : 1;

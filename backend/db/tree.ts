@@ -477,7 +477,9 @@ export function treeAfter(root: Val | TreeReader, ops: readonly { segs: readonly
       if (!c) return read.nodeAt ? read.nodeAt(segs) : isNode(read(segs)) || undefined;
       n = c;
     }
-    return surelyHeld(n) || undefined;
+    if (n.set) return isNode(n.value) || undefined;
+    for (const c of n.children!.values()) if (surelyHeld(c)) return true;
+    return undefined;
   };
   return after;
 }
@@ -500,7 +502,8 @@ function assemble(n: Overlay, old: Val): Val {
     if (v === null) delete out[key];
     else out[key] = v;
   }
-  return (n.built = isEmpty(out) ? null : out);
+  // Removals below a value that is not a node change nothing, as when the write is applied.
+  return (n.built = isEmpty(out) ? (node ? null : old) : out);
 }
 
 /** Two of `paths` where a write at one changes the other (indexes), or null. Sorted, a path comes right before those below it. */
