@@ -21,6 +21,7 @@ import {
   checkWriteSize,
   normalizeWrite,
   parsePath,
+  pathSegments,
   resolveIncrements,
   setAtInPlace,
   treeAfter,
@@ -237,7 +238,7 @@ export class Session {
    */
   read(rid: number, path: string, segs?: readonly string[], keep?: (v: Val) => Val, last?: number): Reply {
     try {
-      const at = segs ?? parsePath(path);
+      const at = segs ?? pathSegments(path);
       if (!this.engine.canRead(this.auth, at)) return { t: 'reply', rid, error: denied('read', path) };
       const node = getAt(this.engine.root, at);
       const value = last === undefined ? node : windowOf(node, windowKeys(node, last));
@@ -312,20 +313,11 @@ const isRequestId = (v: unknown): v is number => Number.isSafeInteger(v) && (v a
  * must not reach the tree unchecked (bad keys, nulls or increments inside nodes).
  */
 export function fromWire(raw: unknown): ClientMessage {
-  const bad = (why: string) => new DbError('invalid-value', `Malformed request: ${why}`);
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw bad('not an object');
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw malformed('not an object');
   const m = raw as Record<string, unknown>;
-  const path = (v: unknown) => {
-    if (typeof v !== 'string') throw bad('path is not a string');
-    return v;
-  };
-  const rid = (v: unknown) => {
-    if (!isRequestId(v)) throw bad('request id');
-    return v;
-  };
   switch (m.t) {
     case 'hello':
-      if (typeof m.clientId !== 'string' || m.clientId === '' || m.clientId.length > 64) throw bad('client id');
+      if (typeof m.clientId !== 'string' || m.clientId === '' || m.clientId.length > 64) throw malformed('client id');
       return {
         t: 'hello',
         clientId: m.clientId,
@@ -333,31 +325,33 @@ export function fromWire(raw: unknown): ClientMessage {
         ...(isRequestId(m.sent) ? { sent: m.sent } : {}),
       };
     case 'auth':
-      if (m.token !== null && typeof m.token !== 'string') throw bad('token');
+      if (m.token !== null && typeof m.token !== 'string') throw malformed('token');
       return { t: 'auth', token: m.token };
     case 'listen':
-      return { t: 'listen', id: rid(m.id), path: path(m.path), ...windowSize(m.last) };
+      return { t: 'listen', id: wireRid(m.id), path: wirePath(m.path), ...windowSize(m.last) };
     case 'unlisten':
-      return { t: 'unlisten', id: rid(m.id) };
+      return { t: 'unlisten', id: wireRid(m.id) };
     case 'get':
-      return { t: 'get', rid: rid(m.rid), path: path(m.path), ...windowSize(m.last) };
+      // Most reads are of a whole value: no window to check.
+      if (m.last === undefined) return { t: 'get', rid: wireRid(m.rid), path: wirePath(m.path) };
+      return { t: 'get', rid: wireRid(m.rid), path: wirePath(m.path), ...windowSize(m.last) };
     case 'write': {
-      const r = rid(m.rid);
-      if (!Array.isArray(m.ops)) throw bad('ops');
+      const r = wireRid(m.rid);
+      if (!Array.isArray(m.ops)) throw malformed('ops');
       // Before the values are checked one by one: that costs more than refusing them.
       checkWriteSize(
         m.ops.map((o: unknown) => (o as { value?: unknown } | null)?.value),
         'The update',
       );
       const ops = m.ops.map((o: unknown) => {
-        const p = path((o as { path?: unknown } | null)?.path);
+        const p = wirePath((o as { path?: unknown } | null)?.path);
         return { path: p, value: normalizeWrite((o as { value?: unknown }).value, p || '/') };
       });
       return { t: 'write', rid: r, ops };
     }
     case 'txn': {
-      const r = rid(m.rid);
-      const p = path(m.path);
+      const r = wireRid(m.rid);
+      const p = wirePath(m.path);
       checkWriteSize([m.value], 'The transaction');
       // A transaction's value is plain data: an increment here would be stored as a node.
       // `expected` is compared, never stored: it may be as deep as the stored tree.
@@ -366,8 +360,22 @@ export function fromWire(raw: unknown): ClientMessage {
       return { t: 'txn', rid: r, path: p, expected, value };
     }
     default:
-      throw bad('unknown kind');
+      throw malformed('unknown kind');
   }
+}
+
+function malformed(why: string): DbError {
+  return new DbError('invalid-value', `Malformed request: ${why}`);
+}
+
+function wirePath(v: unknown): string {
+  if (typeof v !== 'string') throw malformed('path is not a string');
+  return v;
+}
+
+function wireRid(v: unknown): number {
+  if (!isRequestId(v)) throw malformed('request id');
+  return v;
 }
 
 /** A read's `last`, when it has one. */

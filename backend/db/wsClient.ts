@@ -37,11 +37,13 @@ export interface WsDatabaseOptions {
   heartbeatMs?: number;
 }
 
-/** A message's UTF-8 bytes and values, or why no frame within the server's limits can hold it. */
+/** A message's UTF-8 bytes and values (of a short one, at most its length), or why no frame within the server's limits can hold it. */
 function messageSize(json: string): { bytes: number; values: number } | string {
   const { frameBytes, frameValues } = CONNECTION_LIMITS;
   const bytes = utf8Length(json);
   if (bytes + 2 > frameBytes) return `the request is too large to send (${bytes} bytes; at most ${frameBytes - 2})`;
+  // Each value and level takes a character at least: a short message is within the bounds, and holds at most that many values.
+  if (json.length < FRAME_DEPTH) return { bytes, values: json.length };
   const shape = measureFrame(json, { values: frameValues - 1, depth: FRAME_DEPTH - 1, messages: 1 });
   if (shape.over === 'values') return `the request holds too many values to send (at most ${frameValues - 1})`;
   if (shape.over) return `the request is nested too deep to send (at most ${FRAME_DEPTH - 1} levels)`;

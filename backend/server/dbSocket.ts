@@ -78,11 +78,11 @@ function encodeMessage(msg: ServerMessage, encoded?: () => string): OutFrame {
     return [bytes];
   }
   if ((msg.t === 'reply' || msg.t === 'value') && isNode(msg.value)) {
-    const { value, ...rest } = msg;
-    const head = `${JSON.stringify(rest).slice(0, -1)},"value":`;
-    const json = encodeJson(value);
+    // The other fields, then the value's JSON (remembered for a large node) put in after them.
+    const head = `${JSON.stringify({ ...msg, value: undefined }).slice(0, -1)},"value":`;
+    const json = encodeJson(msg.value);
     if (json.length < SHARED_FROM) return `${head}${json}}`;
-    return [head, encodedBytes(value, toBuffer), '}'];
+    return [head, encodedBytes(msg.value, toBuffer), '}'];
   }
   return JSON.stringify(msg);
 }
@@ -116,6 +116,10 @@ interface Outbox {
   close(): void;
 }
 
+/** Options of ws.send for a text frame's pieces: the last one ends it. */
+const MORE_TEXT = Object.freeze({ binary: false, fin: false });
+const LAST_TEXT = Object.freeze({ binary: false, fin: true });
+
 function createOutbox(ws: WebSocket, socket: Socket, share: AddressShare, policy: ConnectionPolicy): Outbox {
   let unsent = 0;
   let closed = false;
@@ -131,7 +135,8 @@ function createOutbox(ws: WebSocket, socket: Socket, share: AddressShare, policy
     for (const parts of frames) {
       const n = sizeOf(parts);
       const last = parts.length - 1;
-      parts.forEach((part, i) => ws.send(part, { binary: false, fin: i === last }, i === last ? () => sent(n) : undefined));
+      for (let i = 0; i < last; i++) ws.send(parts[i], MORE_TEXT);
+      ws.send(parts[last], LAST_TEXT, () => sent(n));
     }
     if (frames.length > 1) socket.uncork();
   };
@@ -229,6 +234,7 @@ function createRequestQueue(
   // Room for a reconnect's listens and requests behind its token check.
   const maxQueued = limits.pendingRequests + limits.listens + limits.frameMessages;
   const bounds = { values: limits.frameValues, depth: FRAME_DEPTH, messages: limits.frameMessages };
+  const leastBound = Math.min(bounds.values, bounds.depth, bounds.messages);
   const overReason = {
     messages: `Too many messages in one frame (at most ${limits.frameMessages})`,
     values: `Too many values in one frame (at most ${limits.frameValues})`,
@@ -315,8 +321,9 @@ function createRequestQueue(
         return;
       }
       const text = String(data);
-      const shape = measureFrame(text, bounds);
-      if (shape.over) {
+      // A frame of no more characters than the least bound holds no more values, levels or messages than that.
+      const shape = text.length <= leastBound ? null : measureFrame(text, bounds);
+      if (shape?.over) {
         clear();
         ws.close(shape.over === 'messages' ? 1008 : 1009, overReason[shape.over]);
         return;
