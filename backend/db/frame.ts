@@ -55,6 +55,15 @@ function stringEnd(text: string, from: number): number {
 }
 
 /**
+ * True when `text` cannot pass any of `bounds`, told from its length alone: each value and level
+ * takes a character at least, and only an array holds more than one message.
+ */
+export function surelyWithin(text: string, bounds: FrameBounds): boolean {
+  const n = text.length;
+  return n <= bounds.values && n <= bounds.depth && (n <= bounds.messages || (bounds.messages >= 1 && !text.trimStart().startsWith('[')));
+}
+
+/**
  * Counts the values, nesting and messages of a JSON text, up to the first of `bounds` it passes.
  * Text that is not JSON is measured as far as it looks like it; JSON.parse refuses it after.
  */

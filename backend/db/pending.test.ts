@@ -1,4 +1,5 @@
 import { PendingWrites, type PendingWrite } from './pending';
+import { countCopies } from './testing';
 import { cloneVal, getAt, isNode, setAtInPlace, treeAfter, type TreeReader, type Val } from './tree';
 
 describe('pending writes', () => {
@@ -52,16 +53,8 @@ describe('pending writes', () => {
   });
 
   it('copies a wide node once for a lookup, however many pending writes are below it', () => {
-    // Each copy of the node assigns its key `counted` to a new object, which calls this setter.
-    let copies = 0;
-    // eslint-disable-next-line no-extend-native -- the one way to see copies of copies; removed below
-    Object.defineProperty(Object.prototype, 'counted', {
-      configurable: true,
-      set(this: object, v: unknown) {
-        copies++;
-        Object.defineProperty(this, 'counted', { value: v, enumerable: true, writable: true, configurable: true });
-      },
-    });
+    // Each copy of the node assigns its key `counted` to a new object.
+    const copies = countCopies('counted');
     try {
       const wide: Record<string, Val> = Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`k${i}`, i]));
       Object.defineProperty(wide, 'counted', { value: true, enumerable: true, writable: true, configurable: true });
@@ -69,11 +62,11 @@ describe('pending writes', () => {
       for (let i = 0; i < 30; i++) pending.add([{ segs: ['h', `new${i}`], value: { n: i } }]);
       pending.add([{ segs: ['h', 'k0'], value: null }]);
       const seen = pending.valueAt({ h: wide }, ['h']) as Record<string, Val>;
-      expect(copies).toBe(1);
+      expect(copies.count).toBe(1);
       expect([Object.keys(seen).length, seen.new29, seen.k0, seen.k1, seen.counted]).toEqual([1030, { n: 29 }, undefined, 1, true]);
       expect(Object.keys(wide).length).toBe(1001);
     } finally {
-      delete (Object.prototype as Record<string, unknown>).counted;
+      copies.restore();
     }
   });
 

@@ -8,6 +8,7 @@ import type { DatabaseEngineOptions } from './engine';
 import { isApplied, recordApplied, recordRest, type AppendMeta, type ClientState, type LoggedOp } from './store';
 import { increment } from '../ports';
 import { readSnapshot, snapshotLines } from './snapshotFile';
+import { countCopies } from './testing';
 
 let dir: string;
 beforeEach(() => {
@@ -403,16 +404,8 @@ describe('a write is seen by others only once its record is synced', () => {
 
 describe('rules over a wide node', () => {
   it('judge writes below it by whether it is there, also over pending writes, without copying it', async () => {
-    // Each copy of the node assigns its key `counted` to a new object, which calls this setter.
-    let copies = 0;
-    // eslint-disable-next-line no-extend-native -- the one way to see copies of copies; removed below
-    Object.defineProperty(Object.prototype, 'counted', {
-      configurable: true,
-      set(this: object, v: unknown) {
-        copies++;
-        Object.defineProperty(this, 'counted', { value: v, enumerable: true, writable: true, configurable: true });
-      },
-    });
+    // Each copy of the node assigns its key `counted` to a new object.
+    const copies = countCopies('counted');
     try {
       const syncs = heldSyncs();
       const rules = { rules: { '.read': true, '.write': true, h: { '.validate': 'newData.hasChildren() && data.exists()', $k: { '.validate': 'newData.isNumber()' } } } };
@@ -421,17 +414,17 @@ describe('rules over a wide node', () => {
       const db = engine.connect(null);
       syncs.hold = true;
       await db.ref('slow').set(true); // synced here, slowly: the next syncs wait on the thread pool
-      copies = 0;
+      copies.count = 0;
       const writes = Array.from({ length: 20 }, (_, i) => db.ref(`h/new${i}`).set(i));
       const refused = expect(db.ref('h/bad').set('not a number')).rejects.toThrow(/Permission denied/);
       await tick();
       syncs.release();
       await Promise.all(writes);
       await refused;
-      expect(copies).toBe(0);
+      expect(copies.count).toBe(0);
       expect([engine.adminGet('h/new19'), engine.adminGet('h/bad'), engine.adminGet('h/k5')]).toEqual([19, null, 5]);
     } finally {
-      delete (Object.prototype as Record<string, unknown>).counted;
+      copies.restore();
     }
   });
 });

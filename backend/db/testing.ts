@@ -39,6 +39,23 @@ export function recorder(q: DbQuery) {
   };
 }
 
+/**
+ * Counts the copies made of objects that hold the key `key`: a copy assigns it to a new object,
+ * which calls a setter put on Object.prototype until `restore()`.
+ */
+export function countCopies(key: string): { count: number; restore(): void } {
+  const counter = { count: 0, restore: () => void delete (Object.prototype as Record<string, unknown>)[key] };
+  // eslint-disable-next-line no-extend-native -- the one way to see copies of copies; removed by restore()
+  Object.defineProperty(Object.prototype, key, {
+    configurable: true,
+    set(this: object, v: unknown) {
+      counter.count++;
+      Object.defineProperty(this, key, { value: v, enumerable: true, writable: true, configurable: true });
+    },
+  });
+  return counter;
+}
+
 export const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms));
 
 /** Two signed-in users and a signed-out device on one engine that enforces the project's rules file. */

@@ -2,7 +2,7 @@
 // in React Native (their global WebSocket); Node tests pass the `ws` package's class.
 import type { Database, Unsubscribe } from '../ports';
 import { SyncClient, type ClientIdentity, type Transport } from './client';
-import { FRAME_DEPTH, measureFrame } from './frame';
+import { FRAME_DEPTH, measureFrame, surelyWithin } from './frame';
 import { CONNECTION_LIMITS, type ClientMessage, type ServerMessage } from './protocol';
 import { utf8Length } from './tree';
 
@@ -37,14 +37,17 @@ export interface WsDatabaseOptions {
   heartbeatMs?: number;
 }
 
+/** What one message of a frame may hold: the frame's array is one level and one value. */
+const MESSAGE_BOUNDS = { values: CONNECTION_LIMITS.frameValues - 1, depth: FRAME_DEPTH - 1, messages: 1 };
+
 /** A message's UTF-8 bytes and values (of a short one, at most its length), or why no frame within the server's limits can hold it. */
 function messageSize(json: string): { bytes: number; values: number } | string {
   const { frameBytes, frameValues } = CONNECTION_LIMITS;
   const bytes = utf8Length(json);
   if (bytes + 2 > frameBytes) return `the request is too large to send (${bytes} bytes; at most ${frameBytes - 2})`;
-  // Each value and level takes a character at least: a short message is within the bounds, and holds at most that many values.
-  if (json.length < FRAME_DEPTH) return { bytes, values: json.length };
-  const shape = measureFrame(json, { values: frameValues - 1, depth: FRAME_DEPTH - 1, messages: 1 });
+  // A short message holds at most as many values as characters.
+  if (surelyWithin(json, MESSAGE_BOUNDS)) return { bytes, values: json.length };
+  const shape = measureFrame(json, MESSAGE_BOUNDS);
   if (shape.over === 'values') return `the request holds too many values to send (at most ${frameValues - 1})`;
   if (shape.over) return `the request is nested too deep to send (at most ${FRAME_DEPTH - 1} levels)`;
   return { bytes, values: shape.values };

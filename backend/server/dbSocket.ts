@@ -5,7 +5,7 @@ import type { Socket } from 'net';
 import type { WebSocket } from 'ws';
 import type { LocalEngine } from '../db/index';
 import { fromWire, type Session } from '../db/engine';
-import { FRAME_DEPTH, measureFrame } from '../db/frame';
+import { FRAME_DEPTH, measureFrame, surelyWithin } from '../db/frame';
 import type { AuthContext, ClientMessage, ConnectionLimits, ServerMessage } from '../db/protocol';
 import { DbError, encodedBytes, encodeJson, isNode } from '../db/tree';
 import type { AddressShare } from './addresses';
@@ -234,7 +234,6 @@ function createRequestQueue(
   // Room for a reconnect's listens and requests behind its token check.
   const maxQueued = limits.pendingRequests + limits.listens + limits.frameMessages;
   const bounds = { values: limits.frameValues, depth: FRAME_DEPTH, messages: limits.frameMessages };
-  const leastBound = Math.min(bounds.values, bounds.depth, bounds.messages);
   const overReason = {
     messages: `Too many messages in one frame (at most ${limits.frameMessages})`,
     values: `Too many values in one frame (at most ${limits.frameValues})`,
@@ -321,8 +320,7 @@ function createRequestQueue(
         return;
       }
       const text = String(data);
-      // A frame of no more characters than the least bound holds no more values, levels or messages than that.
-      const shape = text.length <= leastBound ? null : measureFrame(text, bounds);
+      const shape = surelyWithin(text, bounds) ? null : measureFrame(text, bounds);
       if (shape?.over) {
         clear();
         ws.close(shape.over === 'messages' ? 1008 : 1009, overReason[shape.over]);

@@ -2,7 +2,7 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 import { WebSocket } from 'ws';
-import { FRAME_DEPTH, measureFrame } from '../db/frame';
+import { FRAME_DEPTH, measureFrame, surelyWithin } from '../db/frame';
 import { OPEN_RULES } from '../db/index';
 import { CONNECTION_LIMITS } from '../db/protocol';
 import { createWsDatabase } from '../db/wsClient';
@@ -113,5 +113,23 @@ describe('frames that cost far more than any request', () => {
       await db.ref('ok').set(2);
       expect(server.engine.adminGet('')).toEqual({ n: 7, ok: 2 });
     });
+  });
+});
+
+describe('a frame short enough to be within the bounds unmeasured', () => {
+  const one = { values: 10, depth: 10, messages: 1 };
+  const many = { ...one, messages: 100 };
+  it.each([
+    ['{"a":[1]}', one, true],
+    ['"x"', one, true],
+    ['{"a":[1,2]}', one, false], // longer than the values or levels allowed
+    ['[1,2]', one, false], // two messages
+    [' [1,2]', one, false],
+    ['[1,2]', many, true],
+    ['[[[[[[[[[]', many, true],
+  ])('%s', (text, bounds, within) => {
+    expect(surelyWithin(text, bounds)).toBe(within);
+    if (within) expect(measureFrame(text, bounds).over).toBeNull();
+    else expect(text.length > bounds.depth || measureFrame(text, bounds).over !== null).toBe(true);
   });
 });
