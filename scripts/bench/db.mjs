@@ -9,11 +9,13 @@
 //     flight against the rate WINDOW such records per write + sync allow (AceBase does not sync
 //     its writes; shown beside);
 //   - each through its own server in its own process, over loopback (disk, neither syncing),
-//     against a bare WebSocket round trip to a server that answers at once;
+//     against a bare WebSocket round trip to a server that answers at once; the servers held to
+//     one CPU and the clients to another where the machine allows, in many short passes;
 // each with one request at a time and with WINDOW in flight; then fan-out of one new post
 // among 5,000 to 50 watchers, and 1,000 clients writing while subscribed: paced, then all at once.
-// All on the disk (os.tmpdir()). Every figure is the median of PASSES passes, the compared sides
-// taking turns pass by pass, so that a drifting load on a shared machine falls on all alike.
+// All on the disk (os.tmpdir()). Every figure is the median of at least PASSES passes, the
+// compared sides taking turns pass by pass, so that a drifting load on a shared machine falls on
+// all alike.
 // Prints one JSON row per measure: {name, value, unit, peer?, limit?, ratio?, target?, ok?}.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -21,7 +23,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32 } from 'node:zlib';
-import { freePort, startChild } from './lib/children.mjs';
+import { freePort, pinProcesses, startChild } from './lib/children.mjs';
 import { echoClient } from './lib/echo.mjs';
 import { runBench } from './lib/run.mjs';
 
@@ -91,9 +93,17 @@ async function run(op, window, ms) {
   return (done / (now() - start)) * 1000;
 }
 
-async function rate(op, window) {
-  await run(op, window, WARM_MS);
-  return run(op, window, PASS_MS);
+/** `pace`: how many passes a figure takes the median of, how long each is and its warm-up. */
+const PACE = { passes: PASSES, ms: PASS_MS, warm: WARM_MS };
+/**
+ * Through the servers: many short passes. Loopback round trips move with where the processes
+ * run, from one moment to the next; short turns put the sides in the same moments.
+ */
+const SERVER_PACE = { passes: Math.max(PASSES, 21), ms: PASS_MS / 5, warm: PASS_MS / 20 };
+
+async function rate(op, window, pace = PACE) {
+  await run(op, window, pace.warm);
+  return run(op, window, pace.ms);
 }
 
 /**
@@ -101,10 +111,10 @@ async function rate(op, window) {
  * starting one further along, so that none always follows the same one (what a side leaves
  * behind, dirty pages for one, falls on all alike); the median of each.
  */
-async function alternate(measures) {
+async function alternate(measures, passes = PASSES) {
   const figures = Object.fromEntries(Object.keys(measures).map((name) => [name, []]));
   const entries = Object.entries(measures);
-  for (let pass = 0; pass < PASSES; pass++) {
+  for (let pass = 0; pass < passes; pass++) {
     for (let i = 0; i < entries.length; i++) {
       const [name, measure] = entries[(pass + i) % entries.length];
       figures[name].push(await measure());
@@ -118,7 +128,7 @@ async function alternate(measures) {
  * uniform face {set(path, v), get(path), incr(path)}, taking turns pass by pass. `limits`: for an
  * op, a limit run one at a time in the same turns; its median comes back as `limits[op]`.
  */
-async function compare(dbs, prefix, limits = {}) {
+async function compare(dbs, prefix, limits = {}, pace = PACE) {
   const read = Object.fromEntries(Array.from({ length: READ_KEYS }, (_, i) => [`r${i}`, item(i)]));
   // One set per key: the whole list in one write passes the engine's limit of values per write.
   for (const db of Object.values(dbs)) for (const [key, value] of Object.entries(read)) await db.set(`${prefix}/read/${key}`, value);
@@ -131,9 +141,9 @@ async function compare(dbs, prefix, limits = {}) {
       txns: (db) => (i) => db.incr(`${prefix}/counters/${window}/${i % COUNTERS}`),
     };
     for (const [op, make] of Object.entries(ops)) {
-      const measures = Object.fromEntries(Object.entries(dbs).map(([name, db]) => [name, () => rate(make(db), window)]));
-      if (limits[op] && window === 1) measures['(limit)'] = () => rate(limits[op], 1);
-      const medians = await alternate(measures);
+      const measures = Object.fromEntries(Object.entries(dbs).map(([name, db]) => [name, () => rate(make(db), window, pace)]));
+      if (limits[op] && window === 1) measures['(limit)'] = () => rate(limits[op], 1, pace);
+      const medians = await alternate(measures, pace.passes);
       for (const name of Object.keys(dbs)) out[name][window][op] = medians[name];
       if (medians['(limit)'] !== undefined) limitRates[op] = medians['(limit)'];
     }
@@ -260,17 +270,19 @@ async function durable() {
 }
 
 async function servers() {
+  const pinned = pinProcesses();
   const ours = await startServer('ours', path.join(tmpDisk, 'ours-server'), 'none');
   const ace = await startServer('acebase', path.join(tmpDisk, 'ace-server'));
   const echo = await echoTrips();
   const oursDb = connectOurs(ours.port);
   const aceDb = await connectAce(ace.port);
   // The round trip is measured in the same turns: a limit taken at another time can be slower than what it bounds.
-  const { limits, ...rates } = await compare({ ours: oursFace(oursDb), ace: aceFace(aceDb) }, 'bench', echo.trips);
+  const { limits, ...rates } = await compare({ ours: oursFace(oursDb), ace: aceFace(aceDb) }, 'bench', echo.trips, SERVER_PACE);
   oursDb.close();
   aceDb.disconnect();
   await Promise.all([ours.stop(), ace.stop(), echo.stop()]);
-  return { ...rates, roundTrip: limits };
+  pinned?.release();
+  return { ...rates, roundTrip: limits, where: pinned ? pinned.label : 'not pinned to CPUs' };
 }
 
 /**
@@ -466,7 +478,7 @@ function rowsServers(s) {
     for (const [op, label] of Object.entries(OPS)) {
       const value = s.ours[window][op];
       const peer = s.ace[window][op];
-      const name = `each through its server, loopback, disk, neither syncing, ${window} in flight: ${label}`;
+      const name = `each through its server, loopback, disk, neither syncing, ${window} in flight, ${s.where}: ${label}`;
       const common = { name, value, unit: 'ops/s', peer: `acebase-server ${fmt(peer)}` };
       if (window !== 1) {
         row({ ...common, ratio: value / peer });
