@@ -87,6 +87,14 @@ function encodeMessage(msg: ServerMessage, encoded?: () => string): OutFrame {
   return JSON.stringify(msg);
 }
 
+/** The UTF-8 bytes of a frame: what the socket is given. */
+function bytesOf(frame: OutFrame): number {
+  if (typeof frame === 'string') return Buffer.byteLength(frame);
+  let n = 0;
+  for (const part of frame) n += typeof part === 'string' ? Buffer.byteLength(part) : part.length;
+  return n;
+}
+
 /** Characters or bytes of a frame: what budgets count (a character is at least a byte). */
 function sizeOf(frame: OutFrame): number {
   if (typeof frame === 'string') return frame.length;
@@ -125,18 +133,27 @@ function createOutbox(ws: WebSocket, socket: Socket, share: AddressShare, policy
   let closed = false;
   const held: OutFrame[] = [];
   let heldChars = 0;
-  // The frames of one turn, written together once it ends.
-  let turn: Buffer[][] = [];
+  // The frames of one turn and their bytes, written together once it ends.
+  let turn: OutFrame[] = [];
+  let turnBytes: number[] = [];
   const endTurn = () => {
     const frames = turn;
+    const bytes = turnBytes;
     turn = [];
+    turnBytes = [];
     if (closed) return;
     if (frames.length > 1) socket.cork();
-    for (const parts of frames) {
-      const n = sizeOf(parts);
-      const last = parts.length - 1;
-      for (let i = 0; i < last; i++) ws.send(parts[i], MORE_TEXT);
-      ws.send(parts[last], LAST_TEXT, () => sent(n));
+    for (let f = 0; f < frames.length; f++) {
+      const frame = frames[f];
+      const n = bytes[f];
+      // A string goes to the socket as it is: encoded once, by the socket's own write.
+      if (typeof frame === 'string') {
+        ws.send(frame, LAST_TEXT, () => sent(n));
+        continue;
+      }
+      const last = frame.length - 1;
+      for (let i = 0; i < last; i++) ws.send(frame[i], MORE_TEXT);
+      ws.send(frame[last], LAST_TEXT, () => sent(n));
     }
     if (frames.length > 1) socket.uncork();
   };
@@ -147,11 +164,11 @@ function createOutbox(ws: WebSocket, socket: Socket, share: AddressShare, policy
     share.wake();
   };
   const write = (frame: OutFrame) => {
-    const parts = typeof frame === 'string' ? [Buffer.from(frame)] : frame.map((p) => (typeof p === 'string' ? Buffer.from(p) : p));
-    const n = sizeOf(parts);
+    const n = bytesOf(frame);
     unsent += n;
     share.unsent += n;
-    if (turn.push(parts) === 1) queueMicrotask(endTurn);
+    turnBytes.push(n);
+    if (turn.push(frame) === 1) queueMicrotask(endTurn);
   };
   const fits = (n: number) => n <= SMALL_FRAME || share.unsent === 0 || share.unsent + n <= policy.addressBufferedBytes;
   const release = () => {
