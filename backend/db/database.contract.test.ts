@@ -276,7 +276,10 @@ describe.each(backends)('Database port: %s', (_name, makeBackend) => {
       expect(new Set(keys).size).toBe(keys.length);
       expect((await db.ref('list').get()).exists()).toBe(false);
       const later = other.ref('list').push().key!;
-      await tick(5);
+      // Each connection's keys follow its own estimate of the server's clock: across two clients
+      // they are ordered only beyond the difference of those estimates (milliseconds, more on a
+      // loaded machine).
+      await tick(100);
       expect(db.ref('list').push().key! > later).toBe(true);
     });
   });
