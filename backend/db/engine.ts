@@ -751,10 +751,7 @@ export class DatabaseEngine {
 
   /** The tree as it will be once the pending writes are applied (the tree itself when none are). */
   private latest(): Val | TreeReader {
-    if (this.pending.size === 0) return this.root;
-    const read: TreeReader = (segs) => this.pending.valueAt(this.root, segs);
-    read.nodeAt = (segs) => this.pending.nodeAt(this.root, segs);
-    return read;
+    return this.pending.size === 0 ? this.root : this.pending.reader(this.root);
   }
 
   /**

@@ -1,6 +1,6 @@
 import { PendingWrites, type PendingWrite } from './pending';
 import { countCopies } from './testing';
-import { cloneVal, getAt, isNode, setAtInPlace, treeAfter, type TreeReader, type Val } from './tree';
+import { cloneVal, getAt, isNode, setAtInPlace, treeAfter, type Val } from './tree';
 
 describe('pending writes', () => {
   // Every path a write or a lookup may take, among a few keys two levels deep, and values among
@@ -27,9 +27,7 @@ describe('pending writes', () => {
         for (const { ops } of kept) for (const op of ops) expected = setAtInPlace(expected, op.segs, cloneVal(op.value));
         // And a write judged over them, as rules read the tree after it.
         const write = { segs: paths[random(paths.length)], value: values[random(values.length)] };
-        const reader: TreeReader = (segs) => pending.valueAt(base, segs);
-        reader.nodeAt = (segs) => pending.nodeAt(base, segs);
-        const after = treeAfter(reader, [write]);
+        const after = treeAfter(pending.reader(base), [write]);
         const expectedAfter = setAtInPlace(cloneVal(expected), write.segs, cloneVal(write.value));
         for (const segs of paths) {
           expect([round, segs, pending.valueAt(base, segs)]).toEqual([round, segs, getAt(expected, segs)]);

@@ -2,7 +2,7 @@
 // see the tree, which holds only durable writes. But a later write (its rules, its increments) and
 // a transaction's comparison are judged over them, as the tree will be once they are applied, in
 // order. Looked up by a tree of their paths, so a lookup visits only the writes on its path and below.
-import { getAt, isEmpty, isNode, isPrefix, type Val } from './tree';
+import { getAt, isNode, isPrefix, setAt, type TreeReader, type Val } from './tree';
 
 interface PendingOp {
   readonly order: number;
@@ -145,6 +145,13 @@ export class PendingWrites {
     return v;
   }
 
+  /** `tree` as it will be once every pending write is applied, read through them. */
+  reader(tree: Val): TreeReader {
+    const read: TreeReader = (segs) => this.valueAt(tree, segs);
+    read.nodeAt = (segs) => this.nodeAt(tree, segs);
+    return read;
+  }
+
   /**
    * True when the value at `segs` of `tree` once every pending write is applied is surely a node,
    * told without building it: the last pending write there sets a value below it, or a node at or
@@ -191,27 +198,5 @@ function setBelow(v: Val, segs: readonly string[], value: Val, from: number, own
       node = node[segs[i]] ?? null;
     }
   }
-  return setOwned(v, segs, value, from, own);
-}
-
-/** setAt, changing in place the nodes that are in `own` and adding its copies to it. */
-function setOwned(v: Val, segs: readonly string[], value: Val, from: number, own: Set<Val>): Val {
-  if (from === segs.length) return value;
-  const node = isNode(v) ? v : null;
-  const key = segs[from];
-  const child = setOwned(node ? (node[key] ?? null) : null, segs, value, from + 1, own);
-  if (node && node[key] === child) return node;
-  let out: Record<string, Val>;
-  if (node && own.has(node)) out = node as Record<string, Val>;
-  else {
-    out = {};
-    if (node) for (const k in node) out[k] = node[k];
-    own.add(out);
-  }
-  if (child !== null) {
-    out[key] = child;
-    return out;
-  }
-  delete out[key];
-  return isEmpty(out) ? null : out;
+  return setAt(v, segs, value, from, own);
 }

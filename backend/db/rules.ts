@@ -59,7 +59,6 @@ function absent(read: TreeReader, segs: readonly string[]): boolean {
 }
 
 /** A snapshot as rule expressions see it (`data`, `newData`, `root`). */
-
 export class RuleSnapshot {
   private readonly read: TreeReader;
   /** `tree`: a stored value, or a reader of a tree that is not built (the data after a write). */

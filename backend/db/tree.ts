@@ -264,16 +264,24 @@ export function getAt(root: Val, segs: readonly string[], from = 0): Val {
   return v;
 }
 
-/** A copy of `root` with `value` at `segs`; untouched branches are shared, emptied parents pruned. */
-export function setAt(root: Val, segs: readonly string[], value: Val, from = 0): Val {
+/**
+ * A copy of `root` with `value` at `segs`; untouched branches are shared, emptied parents pruned.
+ * `own`: copies made by the caller, changed in place instead of copied again; this adds its own.
+ */
+export function setAt(root: Val, segs: readonly string[], value: Val, from = 0, own?: Set<Val>): Val {
   if (from === segs.length) return value;
   const node = isNode(root) ? root : null;
   const key = segs[from];
-  const child = setAt(node ? (node[key] ?? null) : null, segs, value, from + 1);
+  const child = setAt(node ? (node[key] ?? null) : null, segs, value, from + 1, own);
   if (node && node[key] === child) return node;
-  // A loop copies a wide node faster than a spread does.
-  const out: Record<string, Val> = {};
-  if (node) for (const k in node) out[k] = node[k];
+  let out: Record<string, Val>;
+  if (node && own?.has(node)) out = node as Record<string, Val>;
+  else {
+    // A loop copies a wide node faster than a spread does.
+    out = {};
+    if (node) for (const k in node) out[k] = node[k];
+    own?.add(out);
+  }
   if (child !== null) {
     out[key] = child;
     return out;
@@ -373,7 +381,7 @@ function setAtShared(node: Val, segs: readonly string[], value: Val, from: numbe
   return isEmpty(out) ? null : out;
 }
 
-export function isEmpty(node: object): boolean {
+function isEmpty(node: object): boolean {
   for (const _ in node) return false;
   return true;
 }
@@ -428,18 +436,18 @@ interface Overlay {
 }
 
 /**
- * The tree (or a reader of one) as it will be after non-overlapping writes `ops`, read without
- * building it: only the nodes asked for are assembled, each once, so reading every node an
- * update touches costs its size times its depth. For a check made at once: `ops` and the tree
- * are read when first asked, not when this is called.
- */
-/**
  * Reads the value at a path of one version of the tree. `nodeAt`, when there: true when that
  * value is surely a node, told without building it (a check such as `hasChildren()` of a big
  * node under a write then costs nothing); undefined when only building it tells.
  */
 export type TreeReader = ((segs: readonly string[]) => Val) & { nodeAt?: (segs: readonly string[]) => true | undefined };
 
+/**
+ * The tree (or a reader of one) as it will be after non-overlapping writes `ops`, read without
+ * building it: only the nodes asked for are assembled, each once, so reading every node an
+ * update touches costs its size times its depth. For a check made at once: `ops` and the tree
+ * are read when first asked, not when this is called.
+ */
 export function treeAfter(root: Val | TreeReader, ops: readonly { segs: readonly string[]; value: Val }[]): TreeReader {
   const read: TreeReader = typeof root === 'function' ? root : (segs: readonly string[]) => getAt(root, segs);
   // Built on the first read: most writes are judged by rules that never look at the new data.

@@ -54,10 +54,12 @@ async function main() {
   for (let i = 0; i < READ_KEYS; i++) await db.ref(`bench/read/r${i}`).set(item(i));
   const { trip, close: closeEcho } = await echoClient(echo.port);
   const second = await echoClient(echo2.port);
+  /** The echo's request shaped as our client's get. */
+  const read = (i) => ({ t: 'get', rid: i, path: `bench/read/r${i % READ_KEYS}` });
   const ops = {
     reads: {
       ours: (i) => db.ref(`bench/read/r${i % READ_KEYS}`).get().then((s) => s.val()),
-      echo: (i) => trip({ t: 'get', rid: i, path: `bench/read/r${i % READ_KEYS}` }),
+      echo: (i) => trip(read(i)),
       min: 0.9,
     },
     sets: {
@@ -89,7 +91,6 @@ async function main() {
       ok: ratio >= op.min,
     });
   }
-  const read = (i) => ({ t: 'get', rid: i, path: `bench/read/r${i % READ_KEYS}` });
   const same = await turns((i) => second.trip(read(i)), (i) => trip(read(i)));
   row({
     name: `a second echo server against the first, ${where}: reads`,
